@@ -1,0 +1,10 @@
+export { parseJsonDefinition, type JsonDefinition } from "./definition.ts";
+export { READ_ONLY_STATEMENTS, readOnlyQueryProblem } from "./readOnlyQuery.ts";
+export {
+  hasQuestionMark,
+  queryParameters,
+  scanParameters,
+  sqlCode,
+  withoutParameters,
+  type ParameterScan,
+} from "./sqlScan.ts";

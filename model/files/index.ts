@@ -1,0 +1,3 @@
+export { files, useFileSource } from "./files.ts";
+export { MAX_ROUNDS, Unknown, installFileSource, windowFileSource } from "./window.ts";
+export type { AskFiles, DiskReader, FileAnswer, FileRequest, FileSource } from "./source.ts";

@@ -1,0 +1,38 @@
+export { newId } from "./uuid.ts";
+export { deepCopy } from "./deepCopy.ts";
+export { COLUMN_TYPE, type ColumnType } from "./columnType.ts";
+export { Ddl, type DdlColumn, type DdlFields, type ParsedDdl } from "./ddl.ts";
+export { contractProblems, type ContractColumn } from "./contract.ts";
+export {
+  BaseInterface,
+  Codeable,
+  implement,
+  Node,
+  type ConnectionPointer,
+  type FanOutOutput,
+  type Position,
+  type Settings,
+} from "./node.ts";
+export { ComponentTree } from "./componentTree.ts";
+export { DataFlow, type GraphTest, type OnError } from "./dataFlow.ts";
+export {
+  DATE_PARTS,
+  ENV_PREFIX,
+  datePart,
+  envName,
+  hasPlaceholders,
+  isPlainName,
+  placeholders,
+  type DatePart,
+  type Placeholder,
+  type PlaceholderKind,
+} from "./placeholders.ts";
+export {
+  placeholderProblems,
+  requiredVariables,
+  variableProblems,
+  type GraphVariable,
+  type PlaceholderOptions,
+} from "./variables.ts";
+export * from "./files/index.ts";
+export { baseName, dirName, extName, samePath } from "./paths.ts";
