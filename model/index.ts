@@ -21,7 +21,6 @@ export {
   datePart,
   envName,
   hasPlaceholders,
-  isPlainName,
   placeholders,
   type DatePart,
   type Placeholder,
@@ -36,3 +35,4 @@ export {
 } from "./variables.ts";
 export * from "./files/index.ts";
 export { baseName, dirName, extName, samePath } from "./paths.ts";
+export * from "./expression/index.ts";
