@@ -36,3 +36,4 @@ export {
 export * from "./files/index.ts";
 export { baseName, dirName, extName, samePath } from "./paths.ts";
 export * from "./expression/index.ts";
+export * from "./codegen/index.ts";

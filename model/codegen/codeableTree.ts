@@ -1,0 +1,280 @@
+import type { ComponentTree } from "../componentTree.ts";
+import type { ConnectionPointer, Node } from "../node.ts";
+import { goStringLiteral } from "./goValues.ts";
+
+/** A component as the wiring sees it; loop bodies mark their stand-ins so that they are not traced. */
+type Codeable = Node & { skipTrace?: boolean };
+
+/** The number the next branch gets. One count for the whole process, so stream names never repeat. */
+let nextBranch = 1000;
+
+/** The number the next branch made in this process will get. */
+export function peekBranchId(): number {
+  return nextBranch;
+}
+
+/** The name messages give a component: the user's name, else its kind's title. */
+export function componentLabel(node: Node): string {
+  return node.name === "" ? node.title : node.name;
+}
+
+function traceLine(node: Node, stream: string, label: string): string {
+  return `${stream} = Component.Trace(${goStringLiteral(node.id)}, ${goStringLiteral(label)}, ${stream})\n`;
+}
+
+function isFanOut(node: Node): boolean {
+  return node.outputCount > 1;
+}
+
+function isFanIn(node: Node): boolean {
+  return node.inputCount > 1;
+}
+
+/** A run of components that share one stream variable, `stream<id>`. */
+export class Branch {
+  readonly id = nextBranch++;
+  /** The components in stream order. */
+  readonly components: Codeable[] = [];
+  /** The branches whose streams feed this one, in the order the walk reached it. */
+  readonly parents: Branch[] = [];
+  /** The branches this one feeds, in the order they were made. */
+  readonly children: Branch[] = [];
+  depth = 0;
+  /** On a branch made for one output of a fan-out component: that output's index. */
+  readonly outputIndex?: number;
+
+  constructor(outputIndex?: number) {
+    if (outputIndex !== undefined) this.outputIndex = outputIndex;
+  }
+
+  get stream(): string {
+    return `stream${this.id}`;
+  }
+
+  /** Each component's code in a block of its own, its output traced under the component's id. */
+  getCode(streamName: string, streamInput: string, isProd: boolean): string {
+    let code = "";
+    let input = streamInput;
+    for (const node of this.components) {
+      code += "{\n" + node.getCode(streamName, input, isProd);
+      if (node.outputCount > 0 && node.skipTrace !== true) {
+        code += traceLine(node, streamName, componentLabel(node));
+      }
+      code += "}\n";
+      input = streamName;
+    }
+    return code;
+  }
+}
+
+export interface TreeCodeOptions {
+  /** False leaves out the final `Component.Wait()` (a loop body waits in its own way). */
+  wait?: boolean;
+}
+
+/** What a branch carries, to match against an input's pointer: the component and output it comes from. */
+function carried(branch: Branch): ConnectionPointer | undefined {
+  const last = branch.components.at(-1);
+  if (last !== undefined) return { componentId: last.id, input: 0 };
+  const fanOut = branch.parents[0]?.components[0];
+  if (fanOut === undefined || branch.outputIndex === undefined) return undefined;
+  return { componentId: fanOut.id, input: branch.outputIndex };
+}
+
+/**
+ * The branches feeding a component with several inputs, in the order of its inputs. Fails when the
+ * inputs' pointers and the branches reaching the component do not match one to one.
+ */
+export function joinParents(join: Node, parents: readonly Branch[]): Branch[] {
+  const ordered: Branch[] = [];
+  for (const pointer of join.in) {
+    if (pointer === null || pointer === undefined) continue;
+    const output = pointer.input ?? 0;
+    const match = parents.find((parent) => {
+      const from = carried(parent);
+      return from !== undefined && from.componentId === pointer.componentId && from.input === output;
+    });
+    if (match !== undefined) ordered.push(match);
+  }
+  const complete =
+    ordered.length === parents.length &&
+    ordered.length === join.inputCount &&
+    new Set(ordered).size === ordered.length;
+  if (!complete) {
+    throw new Error(`${componentLabel(join)}: cannot tell which of its inputs is which; reconnect them.`);
+  }
+  return ordered;
+}
+
+/** A component tree cut into branches and written as the Go statements of a main function. */
+export class CodeableTree {
+  /** The branches that start at an input component, in the order they were reached. */
+  heads: Branch[] = [];
+  /** Every branch, in the order it was made. */
+  nodes: Branch[] = [];
+  componentTree: ComponentTree | null = null;
+  maxDepth = 0;
+  private byId = new Map<string, Node>();
+
+  /** Cuts the tree into branches and gives each its depth. */
+  processComponentTree(tree: ComponentTree): void {
+    this.componentTree = tree;
+    this.heads = [];
+    this.nodes = [];
+    this.byId = new Map();
+    for (const node of tree.nodes) if (!this.byId.has(node.id)) this.byId.set(node.id, node);
+    for (const node of tree.nodes) if (node.inputCount === 0) this.visit(node, undefined);
+    this.setDepths();
+  }
+
+  /** The Go statements of the processed tree, branch by branch in order of depth. */
+  getCode(isProd: boolean, options: TreeCodeOptions = {}): string {
+    const declared = new Set<Branch>();
+    let code = "";
+    for (let depth = 0; depth <= this.maxDepth; depth++) {
+      for (const branch of this.nodes) {
+        if (branch.depth !== depth) continue;
+        const first = branch.components[0];
+        if (first !== undefined && isFanOut(first)) {
+          code += this.fanOutCode(branch, first, isProd);
+          for (const child of branch.children) declared.add(child);
+        } else {
+          code += this.branchCode(branch, declared.has(branch), isProd);
+        }
+      }
+    }
+    if (options.wait !== false) code += "Component.Wait()\n";
+    return code;
+  }
+
+  private visit(node: Node, branch: Branch | undefined): void {
+    if (isFanOut(node)) this.visitFanOut(node, branch);
+    else if (isFanIn(node)) this.visitFanIn(node, branch);
+    else this.visitInLine(node, branch);
+  }
+
+  private visitFanOut(node: Node, coming: Branch | undefined): void {
+    if (node.processed === true) return;
+    const own = this.newBranch(coming);
+    own.components.push(node);
+    node.branch = own;
+    node.processed = true;
+    node.out.forEach((pointer, index) => {
+      const next = this.target(pointer);
+      if (next === undefined) return;
+      const output = this.newBranch(own, index);
+      this.visit(next, output);
+    });
+  }
+
+  private visitFanIn(node: Node, coming: Branch | undefined): void {
+    if (node.processed === true) {
+      const own = node.branch as Branch;
+      if (coming !== undefined) link(coming, own);
+      return;
+    }
+    const own = this.newBranch(coming);
+    own.components.push(node);
+    node.branch = own;
+    node.processed = true;
+    const next = this.target(node.out[0]);
+    if (next !== undefined) this.visit(next, own);
+  }
+
+  private visitInLine(node: Node, coming: Branch | undefined): void {
+    const branch = coming ?? new Branch();
+    branch.components.push(node);
+    node.branch = branch;
+    node.processed = true;
+    if (node.isInput) {
+      this.heads.push(branch);
+      this.nodes.push(branch);
+    }
+    if (node.outputCount !== 1) return;
+    const next = this.target(node.out[0]);
+    if (next !== undefined) this.visit(next, branch);
+  }
+
+  /** A new branch in `nodes`, fed by `parent` when there is one. */
+  private newBranch(parent: Branch | undefined, outputIndex?: number): Branch {
+    const branch = new Branch(outputIndex);
+    this.nodes.push(branch);
+    if (parent !== undefined) link(parent, branch);
+    return branch;
+  }
+
+  /** The component a pointer leads to; nothing for an empty pointer or one naming no component. */
+  private target(pointer: ConnectionPointer | null | undefined): Node | undefined {
+    return pointer === null || pointer === undefined ? undefined : this.byId.get(pointer.componentId);
+  }
+
+  /** Each branch one deeper than the deepest of its parents; head branches, with none, at 0. */
+  private setDepths(): void {
+    const known = new Map<Branch, number>();
+    const depthOf = (branch: Branch, path: Set<Branch>): number => {
+      const found = known.get(branch);
+      if (found !== undefined) return found;
+      path.add(branch);
+      let depth = 0;
+      for (const parent of branch.parents) {
+        // A graph that feeds back into itself is refused by the graph check; here it only must end.
+        if (!path.has(parent)) depth = Math.max(depth, depthOf(parent, path) + 1);
+      }
+      path.delete(branch);
+      known.set(branch, depth);
+      return depth;
+    };
+    this.maxDepth = 0;
+    for (const branch of this.nodes) {
+      branch.depth = depthOf(branch, new Set());
+      this.maxDepth = Math.max(this.maxDepth, branch.depth);
+    }
+  }
+
+  /** A fan-out's own code, or a copy of its stream per connected output, or a drain when none is. */
+  private fanOutCode(branch: Branch, node: Codeable, isProd: boolean): string {
+    const parentStream = branch.parents[0]?.stream ?? "";
+    const outputs = branch.children.map((child) => ({ name: child.stream, index: child.outputIndex ?? 0 }));
+    if (node.getFanOutCode !== undefined) {
+      let code = node.getFanOutCode(parentStream, outputs, isProd);
+      if (node.skipTrace !== true) {
+        for (const output of outputs) {
+          const label = `${componentLabel(node)}: ${node.getOutputLabel(output.index)}`;
+          code += traceLine(node, output.name, label);
+        }
+      }
+      return code;
+    }
+    if (outputs.length === 0) return `Component.Discard(${parentStream})\n`;
+    const copies = `split${branch.id}`;
+    let code = `${copies} := Objects.Split(${parentStream}, ${outputs.length})\n`;
+    outputs.forEach((output, position) => {
+      code += `var ${output.name} = ${copies}[${position}]\n`;
+    });
+    return code;
+  }
+
+  private branchCode(branch: Branch, declared: boolean, isProd: boolean): string {
+    const stream = branch.stream;
+    let code = declared ? "" : `var ${stream} Objects.Stream\n`;
+    code += `_ = ${stream}\n`;
+    const first = branch.components[0];
+    const input =
+      first !== undefined && branch.parents.length > 1
+        ? joinParents(first, branch.parents)
+            .map((parent) => parent.stream)
+            .join(", ")
+        : stream;
+    code += branch.getCode(stream, input, isProd);
+    const last = branch.components.at(-1);
+    if (last !== undefined && last.outputCount > 0 && branch.children.length === 0) {
+      code += `Component.Discard(${stream})\n`;
+    }
+    return code;
+  }
+}
+
+function link(parent: Branch, child: Branch): void {
+  parent.children.push(child);
+  child.parents.push(parent);
+}

@@ -1,0 +1,275 @@
+import { describe, expect, it } from "vitest";
+import { DataFlow } from "../dataFlow.ts";
+import { Ddl, type DdlColumn } from "../ddl.ts";
+import { deepCopy } from "../deepCopy.ts";
+import { peekBranchId } from "./codeableTree.ts";
+import { auditPaths, generateMain, OBJECTS_IMPORT, type GenerateOptions } from "./generateMain.ts";
+import { connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
+
+const BASE_GO = [
+  "package main",
+  "",
+  "import (",
+  '\t"fmt"',
+  '\t"os"',
+  '\t"reflect"',
+  '\t"sync"',
+  '\t"time"',
+  "",
+  '\t"tovra/runtime/pkg/Component"',
+  '\t"tovra/runtime/pkg/Debug"',
+  '\t"tovra/runtime/pkg/Objects"',
+  ")",
+  "",
+].join("\n");
+
+/** Writes both its location sets, so a test sees which one an override reached. */
+class Probe extends Sink {
+  override getCode(_streamName: string, streamInput: string): string {
+    return `Probe(${streamInput}, dev=${this.settings.fileLocation}, prod=${this.prodSettings.fileLocation})\n`;
+  }
+}
+
+function column(id: number, name: string): DdlColumn {
+  return { id, name, source: name, type: "string", separator: "," };
+}
+
+/** A saved graph "orders": a Source feeding a sink. */
+function ordersGraph(sink = new Sink()) {
+  const flow = new DataFlow();
+  flow.fileName = "orders";
+  flow.filePath = "/work/graphs";
+  flow.version = "3";
+  const source = new Source();
+  source.prodSettings = { fileLocation: "/prod/in.txt" };
+  sink.prodSettings = { fileLocation: "/prod/out.txt" };
+  connect(source, 0, sink, 0);
+  flow.addNode(source);
+  flow.addNode(sink);
+  return { flow, source, sink };
+}
+
+/** The generated lines of the run set-up, between the kept imports and the wiring. */
+function setupLines(text: string): string[] {
+  const lines = text.split("\n");
+  return lines.slice(
+    lines.indexOf("var _ sync.WaitGroup") + 1,
+    lines.findIndex((l) => l.startsWith("var stream")),
+  );
+}
+
+describe("generateMain", () => {
+  it("writes base.go, the run set-up and the wiring, ending with the closing brace", () => {
+    const { flow, source, sink } = ordersGraph();
+    flow.onError = "reject";
+    flow.componentTree.variables = [{ name: "REGION", value: "north" }];
+    const n = peekBranchId();
+    const text = generateMain(flow, BASE_GO, { traceFile: auditPaths(flow).traceFile });
+    expect(text).toBe(
+      BASE_GO +
+        [
+          "func main() {",
+          'var _, _, _ = fmt.Println, reflect.TypeOf(""), os.Getenv',
+          "var _ sync.WaitGroup",
+          'Component.Variables("REGION", "north")',
+          'defer Debug.TimeTrack(time.Now(), "Completed")',
+          "defer Component.CloseAudit()",
+          'Component.RejectTo("./.tovra-build/orders/rejects.jsonl")',
+          'Component.TraceTo("./.tovra-build/orders/trace.jsonl")',
+          'Debug.PrintFlow("orders", "3")',
+          `var stream${n} Objects.Stream`,
+          `_ = stream${n}`,
+          "{",
+          `stream${n} = Read("in.txt", "${source.id}")`,
+          `stream${n} = Component.Trace("${source.id}", "Source", stream${n})`,
+          "}",
+          "{",
+          `Write(stream${n}, "out.txt", "", "${sink.id}")`,
+          "}",
+          "Component.Wait()",
+          "}",
+        ].join("\n"),
+    );
+  });
+
+  it.each([
+    { variables: [], line: "Component.Variables()" },
+    {
+      variables: [
+        { name: "", value: "dropped" },
+        { name: "REGION", value: "" },
+        { name: "YEAR", value: undefined as unknown as string },
+        { name: 'A"B', value: "x\\y" },
+      ],
+      line: 'Component.Variables("REGION", "", "YEAR", "", "A\\"B", "x\\\\y")',
+    },
+  ])("passes the named variables as literals: $line", ({ variables, line }) => {
+    const { flow } = ordersGraph();
+    flow.componentTree.variables = variables;
+    expect(generateMain(flow, BASE_GO)).toContain(`\n${line}\n`);
+  });
+
+  it.each<{ name: string; onError: string; fileName?: string; options: GenerateOptions; lines: string[] }>([
+    {
+      name: "a graph that stops on a bad record",
+      onError: "stop",
+      options: { rejectFile: "tests/t1/rejects.jsonl" },
+      lines: [],
+    },
+    {
+      name: "a test's own reject file",
+      onError: "reject",
+      options: { rejectFile: "tests/t1/rejects.jsonl" },
+      lines: ['Component.RejectTo("tests/t1/rejects.jsonl")'],
+    },
+    {
+      name: "an unsaved graph",
+      onError: "reject",
+      fileName: "",
+      options: {},
+      lines: ['Component.RejectTo("./.tovra-build/Untitled/rejects.jsonl")'],
+    },
+    {
+      name: "an HTTP service",
+      onError: "reject",
+      options: { http: true, rejectFile: "ignored.jsonl" },
+      lines: ['Component.RejectTo(Component.Env("TOVRA_HTTP_REJECTS"))'],
+    },
+  ])("sends rejected records where $name says", ({ onError, fileName, options, lines }) => {
+    const { flow } = ordersGraph();
+    flow.onError = onError;
+    if (fileName !== undefined) flow.fileName = fileName;
+    const setup = setupLines(generateMain(flow, BASE_GO, options));
+    expect(setup.filter((line) => line.startsWith("Component.RejectTo"))).toEqual(lines);
+    if (fileName === "") expect(setup).toContain('Debug.PrintFlow("", "3")');
+  });
+
+  it("gives a graph's audit files under the build folder, Untitled when it has no name", () => {
+    const flow = new DataFlow();
+    flow.fileName = "orders";
+    expect(auditPaths(flow)).toEqual({
+      rejectFile: "./.tovra-build/orders/rejects.jsonl",
+      traceFile: "./.tovra-build/orders/trace.jsonl",
+    });
+    flow.fileName = "";
+    expect(auditPaths(flow).rejectFile).toBe("./.tovra-build/Untitled/rejects.jsonl");
+  });
+
+  it.each([false, true])("builds an HTTP service (production settings: %s)", (isProd) => {
+    const flow = new DataFlow();
+    flow.fileName = "quote";
+    flow.version = "2.1";
+    const input = new JsonInput();
+    const output = new JsonOutput();
+    input.prodSettings = { fileLocation: "/prod/request.json" };
+    output.prodSettings = { fileLocation: "/prod/response.json" };
+    connect(input, 0, output, 0);
+    flow.addNode(input);
+    flow.addNode(output);
+    const text = generateMain(flow, BASE_GO, {
+      http: true,
+      isProd,
+      overrides: { [input.id]: { fileLocation: "fixture.json" } },
+    });
+
+    expect(text).toContain(`\t${OBJECTS_IMPORT}\n  "tovra/runtime/pkg/Service"\n)`);
+    expect(text).toContain(
+      'var _ sync.WaitGroup\nif Service.Serve("quote", "2.1") {\nreturn\n}\nComponent.Variables()',
+    );
+    expect(text).toContain(`Read(Component.Env("TOVRA_HTTP_REQUEST"), "${input.id}")`);
+    expect(text).toContain(`Write(stream`);
+    expect(text).toContain(`, Component.Env("TOVRA_HTTP_RESPONSE"), "", "${output.id}")`);
+  });
+
+  it("adds no Service import to a base.go that lacks the Objects import", () => {
+    const { flow } = ordersGraph();
+    const base = 'package main\n\nimport (\n\t"fmt"\n)\n';
+    expect(generateMain(flow, base, { http: true })).toMatch(
+      /^package main\n\nimport \(\n\t"fmt"\n\)\nfunc main/,
+    );
+  });
+
+  it.each([
+    { isProd: false, line: "dev=fixture.txt, prod=/prod/out.txt" },
+    { isProd: true, line: "dev=out.txt, prod=fixture.txt" },
+  ])("lays overrides over the set the build reads only (production: $isProd)", ({ isProd, line }) => {
+    const { flow, sink } = ordersGraph(new Probe());
+    const other = ordersGraph(new Probe());
+    for (const node of other.flow.componentTree.nodes) flow.addNode(node);
+    const text = generateMain(flow, BASE_GO, {
+      isProd,
+      overrides: { [sink.id]: { fileLocation: "fixture.txt" } },
+    });
+    expect(text).toContain(line);
+    // A component the overrides do not name keeps its own settings.
+    expect(text).toContain("dev=out.txt, prod=/prod/out.txt");
+  });
+
+  it("gives a sink the format its upstream component gives, not its saved copy", () => {
+    const { flow, source, sink } = ordersGraph();
+    source.outDdl = new Ddl({ columns: [column(0, "id"), column(1, "amount")] });
+    sink.inDdl = new Ddl({ columns: [column(0, "old")] });
+    expect(generateMain(flow, BASE_GO)).toContain(`"out.txt", "id,amount",`);
+  });
+
+  it("collects the rejects of the components a Rejects names, in tree order", () => {
+    const { flow, source } = ordersGraph();
+    const named = new Rejects();
+    named.settings.component = source.id;
+    const unnamed = new Rejects();
+    flow.addNode(unnamed);
+    flow.addNode(named);
+    const setup = setupLines(generateMain(flow, BASE_GO));
+    expect(setup.filter((line) => line.includes("CollectRejects"))).toEqual([
+      `Component.CollectRejects("${source.id}")`,
+    ]);
+    expect(setup.indexOf(`Component.CollectRejects("${source.id}")`)).toBeLessThan(
+      setup.indexOf('Debug.PrintFlow("orders", "3")'),
+    );
+  });
+
+  it("leaves the graph as it was, whether generation succeeds or fails", () => {
+    const { flow, source, sink } = ordersGraph(new JsonOutput());
+    flow.onError = "reject";
+    source.records = 12;
+    source.outDdl = new Ddl({ columns: [column(0, "id")] });
+    const before = deepCopy(flow);
+    generateMain(flow, BASE_GO, {
+      http: true,
+      isProd: true,
+      overrides: { [sink.id]: { fileLocation: "x" } },
+    });
+    expect(flow).toEqual(before);
+
+    const join = new Meet("JOIN");
+    const left = new Source();
+    const right = new Source();
+    connect(left, 0, join, 0);
+    connect(right, 0, join, 1);
+    join.in[0] = { componentId: "gone", input: 0 };
+    for (const node of [left, right, join]) flow.addNode(node);
+    const failing = deepCopy(flow);
+    expect(() => generateMain(flow, BASE_GO)).toThrow("Join: cannot tell which of its inputs is which");
+    expect(flow).toEqual(failing);
+  });
+
+  it("differs from one generation to the next only in the numbers of its streams", () => {
+    const { flow } = ordersGraph();
+    const first = generateMain(flow, BASE_GO);
+    const second = generateMain(flow, BASE_GO);
+    expect(second).not.toBe(first);
+    const unnumbered = (text: string) => text.replace(/(stream|split)\d+/g, "$1#");
+    expect(unnumbered(second)).toBe(unnumbered(first));
+  });
+
+  it("refuses a graph that still runs a sub-graph", () => {
+    const { flow } = ordersGraph();
+    const subGraph = new Source();
+    subGraph.type = "SUB_GRAPH";
+    subGraph.name = "Clean addresses";
+    flow.addNode(subGraph);
+    expect(() => generateMain(flow, BASE_GO)).toThrow(
+      new Error("Clean addresses: this version cannot build graphs that run a sub-graph."),
+    );
+  });
+});

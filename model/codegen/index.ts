@@ -1,0 +1,32 @@
+export {
+  delimiters,
+  goConstant,
+  goName,
+  goPath,
+  goString,
+  goStringLiteral,
+  goText,
+  goWholeNumber,
+  isWholeNumber,
+  quoted,
+  unescapeText,
+} from "./goValues.ts";
+export {
+  Branch,
+  CodeableTree,
+  componentLabel,
+  joinParents,
+  peekBranchId,
+  type TreeCodeOptions,
+} from "./codeableTree.ts";
+export {
+  auditPaths,
+  generateMain,
+  HTTP_REJECTS,
+  HTTP_REQUEST,
+  HTTP_RESPONSE,
+  OBJECTS_IMPORT,
+  SERVICE_IMPORT,
+  type AuditPaths,
+  type GenerateOptions,
+} from "./generateMain.ts";
