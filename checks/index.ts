@@ -8,3 +8,4 @@ export {
   withoutParameters,
   type ParameterScan,
 } from "./sqlScan.ts";
+export * from "./plan/index.ts";

@@ -37,3 +37,15 @@ export * from "./files/index.ts";
 export { baseName, dirName, extName, samePath } from "./paths.ts";
 export * from "./expression/index.ts";
 export * from "./codegen/index.ts";
+export { NodeFactory, RULE_COMPONENTS, COMPONENT_CLASSES, type NodeClass } from "./nodeFactory.ts";
+export {
+  FORMAT_VERSION,
+  NODE_TRANSIENT,
+  DELIMITED_OUTPUTS,
+  serializeDataFlow,
+  serializeNode,
+  serializeDdl,
+  parseDataFlow,
+  migrateOutputs,
+} from "./graphFile.ts";
+export * from "./components/index.ts";

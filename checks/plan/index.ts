@@ -1,0 +1,41 @@
+export {
+  AS_THEY_ARE,
+  KEPT_SECRET,
+  fieldsOf,
+  given,
+  optional,
+  shown,
+  type Plan,
+  type PlanNode,
+} from "./plan.ts";
+export { AGGREGATES, columnType, list, record, text, type JsonSchema } from "./schema.ts";
+export {
+  ALL_COMPONENTS,
+  COMPONENTS,
+  MORE_COMPONENTS,
+  MYSQL_SERVER,
+  OUTPUT_TYPES,
+  componentsFor,
+  inputsOf,
+  mysqlFields,
+  outputLabels,
+  planComponent,
+  planType,
+  tovraType,
+  type PlanComponent,
+  type PlanComponents,
+} from "./vocabulary.ts";
+export {
+  loopProblem,
+  subGraphPorts,
+  useGraphLoader,
+  type GraphLoader,
+  type LoadedGraph,
+  type LoadedPort,
+} from "./subGraphs.ts";
+export { describeComponents, describeExpressions, describeField } from "./describe.ts";
+export { EXAMPLE } from "./example.ts";
+export { DESCRIBE, aggregateName, columnsOf, nameAt, type PlanFields } from "./describeComponent.ts";
+export { planOf, type PlanWithIds } from "./planOf.ts";
+export { SUB_GRAPH_DEPTH, graphsUnder, type InnerGraph } from "./graphsUnder.ts";
+export { describeGraph, type DescribeGraphOptions } from "./describeGraph.ts";

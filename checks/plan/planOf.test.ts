@@ -1,0 +1,671 @@
+import { describe, expect, it } from "vitest";
+import { DataFlow, Ddl, type Node } from "../../model/index.ts";
+import { NodeFactory } from "../../model/nodeFactory.ts";
+import { AS_THEY_ARE, KEPT_SECRET, type PlanNode } from "./plan.ts";
+import { planOf } from "./planOf.ts";
+import { planValidator } from "./testPlanSchema.ts";
+
+const SECRET = "s3cret-Passw0rd";
+
+function make(type: string, fields: Record<string, unknown> = {}): Node {
+  const { settings, ...rest } = fields;
+  const node = NodeFactory.newNodeByType(type, rest);
+  if (node === undefined) throw new Error(`no class for ${type}`);
+  if (settings !== undefined) Object.assign(node.settings, settings);
+  return node;
+}
+
+/** Connects an output of one component to an input of another, on both ends. */
+function connect(from: Node, output: number, to: Node, input = 0): void {
+  from.out[output] = { componentId: to.id, input };
+  to.in[input] = { componentId: from.id, input: output };
+}
+
+function graphOf(...components: Node[]): DataFlow {
+  const flow = new DataFlow();
+  for (const component of components) flow.addNode(component);
+  return flow;
+}
+
+function format(...names: string[]): Ddl {
+  return new Ddl({
+    columns: names.map((name, id) => ({ id, name, source: name, type: "string", separator: "|" })),
+  });
+}
+
+/** Plans as JSON text leaves them: members without a value are left out. */
+function asJson(value: unknown): unknown {
+  return JSON.parse(JSON.stringify(value));
+}
+
+/** A graph that holds every component type, each set up as far as a plan can say. */
+function everyType(): DataFlow {
+  const columns = format("id", "shop", "price");
+  const input = make("FILE_INPUT", {
+    name: "Sales",
+    settings: { fileLocation: "./in/sales.txt", ddlFileLocation: "./in/sales.ddl" },
+  });
+  const json = make("JSON_INPUT", {
+    settings: { fileLocation: "./in/a.json", definitionFileLocation: "./in/a.jdl" },
+  });
+  const multi = make("MULTI_FILE_INPUT", {
+    settings: { fileLocation: "./parts", fileName: "p.txt", ddlFileLocation: "./p.ddl", parts: "4" },
+  });
+  const mysqlIn = make("MYSQL_INPUT", {
+    outDdl: new Ddl({ fileLocation: "./q.ddl" }),
+    settings: {
+      query: "select 1",
+      host: "db",
+      database: "shop",
+      username: "u",
+      password: SECRET,
+      port: 3307,
+    },
+  });
+  const random = make("RANDOM_INPUT", {
+    outDdl: new Ddl({ fileLocation: "./r.ddl" }),
+    settings: { count: "20", seed: 7 },
+  });
+  const graphIn = make("GRAPH_INPUT", { settings: { ddlFileLocation: "./g.ddl", fileLocation: "" } });
+  const split = make("SPLIT");
+  const filter = make("FILTER", { inDdl: columns, settings: { expression: "price > 50" } });
+  const sort = make("SORT", {
+    inDdl: columns,
+    settings: { sorts: [{ id: 1, index: 2, direction: "SORT_DESC" }] },
+  });
+  const dedupe = make("DE_DUPE", { inDdl: columns, settings: { conditions: [true, false, false] } });
+  const rollup = make("ROLLUP", {
+    inDdl: columns,
+    outDdl: new Ddl({
+      columns: [
+        { id: 0, name: "shop", source: "shop", type: "string", separator: "|", func: "None" },
+        { id: 1, name: "total", source: "price", type: "decimal", separator: "", func: "Sum" },
+      ],
+    }),
+    settings: { conditions: [false, true] },
+  });
+  const transform = make("TRANSFORM", { inDdl: columns, outDdl: format("id") });
+  const set = make("SET", {
+    settings: { assignments: [{ name: "vat", type: "decimal", expression: "price * 0.2" }] },
+  });
+  const join = make("JOIN", {
+    inDdl: [columns, format("shop", "city")],
+    settings: { conditions: [{ id: 1, index1: 1, index2: 0 }] },
+  });
+  const lookup = make("LOOKUP", {
+    inDdl: columns,
+    lookupColumns: [
+      { id: 0, name: "code", source: "code", type: "string", separator: "|" },
+      { id: 1, name: "label", source: "label", type: "string", separator: "" },
+    ],
+    settings: {
+      fileLocation: "./ref.txt",
+      ddlFileLocation: "./ref.ddl",
+      keys: [{ index: 0, lookupIndex: 0 }],
+      columns: [1],
+    },
+  });
+  const merge = make("MERGE");
+  const router = make("ROUTER", { settings: { routes: [{ name: "big", expression: "price > 100" }] } });
+  const validate = make("VALIDATE", {
+    settings: { rules: [{ name: "has id", expression: "id is not null" }] },
+  });
+  const score = make("SCORE", { settings: { rules: [{ name: "big", when: "price > 100", points: "2" }] } });
+  const table = make("DECISION_TABLE", {
+    settings: {
+      inputs: ["shop"],
+      outputs: [{ name: "zone", type: "string" }],
+      rules: [{ name: "north", when: ["'N'"], then: ["'n'"] }],
+    },
+  });
+  const query = make("MYSQL_QUERY", {
+    settings: {
+      query: "select 1",
+      ddlFileLocation: "./mq.ddl",
+      host: "db",
+      database: "d",
+      username: "u",
+      password: "env:DB_PASS",
+      noMatch: "nulls",
+    },
+  });
+  const loop = make("LOOP", { settings: { fileLocation: "./again.tovra", maxPasses: 5 } });
+  const sub = make("SUB_GRAPH", { settings: { fileLocation: "./clean.tovra" } });
+  const rejects = make("REJECTS", { settings: { component: filter.id } });
+  const out = make("FILE_OUTPUT", { settings: { fileLocation: "./out/a.txt" } });
+  const jsonOut = make("JSON_OUTPUT", { settings: { fileLocation: "./out/a.json" } });
+  const multiOut = make("MULTI_FILE_OUTPUT", {
+    settings: { fileLocation: "./out/parts", fileName: "p.txt", parts: 2 },
+  });
+  const mysqlOut = make("MYSQL_OUTPUT", {
+    settings: {
+      table: "t",
+      host: "db",
+      database: "d",
+      username: "u",
+      password: SECRET,
+      mode: "replace",
+      createTable: true,
+    },
+  });
+  const graphOut = make("GRAPH_OUTPUT");
+  connect(input, 0, split);
+  connect(split, 0, filter);
+  connect(split, 1, join, 1);
+  connect(json, 0, join, 0);
+  connect(filter, 0, sort);
+  connect(sort, 0, dedupe);
+  connect(dedupe, 0, rollup);
+  connect(rollup, 0, transform);
+  connect(transform, 0, set);
+  connect(set, 0, lookup);
+  connect(lookup, 0, merge, 0);
+  connect(multi, 0, merge, 1);
+  connect(merge, 0, router);
+  connect(router, 1, validate);
+  connect(validate, 1, score);
+  connect(score, 0, table);
+  connect(table, 0, query);
+  connect(query, 0, loop);
+  connect(loop, 0, sub);
+  connect(sub, 0, out);
+  connect(mysqlIn, 0, jsonOut);
+  connect(random, 0, multiOut);
+  connect(graphIn, 0, mysqlOut);
+  connect(rejects, 0, graphOut);
+  return graphOf(
+    input,
+    json,
+    multi,
+    mysqlIn,
+    random,
+    graphIn,
+    split,
+    filter,
+    sort,
+    dedupe,
+    rollup,
+    transform,
+    set,
+    join,
+    lookup,
+    merge,
+    router,
+    validate,
+    score,
+    table,
+    query,
+    loop,
+    sub,
+    rejects,
+    out,
+    jsonOut,
+    multiOut,
+    mysqlOut,
+    graphOut,
+  );
+}
+
+const byId = (nodes: PlanNode[], id: string) => nodes.find((node) => node.id === id);
+
+describe("planOf of a graph that holds every component type", () => {
+  const flow = everyType();
+  const { plan, ids } = planOf(flow);
+
+  it("gives a plan that validates, one node per component but the split", () => {
+    const validate = planValidator();
+    expect(validate(asJson(plan)), JSON.stringify(validate.errors)).toBe(true);
+    expect(plan.nodes).toHaveLength(28);
+    expect(new Set(plan.nodes.map((node) => node.type)).size).toBe(28);
+    expect(plan.summary).toBe("");
+  });
+
+  it("never shows a stored password, but shows an env:NAME one", () => {
+    expect(JSON.stringify(plan)).not.toContain(SECRET);
+    expect(byId(plan.nodes, "mysql_input")?.password).toBe(KEPT_SECRET);
+    expect(byId(plan.nodes, "mysql_output")?.password).toBe(KEPT_SECRET);
+    expect(byId(plan.nodes, "mysql_query")?.password).toBe("env:DB_PASS");
+  });
+
+  it("gives the same plan and ids for the same graph twice, and for a copy of it", () => {
+    expect(planOf(flow)).toEqual({ plan, ids });
+    expect(planOf(flow.copy())).toEqual({ plan, ids });
+    expect(Object.values(ids)).not.toContain(undefined);
+    for (const node of plan.nodes)
+      expect(flow.componentTree.nodes.find((c) => c.id === ids[node.id as string])).toBeDefined();
+    expect(JSON.stringify(plan)).not.toMatch(/[0-9a-f]{8}-[0-9a-f]{4}-/);
+  });
+
+  it("writes each type's fields from its settings and record formats", () => {
+    expect(asJson(plan.nodes)).toEqual([
+      { type: "FILE_INPUT", id: "sales", name: "Sales", file: "./in/sales.txt", ddl: "./in/sales.ddl" },
+      { type: "JSON_INPUT", id: "json_input", name: "", file: "./in/a.json", definition: "./in/a.jdl" },
+      {
+        type: "MULTI_FILE_INPUT",
+        id: "multi_file_input",
+        name: "",
+        folder: "./parts",
+        file_name: "p.txt",
+        ddl: "./p.ddl",
+        parts: 4,
+      },
+      {
+        type: "MYSQL_INPUT",
+        id: "mysql_input",
+        name: "",
+        query: "select 1",
+        ddl: "./q.ddl",
+        host: "db",
+        database: "shop",
+        username: "u",
+        password: KEPT_SECRET,
+        port: "3307",
+      },
+      { type: "RANDOM_INPUT", id: "random_input", name: "", ddl: "./r.ddl", count: 20, seed: 7 },
+      { type: "GRAPH_INPUT", id: "graph_input", name: "", ddl: "./g.ddl" },
+      { type: "REJECTS", id: "rejects", name: "", of: "filter" },
+      { type: "FILTER", id: "filter", name: "", from: ["sales"], expression: "price > 50" },
+      {
+        type: "JOIN",
+        id: "join",
+        name: "",
+        from: ["json_input", "sales"],
+        on: [{ left: "shop", right: "shop" }],
+      },
+      { type: "JSON_OUTPUT", id: "json_output", name: "", from: ["mysql_input"], file: "./out/a.json" },
+      {
+        type: "MULTI_FILE_OUTPUT",
+        id: "multi_file_output",
+        name: "",
+        from: ["random_input"],
+        folder: "./out/parts",
+        file_name: "p.txt",
+        parts: 2,
+      },
+      {
+        type: "MYSQL_OUTPUT",
+        id: "mysql_output",
+        name: "",
+        from: ["graph_input"],
+        table: "t",
+        host: "db",
+        database: "d",
+        username: "u",
+        password: KEPT_SECRET,
+        replace: true,
+        create_table: true,
+      },
+      { type: "GRAPH_OUTPUT", id: "graph_output", name: "", from: ["rejects"] },
+      { type: "SORT", id: "sort", name: "", from: ["filter"], sort: [{ column: "price", descending: true }] },
+      { type: "DE_DUPE", id: "dedupe", name: "", from: ["sort"], keys: ["id"] },
+      {
+        type: "ROLLUP",
+        id: "rollup",
+        name: "",
+        from: ["dedupe"],
+        keys: ["shop"],
+        aggregates: [{ name: "total", function: "sum", column: "price" }],
+      },
+      {
+        type: "SELECT_COLUMNS",
+        id: "transform",
+        name: "",
+        from: ["rollup"],
+        columns: [{ name: "id", type: "string", expression: "id" }],
+      },
+      {
+        type: "ADD_COLUMNS",
+        id: "set",
+        name: "",
+        from: ["transform"],
+        columns: [{ name: "vat", type: "decimal", expression: "price * 0.2" }],
+      },
+      {
+        type: "LOOKUP",
+        id: "lookup",
+        name: "",
+        from: ["set"],
+        file: "./ref.txt",
+        ddl: "./ref.ddl",
+        on: [{ left: "id", right: "code" }],
+        add: ["label"],
+      },
+      { type: "MERGE", id: "merge", name: "", from: ["lookup", "multi_file_input"] },
+      {
+        type: "ROUTER",
+        id: "router",
+        name: "",
+        from: ["merge"],
+        rules: [{ name: "big", expression: "price > 100" }],
+      },
+      {
+        type: "VALIDATE",
+        id: "validation",
+        name: "",
+        from: ["router:big"],
+        rules: [{ name: "has id", expression: "id is not null" }],
+      },
+      {
+        type: "SCORE",
+        id: "score",
+        name: "",
+        from: ["validation:invalid"],
+        column: "score",
+        rules: [{ name: "big", expression: "price > 100", points: 2 }],
+      },
+      {
+        type: "DECISION_TABLE",
+        id: "decision_table",
+        name: "",
+        from: ["score"],
+        inputs: ["shop"],
+        outputs: [{ name: "zone", type: "string" }],
+        rows: [{ name: "north", when: ["'N'"], then: ["'n'"] }],
+      },
+      {
+        type: "MYSQL_QUERY",
+        id: "mysql_query",
+        name: "",
+        from: ["decision_table"],
+        query: "select 1",
+        ddl: "./mq.ddl",
+        host: "db",
+        database: "d",
+        username: "u",
+        password: "env:DB_PASS",
+        keep_unmatched: true,
+      },
+      { type: "LOOP", id: "loop", name: "", from: ["mysql_query"], graph: "./again.tovra", max_passes: 5 },
+      { type: "SUB_GRAPH", id: "sub_graph", name: "", from: ["loop"], graph: "./clean.tovra" },
+      { type: "FILE_OUTPUT", id: "file_output", name: "", from: ["sub_graph"], file: "./out/a.txt" },
+    ]);
+  });
+
+  it("leaves the graph as it was and shares nothing with it", () => {
+    const before = JSON.stringify(flow);
+    const table = byId(planOf(flow).plan.nodes, "decision_table") as unknown as {
+      inputs: string[];
+      rows: { when: string[] }[];
+    };
+    table.inputs.push("changed");
+    table.rows[0].when.push("changed");
+    expect(JSON.stringify(flow)).toBe(before);
+  });
+});
+
+describe("plan ids", () => {
+  it.each([
+    [
+      ["Sales", "Sales", "Sales 2"],
+      ["sales", "sales_2", "sales_2_2"],
+    ],
+    [
+      ["  ", "+*!", ""],
+      ["node", "node_2", "filter"],
+    ],
+    [
+      ["Über Größe", "a".repeat(30), `${"b".repeat(23)} more`],
+      ["ber_gr_e", "a".repeat(24), `${"b".repeat(23)}_`],
+    ],
+    [
+      ["__x__", "Ship-to (EU)", "constructor"],
+      ["x", "ship_to_eu", "constructor"],
+    ],
+  ])("names components %j as %j", (names, expected) => {
+    const flow = graphOf(...names.map((name) => make("FILTER", { name })));
+    const { plan, ids } = planOf(flow);
+    expect(plan.nodes.map((node) => node.id)).toEqual(expected);
+    expect(Object.keys(ids)).toEqual(expected);
+  });
+
+  it("takes an unnamed component's id from its title", () => {
+    const flow = graphOf(
+      make("FILE_INPUT"),
+      make("MULTI_FILE_INPUT"),
+      make("DECISION_TABLE"),
+      make("SUB_GRAPH"),
+    );
+    expect(planOf(flow).plan.nodes.map((node) => node.id)).toEqual([
+      "file_input",
+      "multi_file_input",
+      "decision_table",
+      "sub_graph",
+    ]);
+  });
+});
+
+describe("plan order and references", () => {
+  it("puts a component after those it reads from, keeping file order", () => {
+    const a = make("FILE_INPUT", { name: "A" });
+    const b = make("FILTER", { name: "B" });
+    const c = make("FILE_INPUT", { name: "C" });
+    connect(a, 0, b);
+    expect(planOf(graphOf(b, a, c)).plan.nodes.map((node) => node.id)).toEqual(["a", "c", "b"]);
+  });
+
+  it("places every component of a circle, the first waiting one in file order first", () => {
+    const reader = make("FILTER", { name: "Reader" });
+    const x = make("FILTER", { name: "X" });
+    const y = make("MERGE", { name: "Y" });
+    const head = make("FILE_INPUT", { name: "Head" });
+    connect(x, 0, reader);
+    connect(x, 0, y, 0);
+    connect(y, 0, x);
+    connect(head, 0, y, 1);
+    const { plan } = planOf(graphOf(reader, x, y, head));
+    expect(plan.nodes.map((node) => [node.id, node.from])).toEqual([
+      ["head", undefined],
+      ["reader", ["x"]],
+      ["x", ["y"]],
+      ["y", ["x", "head"]],
+    ]);
+  });
+
+  it("reads through splits, labels the outputs of several and leaves open inputs out", () => {
+    const input = make("FILE_INPUT", { name: "In" });
+    const check = make("VALIDATE", { name: "Check" });
+    const split = make("SPLIT");
+    const bad = make("FILE_OUTPUT", { name: "Bad" });
+    const router = make("ROUTER", { name: "Route" });
+    const rest = make("FILE_OUTPUT", { name: "Rest" });
+    const bare = make("ROUTER", { name: "Bare", settings: { routes: [] } });
+    const afterBare = make("FILE_OUTPUT", { name: "After bare" });
+    const join = make("JOIN", { name: "Join" });
+    const dangling = make("SPLIT");
+    const lost = make("FILE_OUTPUT", { name: "Lost" });
+    connect(input, 0, check);
+    connect(check, 1, split);
+    connect(split, 1, bad);
+    connect(split, 0, router);
+    connect(router, 0, rest);
+    connect(input, 0, bare);
+    connect(bare, 0, afterBare);
+    connect(input, 0, join, 1);
+    connect(dangling, 0, lost);
+    lost.in[0] = { componentId: dangling.id, input: 0 };
+    const { plan } = planOf(
+      graphOf(input, check, split, bad, router, rest, bare, afterBare, join, dangling, lost),
+    );
+    const from = Object.fromEntries(plan.nodes.map((node) => [node.id as string, node.from] as const));
+    expect(from).toMatchObject({
+      bad: ["check:invalid"],
+      route: ["check:invalid"],
+      rest: ["route:else"],
+      after_bare: ["bare"],
+      join: ["in"],
+      lost: [],
+    });
+  });
+
+  it("refers to a Sub-graph's outputs by the names it was last brought up to date with", () => {
+    const sub = make("SUB_GRAPH", {
+      name: "Clean",
+      outputCount: 2,
+      out: [null, null],
+      ports: {
+        in: [],
+        out: [
+          { id: "o1", name: "good", columns: [] },
+          { id: "o2", name: "Output 2", columns: [] },
+        ],
+      },
+    });
+    const one = make("SUB_GRAPH", {
+      name: "One",
+      ports: { in: [], out: [{ id: "o", name: "only", columns: [] }] },
+    });
+    const a = make("FILE_OUTPUT", { name: "A" });
+    const b = make("FILE_OUTPUT", { name: "B" });
+    const c = make("FILE_OUTPUT", { name: "C" });
+    connect(sub, 1, a);
+    connect(sub, 0, b);
+    connect(one, 0, c);
+    const from = planOf(graphOf(sub, one, a, b, c)).plan.nodes.map((node) => node.from);
+    expect(from.slice(2)).toEqual([["clean:Output 2"], ["clean:good"], ["one"]]);
+  });
+
+  it("gives a Rejects component the plan id of the one it watches, else the empty text", () => {
+    const filter = make("FILTER", { name: "Check" });
+    const split = make("SPLIT");
+    const watching = make("REJECTS", { settings: { component: filter.id } });
+    const watchingSplit = make("REJECTS", { settings: { component: split.id } });
+    const watchingNone = make("REJECTS", { settings: { component: "gone" } });
+    const nodes = planOf(graphOf(watching, watchingSplit, watchingNone, filter, split)).plan.nodes;
+    expect(nodes.map((node) => node.of).slice(0, 3)).toEqual(["check", "", ""]);
+  });
+
+  it("gives an empty graph an empty plan and map", () => {
+    expect(planOf(new DataFlow())).toEqual({ plan: { summary: "", nodes: [] }, ids: {} });
+  });
+});
+
+describe("fields a plan writes only in part", () => {
+  const fieldsOf = (component: Node) => {
+    const {
+      type: _t,
+      id: _i,
+      name: _n,
+      from: _f,
+      ...fields
+    } = asJson(planOf(graphOf(component)).plan.nodes[0]) as PlanNode;
+    return fields;
+  };
+
+  it.each([
+    [
+      "a Filter of list conditions",
+      make("FILTER", {
+        settings: {
+          expression: "  ",
+          conditions: [{ id: 1, index: 0, comparator: "COMPARATOR_EQ", value: "a" }],
+        },
+      }),
+      { settings: AS_THEY_ARE },
+    ],
+    ["a Filter with neither", make("FILTER"), { expression: "" }],
+    [
+      "a Lookup from MySQL",
+      make("LOOKUP", { settings: { source: "mysql", password: SECRET } }),
+      { settings: AS_THEY_ARE },
+    ],
+    ["a default Loop", make("LOOP", { settings: { fileLocation: "./l.tovra" } }), { graph: "./l.tovra" }],
+    [
+      "a Loop with every option",
+      make("LOOP", {
+        settings: { fileLocation: "./l.tovra", maxPasses: "0", order: "unordered", onMax: "warn" },
+      }),
+      { graph: "./l.tovra", any_order: true, warn_at_limit: true },
+    ],
+    [
+      "an appending MySQL Output without a port",
+      make("MYSQL_OUTPUT", { settings: { table: "t", port: 0 } }),
+      { table: "t", host: "", database: "", username: "", password: "" },
+    ],
+    [
+      "a Score with points that are not numbers",
+      make("SCORE", {
+        settings: {
+          rules: [
+            { name: "r", when: "a", points: "lots" },
+            { name: "s", when: "b", points: " -3.5x" },
+          ],
+        },
+      }),
+      {
+        column: "score",
+        rules: [
+          { name: "r", expression: "a", points: 0 },
+          { name: "s", expression: "b", points: -3 },
+        ],
+      },
+    ],
+    [
+      "a Sort by a column that does not arrive",
+      make("SORT", { settings: { sorts: [{ id: 1, index: 4, direction: "SORT_ASC" }] } }),
+      { sort: [{ descending: false }] },
+    ],
+    [
+      "a Join with a pair beyond its columns",
+      make("JOIN", {
+        inDdl: [format("a"), format("b")],
+        settings: { conditions: [{ id: 1, index1: 3, index2: 0 }] },
+      }),
+      { on: [{ right: "b" }] },
+    ],
+    [
+      "a DeDupe with more flags than columns",
+      make("DE_DUPE", { inDdl: format("a", "b"), settings: { conditions: [false, true, true] } }),
+      { keys: ["b"] },
+    ],
+    [
+      "a Decision Table row without cells",
+      make("DECISION_TABLE", { settings: { rules: [{ name: "r" }] } }),
+      {
+        inputs: [""],
+        outputs: [{ name: "decision", type: "string" }],
+        rows: [{ name: "r", when: [], then: [] }],
+      },
+    ],
+    ["a Graph Output without a test file", make("GRAPH_OUTPUT"), {}],
+    [
+      "a Graph Input with a test file",
+      make("GRAPH_INPUT", { settings: { ddlFileLocation: "./g.ddl", fileLocation: "./t.txt" } }),
+      { ddl: "./g.ddl", test_file: "./t.txt" },
+    ],
+    [
+      "a JSON Output with a definition",
+      make("JSON_OUTPUT", { settings: { fileLocation: "o.json", definitionFileLocation: "o.jdl" } }),
+      { file: "o.json", definition: "o.jdl" },
+    ],
+    [
+      "a Random Input without a seed",
+      make("RANDOM_INPUT", { settings: { count: 1.9, seed: "0" } }),
+      { ddl: "", count: 1 },
+    ],
+  ])("writes %s", (_what, component, fields) => {
+    expect(fieldsOf(component)).toEqual(fields);
+  });
+
+  it("writes a Rollup's plain key columns as keys and its other columns as aggregates", () => {
+    const rollup = make("ROLLUP", {
+      inDdl: format("shop", "price"),
+      outDdl: new Ddl({
+        columns: [
+          { id: 0, name: "shop", source: "shop", type: "string", separator: "|" },
+          { id: 1, name: "first_shop", source: "shop", type: "string", separator: "|", func: "None" },
+          { id: 2, name: "n", source: "price", type: "integer", separator: "|", func: "Count" },
+          { id: 3, name: "odd", source: "price", type: "integer", separator: "", func: "Median" },
+        ],
+      }),
+      settings: { conditions: [true, false] },
+    });
+    expect(fieldsOf(rollup)).toEqual({
+      keys: ["shop"],
+      aggregates: [
+        { name: "first_shop", function: "first", column: "shop" },
+        { name: "n", function: "count", column: "price" },
+        { name: "odd", function: "first", column: "price" },
+      ],
+    });
+  });
+});

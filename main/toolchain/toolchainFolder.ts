@@ -1,0 +1,36 @@
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+
+/** The runtime library's module folder, relative to the toolchain folder. */
+export const MODULE_PATH = "runtime";
+
+/** Where the application's files lie: `resources` beside the program, `app` the application's own folder. */
+export interface AppFolders {
+  resources: string;
+  app: string;
+}
+
+/** A copy run from its sources: the repository is the application's folder and toolchain/ its resources. */
+const appFolder = join(import.meta.dirname, "..", "..");
+export const SOURCE_FOLDERS: AppFolders = { resources: join(appFolder, "toolchain"), app: appFolder };
+
+/** The toolchain folder, worked out afresh: the resources folder when it holds base.go, else the app folder. */
+export function toolchainPath(folders: AppFolders = SOURCE_FOLDERS): string {
+  return existsSync(join(folders.resources, "base.go")) ? folders.resources : folders.app;
+}
+
+/** The opening text of every generated program, read afresh so that a changed file takes effect at once. */
+export function readBaseGo(folder: string = toolchainPath()): Promise<string> {
+  return readFile(join(folder, "base.go"), "utf8");
+}
+
+/** The shipped toolchain's `go` program below a toolchain folder. */
+export function goProgram(folder: string): string {
+  return join(folder, "Go", "bin", process.platform === "win32" ? "go.exe" : "go");
+}
+
+/** The runtime library's module folder below a toolchain folder. */
+export function moduleFolder(folder: string): string {
+  return join(folder, MODULE_PATH);
+}

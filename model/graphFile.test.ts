@@ -1,0 +1,305 @@
+import { readFileSync, readdirSync } from "node:fs";
+import { beforeEach, describe, expect, it } from "vitest";
+import { FileOutput } from "./components/fileOutput.ts";
+import { DataFlow } from "./dataFlow.ts";
+import { Ddl } from "./ddl.ts";
+import { Unknown, useFileSource, type FileSource } from "./files/index.ts";
+import { parseDataFlow, serializeDataFlow, serializeNode } from "./graphFile.ts";
+import { NodeFactory } from "./nodeFactory.ts";
+
+const FIXTURES = new URL("./fixtures/", import.meta.url);
+const fixture = (name: string): string => readFileSync(new URL(name, FIXTURES), "utf8");
+const CURRENT_FIXTURES = readdirSync(FIXTURES).filter(
+  (name) => name.endsWith(".tovra") && !name.startsWith("old-"),
+);
+
+/** A file source over texts in memory; a path without a text does not exist. */
+function memorySource(texts: Record<string, string>): FileSource {
+  const readText = (file: string): string => {
+    if (!Object.hasOwn(texts, file)) throw new Error(`ENOENT: no such file, ${file}`);
+    return texts[file];
+  };
+  return {
+    exists: (file) => Object.hasOwn(texts, file),
+    readText,
+    settle: (fn) => Promise.resolve(fn()),
+    settleThen: (_reads, fn) => Promise.resolve(fn()),
+  };
+}
+
+beforeEach(() => useFileSource(memorySource({})));
+
+/** A one-component graph file around a stored component, written as the current version does. */
+function graphWith(...nodes: object[]): string {
+  return JSON.stringify({ formatVersion: 2, id: "g", componentTree: { nodes } });
+}
+
+describe("graph file round trip", () => {
+  it("covers every component type, variables, tests, production settings and extra keys", () => {
+    const texts = CURRENT_FIXTURES.map(fixture);
+    const flows = texts.map((text) => parseDataFlow(text, "f.tovra"));
+    const types = new Set(flows.flatMap((flow) => flow.componentTree.nodes.map((node) => node.type)));
+    expect(types.size).toBe(29);
+    expect(flows.some((flow) => flow.componentTree.variables.length > 0)).toBe(true);
+    expect(flows.some((flow) => flow.tests.length > 0)).toBe(true);
+    expect(texts.join()).toContain('"note": "Keep the header line out of the file."');
+  });
+
+  it.each(CURRENT_FIXTURES)("writes %s back byte for byte", (name) => {
+    const text = fixture(name);
+    const flow = parseDataFlow(text, `./graphs/${name}`);
+    expect(serializeDataFlow(flow)).toBe(text);
+    expect(serializeDataFlow(flow.copy()).replace(/"id": "[^"]+",/, "")).toBe(
+      text.replace(/"id": "[^"]+",/, ""),
+    );
+  });
+
+  it("keeps the graph's fields, tests exactly and the file's name and folder", () => {
+    const flow = parseDataFlow(fixture("rules.tovra"), "./graphs/claims.v2.tovra");
+    expect([flow.id, flow.version, flow.onError]).toEqual([
+      "0b7e2c44-91d3-4f6a-a5b8-c3d2e1f0a9b8",
+      "1",
+      "reject",
+    ]);
+    expect([flow.fileName, flow.filePath, flow.console]).toEqual(["claims.v2", "./graphs", []]);
+    expect(flow.tests).toEqual((JSON.parse(fixture("rules.tovra")) as { tests: unknown }).tests);
+    expect(parseDataFlow(graphWith(), "bare.tovra").filePath).toBe(".");
+  });
+
+  it("writes a new graph without variables and only name and value of each variable", () => {
+    const flow = new DataFlow();
+    expect(serializeDataFlow(flow)).toBe(
+      `{\n  "formatVersion": 2,\n  "id": "${flow.id}",\n  "version": "1",\n  "onError": "stop",\n  "componentTree": {\n    "nodes": []\n  },\n  "tests": []\n}\n`,
+    );
+    flow.componentTree.variables = [{ name: "A", value: "1", note: "x" } as never];
+    expect(JSON.parse(serializeDataFlow(flow))).toMatchObject({ variables: [{ name: "A", value: "1" }] });
+    expect(serializeDataFlow(flow)).not.toContain("note");
+  });
+
+  it("leaves out transient keys and record format ids, and fills in formats the file lacked", () => {
+    const node = NodeFactory.newNodeByType("FILE_OUTPUT")!;
+    Object.assign(node, { errors: ["bad"], records: 3, processed: 7, branch: {}, loopOutcome: "converged" });
+    const written = serializeNode(node);
+    expect(Object.keys(written)).toEqual([
+      ...["id", "type", "title", "name", "position", "inputCount", "in", "outputCount", "out"],
+      ...["settings", "prodSettings", "isInput", "inDdl"],
+    ]);
+    expect(written.inDdl).toEqual({ fileLocation: "", columns: [], separator: "" });
+    expect(written.settings).not.toBe(node.settings);
+
+    const withoutFormat = graphWith({ id: "o", type: "FILE_OUTPUT", settings: { delimiter: "|" } });
+    const flow = parseDataFlow(withoutFormat, "g.tovra");
+    expect(flow.componentTree.nodes[0].inDdl).toBeInstanceOf(Ddl);
+    expect(serializeDataFlow(flow)).toContain('"inDdl": {');
+  });
+
+  it("writes a Join's two formats as a list", () => {
+    const join = NodeFactory.newNodeByType("JOIN")!;
+    expect(serializeNode(join).inDdl).toEqual([
+      { fileLocation: "", columns: [], separator: "" },
+      { fileLocation: "", columns: [], separator: "" },
+    ]);
+  });
+});
+
+describe("reading a graph file", () => {
+  it.each([
+    ["{", /JSON/],
+    ["[]", /^It is not a graph file\.$/],
+    ["null", /^It is not a graph file\.$/],
+    ['"graph"', /^It is not a graph file\.$/],
+    ["42", /^It is not a graph file\.$/],
+    ["true", /^It is not a graph file\.$/],
+  ])("refuses %j", (text, message) => {
+    expect(() => parseDataFlow(text, "g.tovra")).toThrow(message);
+  });
+
+  it.each([
+    [3, "3"],
+    ["3", "3"],
+    [2.5, "2.5"],
+  ])("refuses format version %j", (formatVersion, shown) => {
+    expect(() => parseDataFlow(JSON.stringify({ formatVersion }), "g.tovra")).toThrow(
+      `It was saved by a newer version of Tovra (file format ${shown}; this version reads up to 2). Open it with that version.`,
+    );
+  });
+
+  it.each([2, 1, "2", "x", "", null, undefined])("reads format version %j", (formatVersion) => {
+    expect(parseDataFlow(JSON.stringify({ formatVersion }), "g.tovra")).toBeInstanceOf(DataFlow);
+  });
+
+  it("refuses a component of an unknown kind, naming its type as stored", () => {
+    expect(() => parseDataFlow(graphWith({ id: "a", type: "TELEPORT" }), "g.tovra")).toThrow(
+      'It has a component of a kind this version of Tovra does not know, "TELEPORT": it may have been saved by a newer version.',
+    );
+  });
+
+  it("takes each component once, from heads, leafs and nodes, passing over empty entries", () => {
+    const a = { id: "a", type: "RANDOM_INPUT", outputCount: 1 };
+    const b = { id: "b", type: "SPLIT", name: "first" };
+    const flow = parseDataFlow(
+      JSON.stringify({
+        componentTree: {
+          heads: [a, null],
+          leafs: [false, 0, "", b],
+          nodes: [a, { ...b, name: "second" }, { type: "MERGE" }, { type: "MERGE" }, { type: "SORT" }],
+        },
+      }),
+      "g.tovra",
+    );
+    const { nodes, heads, leafs } = flow.componentTree;
+    expect(nodes.map((node) => [node.type, node.name])).toEqual([
+      ["RANDOM_INPUT", ""],
+      ["SPLIT", "first"],
+      ["MERGE", ""],
+      ["SORT", ""],
+    ]);
+    expect(new Set(nodes.map((node) => node.id)).size).toBe(4);
+    expect(heads.map((node) => node.id)).toEqual(["a"]);
+    expect(leafs).toEqual([]);
+  });
+
+  it("reads variables as text and fills in the graph's fields a file leaves empty", () => {
+    const flow = parseDataFlow(
+      JSON.stringify({
+        id: "",
+        version: "",
+        onError: "",
+        variables: [{ name: 5, value: null }, { name: "B" }, null],
+        tests: null,
+      }),
+      "g.tovra",
+    );
+    expect(flow.componentTree.variables).toEqual([
+      { name: "5", value: "" },
+      { name: "B", value: "" },
+      { name: "", value: "" },
+    ]);
+    expect(flow.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect([flow.version, flow.onError, flow.tests]).toEqual(["1", "stop", []]);
+    expect(parseDataFlow(JSON.stringify({ onError: "skip", variables: {} }), "g.tovra")).toMatchObject({
+      onError: "skip",
+      componentTree: { variables: [] },
+    });
+  });
+
+  it("gives a missing setting its default and keeps a setting the class lacks, with the stored title", () => {
+    const text = graphWith({
+      id: "o",
+      type: "FILE_OUTPUT",
+      title: "Delimited Output",
+      settings: { fileLocation: "a.txt", delimiter: ",", removed: "yes" },
+    });
+    const node = parseDataFlow(text, "g.tovra").componentTree.nodes[0];
+    expect(node.title).toBe("Delimited Output");
+    expect(node.settings).toMatchObject({ quote: "", delimiter: ",", removed: "yes" });
+    const written = serializeDataFlow(parseDataFlow(text, "g.tovra"));
+    expect(written).toContain('"removed": "yes"');
+  });
+});
+
+describe("old delimited outputs", () => {
+  const PEOPLE = "id integer(,)\nname string()\nend(\\r\\n)\n";
+
+  it("migrates the old fixture: delimiters from its DDL, a contract only where the columns match", () => {
+    useFileSource(
+      memorySource({ "./ddl/people.ddl": PEOPLE, "./ddl/single.ddl": "line string()\nend(\\n)\n" }),
+    );
+    const flow = parseDataFlow(fixture("old-outputs.tovra"), "./old-outputs.tovra");
+    const [input, copy, parts, lost] = flow.componentTree.nodes;
+    expect(flow.componentTree.nodes).toHaveLength(4);
+    expect(input.errors).toEqual([]);
+    expect(input.records).toBeNull();
+    expect(Object.keys(input)).not.toContain("tabs");
+    expect(input.outDdl).toBeInstanceOf(Ddl);
+    expect(copy).toBeInstanceOf(FileOutput);
+    expect(copy.settings).toEqual({
+      fileLocation: "./out/people.txt",
+      delimiter: ",",
+      terminator: "\\r\\n",
+      quote: "",
+      contractFileLocation: "./ddl/people.ddl",
+      sameLocationAsProd: false,
+      sameNameAsProd: true,
+    });
+    expect(copy.prodSettings).toEqual({ fileLocation: "/srv/people.txt" });
+    // One DDL column gives the old default delimiter; its terminator still counts; two columns arrive, so no contract.
+    expect(parts.settings).toMatchObject({ delimiter: "|", terminator: "\\n", contractFileLocation: "" });
+    expect(parts.settings).not.toHaveProperty("ddlFileLocation");
+    expect(parts.prodSettings).toEqual({ fileLocation: "", fileName: "" });
+    expect(lost.settings).toMatchObject({ delimiter: "|", terminator: "\\n", contractFileLocation: "" });
+    expect(flow.componentTree.variables).toEqual([
+      { name: "COUNTRY", value: "NL" },
+      { name: "5", value: "" },
+      { name: "", value: "x" },
+    ]);
+
+    const written = serializeDataFlow(flow);
+    expect(written.startsWith('{\n  "formatVersion": 2,')).toBe(true);
+    expect(written).not.toMatch(/heads|leafs|isEditable|waitGroup|old-ddl-id/);
+    expect(serializeDataFlow(parseDataFlow(written, "./old-outputs.tovra"))).toBe(written);
+  });
+
+  /** An old File Output fed by a File Input whose leaving columns are given. */
+  function oldOutput(columns: string[][], ddlText: string | undefined): Record<string, unknown> {
+    useFileSource(memorySource(ddlText === undefined ? {} : { "old.ddl": ddlText }));
+    const outDdl = {
+      columns: columns.map(([name, type], id) => ({ id, name, source: name, type, separator: "" })),
+    };
+    const text = graphWith(
+      { id: "in", type: "FILE_INPUT", out: [{ componentId: "out", input: 0 }], outDdl },
+      {
+        id: "out",
+        type: "FILE_OUTPUT",
+        in: [{ componentId: "in", input: 0 }],
+        settings: { ddlFileLocation: "old.ddl" },
+      },
+    );
+    return parseDataFlow(text, "g.tovra").componentTree.nodes[1].settings;
+  }
+
+  const matching = [
+    ["id", "integer"],
+    ["name", "string"],
+  ];
+
+  it.each([
+    ["matching columns", matching, PEOPLE, [",", "\\r\\n", "old.ddl"]],
+    ["columns that differ in type", [matching[0], ["name", "date"]], PEOPLE, [",", "\\r\\n", ""]],
+    ["columns that differ in case", [["ID", "integer"], matching[1]], PEOPLE, [",", "\\r\\n", ""]],
+    ["no arriving columns", [], PEOPLE, [",", "\\r\\n", ""]],
+    ["a DDL of one column", [["id", "integer"]], "id integer()\n", ["|", "\\n", "old.ddl"]],
+    ["a DDL without columns", [], "end(;)\n", ["|", ";", ""]],
+    ["a DDL that cannot be read", matching, undefined, ["|", "\\n", ""]],
+  ])("converts an output fed by %s", (_case, columns, ddlText, [delimiter, terminator, contract]) => {
+    expect(oldOutput(columns, ddlText)).toMatchObject({
+      delimiter,
+      terminator,
+      contractFileLocation: contract,
+    });
+  });
+
+  it("leaves an output that has a delimiter alone, and reads no DDL for one without a location", () => {
+    const read: string[] = [];
+    useFileSource({ ...memorySource({}), readText: (file) => (read.push(file), "") });
+    const text = graphWith(
+      { id: "a", type: "FILE_OUTPUT", settings: { delimiter: ";", ddlFileLocation: "keep.ddl" } },
+      { id: "b", type: "MULTI_FILE_OUTPUT", settings: { ddlFileLocation: "" } },
+    );
+    const [a, b] = parseDataFlow(text, "g.tovra").componentTree.nodes;
+    expect(a.settings).toMatchObject({ delimiter: ";", ddlFileLocation: "keep.ddl" });
+    expect(b.settings).toMatchObject({ delimiter: "|", terminator: "\\n" });
+    expect(read).toEqual([]);
+  });
+
+  it("lets a file the window has not fetched yet end the pass", () => {
+    useFileSource({
+      ...memorySource({}),
+      readText: (file) => {
+        throw new Unknown(file);
+      },
+    });
+    const text = graphWith({ id: "a", type: "FILE_OUTPUT", settings: { ddlFileLocation: "later.ddl" } });
+    expect(() => parseDataFlow(text, "g.tovra")).toThrow(Unknown);
+  });
+});

@@ -1,0 +1,240 @@
+import { ComponentTree } from "./componentTree.ts";
+import { contractProblems } from "./contract.ts";
+import { DataFlow, type GraphTest } from "./dataFlow.ts";
+import { Ddl, type DdlColumn, type ParsedDdl } from "./ddl.ts";
+import { deepCopy } from "./deepCopy.ts";
+import { files, Unknown } from "./files/index.ts";
+import type { Node } from "./node.ts";
+import { NodeFactory } from "./nodeFactory.ts";
+import { baseName, dirName, extName } from "./paths.ts";
+import type { GraphVariable } from "./variables.ts";
+
+/** The format number written into every graph file, and the highest one this version reads. */
+export const FORMAT_VERSION = 2;
+
+/**
+ * Component keys never written and dropped when a file holds them: work fields, run figures, check
+ * results, and keys older versions saved that carry nothing worth keeping.
+ */
+export const NODE_TRANSIENT: readonly string[] = Object.freeze([
+  "branch",
+  "processed",
+  "records",
+  "time",
+  "rejected",
+  "passes",
+  "loopOutcome",
+  "errors",
+  "warnings",
+  "tabs",
+  "isEditable",
+  "waitGroup",
+  "waitGroupBranch",
+]);
+
+/** The component types whose settings older files kept as the location of a DDL file. */
+export const DELIMITED_OUTPUTS: readonly string[] = Object.freeze(["FILE_OUTPUT", "MULTI_FILE_OUTPUT"]);
+
+const NOT_A_GRAPH = "It is not a graph file.";
+const DDL_FIELDS = ["fileLocation", "columns", "separator"] as const;
+const OLD_DELIMITER = "|";
+const OLD_TERMINATOR = "\\n";
+const OLD_SETTINGS = ["ddlFileLocation", "sameDdlLocationAsProd", "sameDdlNameAsProd"] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A record format (or a list of them) as written: its fields without its in-memory `id`. */
+export function serializeDdl(ddl: unknown): unknown {
+  if (Array.isArray(ddl)) return ddl.map(serializeDdl);
+  if (!isRecord(ddl)) return ddl;
+  const written: Record<string, unknown> = {};
+  for (const key of DDL_FIELDS) if (Object.hasOwn(ddl, key)) written[key] = ddl[key];
+  for (const [key, value] of Object.entries(ddl)) {
+    if (key !== "id" && !Object.hasOwn(written, key)) Object.defineProperty(written, key, plainField(value));
+  }
+  return written;
+}
+
+function plainField(value: unknown): PropertyDescriptor {
+  return { value, writable: true, enumerable: true, configurable: true };
+}
+
+/** A component as written: a deep copy of its fields in order, without the transient keys. */
+export function serializeNode(node: Node): Record<string, unknown> {
+  const copy = deepCopy(node) as unknown as Record<string, unknown>;
+  const written: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(copy)) {
+    if (NODE_TRANSIENT.includes(key)) continue;
+    const field = key === "inDdl" || key === "outDdl" ? serializeDdl(value) : value;
+    Object.defineProperty(written, key, plainField(field));
+  }
+  return written;
+}
+
+/** The graph file text of a document; the same document always gives the same text. */
+export function serializeDataFlow(dataFlow: DataFlow): string {
+  const { variables, nodes } = dataFlow.componentTree;
+  const document = {
+    formatVersion: FORMAT_VERSION,
+    id: dataFlow.id,
+    version: dataFlow.version,
+    onError: dataFlow.onError,
+    variables:
+      variables === undefined || variables.length === 0
+        ? undefined
+        : variables.map(({ name, value }) => ({ name, value })),
+    componentTree: { nodes: nodes.map(serializeNode) },
+    tests: dataFlow.tests,
+  };
+  return `${JSON.stringify(document, null, 2)}\n`;
+}
+
+/**
+ * The document a graph file's text holds; `filePath` is the file's path. Files of earlier format
+ * versions are brought up to date on the way. Throws when the text is not a graph this version reads.
+ */
+export function parseDataFlow(text: string, filePath: string): DataFlow {
+  const stored: unknown = JSON.parse(text);
+  if (!isRecord(stored)) throw new Error(NOT_A_GRAPH);
+  refuseNewerFormat(stored.formatVersion);
+
+  const tree = new ComponentTree();
+  const oldOutputs: Node[] = [];
+  for (const entry of storedComponents(stored.componentTree)) {
+    const old = DELIMITED_OUTPUTS.includes(String(entry.type)) && !hasDelimiter(entry.settings);
+    for (const key of NODE_TRANSIENT) delete entry[key];
+    const node = NodeFactory.newNodeByJson(entry);
+    if (node === undefined) {
+      throw new Error(
+        `It has a component of a kind this version of Tovra does not know, "${String(entry.type)}": it may have been saved by a newer version.`,
+      );
+    }
+    tree.addNode(node);
+    if (old) oldOutputs.push(node);
+  }
+  migrateOutputs(tree, oldOutputs);
+  tree.variables = storedVariables(stored.variables);
+
+  const dataFlow = new DataFlow();
+  dataFlow.componentTree = tree;
+  dataFlow.id = storedText(stored.id) || dataFlow.id;
+  dataFlow.version = storedText(stored.version) || "1";
+  dataFlow.onError = storedText(stored.onError) || "stop";
+  dataFlow.tests = (stored.tests ?? []) as GraphTest[];
+  dataFlow.fileName = baseName(filePath, extName(filePath));
+  dataFlow.filePath = dirName(filePath);
+  return dataFlow;
+}
+
+function refuseNewerFormat(formatVersion: unknown): void {
+  const number =
+    typeof formatVersion === "number"
+      ? formatVersion
+      : typeof formatVersion === "string" && formatVersion.trim() !== ""
+        ? Number(formatVersion)
+        : Number.NaN;
+  if (number > FORMAT_VERSION) {
+    throw new Error(
+      `It was saved by a newer version of Tovra (file format ${String(formatVersion)}; this version reads up to ${FORMAT_VERSION}). Open it with that version.`,
+    );
+  }
+}
+
+/**
+ * The stored components: earlier versions listed them under `heads` and `leafs` as well as `nodes`, so
+ * each is taken once, by its id. Empty entries are passed over; entries without an id are told apart by
+ * their whole content, since the same one may stand in all three lists.
+ */
+function storedComponents(componentTree: unknown): Record<string, unknown>[] {
+  const lists = isRecord(componentTree)
+    ? [componentTree.heads, componentTree.leafs, componentTree.nodes]
+    : [];
+  const taken = new Set<string>();
+  const entries: Record<string, unknown>[] = [];
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    for (const entry of list as unknown[]) {
+      if (!entry) continue;
+      const component = isRecord(entry) ? entry : {};
+      const key = hasId(component) ? `id ${String(component.id)}` : `content ${JSON.stringify(entry)}`;
+      if (taken.has(key)) continue;
+      taken.add(key);
+      entries.push(component);
+    }
+  }
+  return entries;
+}
+
+function hasId(entry: Record<string, unknown>): boolean {
+  return entry.id !== undefined && entry.id !== null && entry.id !== "";
+}
+
+function hasDelimiter(settings: unknown): boolean {
+  return isRecord(settings) && Object.hasOwn(settings, "delimiter");
+}
+
+/** A stored text; numbers and flags as their text, anything else as "". */
+function storedText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+function storedVariables(variables: unknown): GraphVariable[] {
+  if (!Array.isArray(variables)) return [];
+  return variables.map((entry: unknown) => {
+    const variable = isRecord(entry) ? entry : {};
+    return { name: textOf(variable.name), value: textOf(variable.value) };
+  });
+}
+
+/** A stored value as text: "" for none, a list or record as its JSON text. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "object" ? JSON.stringify(value) : storedText(value);
+}
+
+/**
+ * Brings delimited outputs of earlier versions, which named a DDL file instead of their own delimiter
+ * and terminator, to the current form. `outputs` are the components of `tree` whose stored settings had
+ * no delimiter. The DDL gives the delimiter and terminator, and becomes the contract when the columns
+ * arriving from upstream match it; a DDL that cannot be read counts as none.
+ */
+export function migrateOutputs(tree: ComponentTree, outputs: readonly Node[]): void {
+  for (const output of outputs) {
+    const settings = output.settings;
+    const location = typeof settings.ddlFileLocation === "string" ? settings.ddlFileLocation : "";
+    const ddl = readOldDdl(location);
+    const arriving = arrivingColumns(tree, output);
+    settings.delimiter = ddl.columns.length > 1 ? ddl.columns[0].separator : OLD_DELIMITER;
+    settings.terminator = ddl.separator ?? OLD_TERMINATOR;
+    const fits =
+      ddl.columns.length > 0 && arriving.length > 0 && contractProblems(ddl.columns, arriving).length === 0;
+    settings.contractFileLocation = fits ? location : "";
+    for (const key of OLD_SETTINGS) delete settings[key];
+    delete output.prodSettings.ddlFileLocation;
+  }
+}
+
+function readOldDdl(location: string): ParsedDdl {
+  if (location !== "") {
+    try {
+      return Ddl.parseText(files.readText(location));
+    } catch (error) {
+      // A file the window has not fetched yet is not a missing one: its pass runs again once it has.
+      if (error instanceof Unknown) throw error;
+    }
+  }
+  return { columns: [], separator: null, quote: "" };
+}
+
+/** The columns leaving the component that feeds the output's first input, as the file has them. */
+function arrivingColumns(tree: ComponentTree, output: Node): readonly DdlColumn[] {
+  const pointer: unknown = Array.isArray(output.in) ? output.in[0] : undefined;
+  if (!isRecord(pointer)) return [];
+  const upstream = tree.nodes.find((node) => node.id === pointer.componentId);
+  const columns = upstream?.getOutDdl(pointer.input as number)?.columns;
+  return Array.isArray(columns) ? columns : [];
+}

@@ -1,0 +1,156 @@
+import { DecisionTable } from "./components/decisionTable.ts";
+import { DeDupe } from "./components/deDupe.ts";
+import { FileInput } from "./components/fileInput.ts";
+import { FileOutput } from "./components/fileOutput.ts";
+import { Filter } from "./components/filter.ts";
+import { GraphInput } from "./components/graphInput.ts";
+import { GraphOutput } from "./components/graphOutput.ts";
+import { Join } from "./components/join.ts";
+import { JsonInput } from "./components/jsonInput.ts";
+import { JsonOutput } from "./components/jsonOutput.ts";
+import { Lookup } from "./components/lookup.ts";
+import { Loop } from "./components/loop.ts";
+import { Merge } from "./components/merge.ts";
+import { MultiFileInput } from "./components/multiFileInput.ts";
+import { MultiFileOutput } from "./components/multiFileOutput.ts";
+import { MySQLInput } from "./components/mysqlInput.ts";
+import { MySQLOutput } from "./components/mysqlOutput.ts";
+import { MySQLQuery } from "./components/mysqlQuery.ts";
+import { RandomInput } from "./components/randomInput.ts";
+import { Rejects } from "./components/rejects.ts";
+import { Rollup } from "./components/rollup.ts";
+import { Router } from "./components/router.ts";
+import { Score } from "./components/score.ts";
+import { SetValues } from "./components/setValues.ts";
+import { Sort } from "./components/sort.ts";
+import { Split } from "./components/split.ts";
+import { SubGraph } from "./components/subGraph.ts";
+import { Transform } from "./components/transform.ts";
+import { Validate } from "./components/validate.ts";
+import { Ddl } from "./ddl.ts";
+import type { Node, Settings } from "./node.ts";
+
+/** A component class: made without arguments, found by its static type tag. */
+export interface NodeClass {
+  readonly type: string;
+  new (): Node;
+}
+
+/** The rule, sub-graph and graph-port classes. */
+export const RULE_COMPONENTS: readonly NodeClass[] = Object.freeze([
+  Router,
+  Validate,
+  SetValues,
+  Score,
+  Lookup,
+  MySQLQuery,
+  DecisionTable,
+  SubGraph,
+  Loop,
+  GraphInput,
+  GraphOutput,
+]);
+
+/** Every component class, one per type tag. */
+export const COMPONENT_CLASSES: readonly NodeClass[] = Object.freeze([
+  DeDupe,
+  FileInput,
+  FileOutput,
+  Filter,
+  Join,
+  JsonInput,
+  JsonOutput,
+  Merge,
+  MultiFileInput,
+  MultiFileOutput,
+  Rejects,
+  MySQLOutput,
+  MySQLInput,
+  RandomInput,
+  Rollup,
+  Sort,
+  Split,
+  Transform,
+  ...RULE_COMPONENTS,
+]);
+
+const CLASS_BY_TYPE: ReadonlyMap<unknown, NodeClass> = new Map(
+  COMPONENT_CLASSES.map((nodeClass) => [nodeClass.type, nodeClass]),
+);
+
+/** The keys of a stored component that hold record formats. */
+const RECORD_FORMAT_KEYS = ["inDdl", "outDdl"] as const;
+const SETTINGS_KEYS = ["settings", "prodSettings"] as const;
+
+/** Makes components from their type tags: new ones with their defaults, or stored ones read back. */
+export const NodeFactory = Object.freeze({
+  /**
+   * A new component of the class tagged `type` (compared exactly), with every key of `json` laid over
+   * its fields, values taken over as they are; nothing when no class has that tag.
+   */
+  newNodeByType(type: unknown, json: Record<string, unknown> = {}): Node | undefined {
+    const NodeType = CLASS_BY_TYPE.get(type);
+    if (NodeType === undefined) return undefined;
+    return assignFields(new NodeType(), json);
+  },
+
+  /**
+   * A stored component turned back into one; nothing for a tag that no class has. Its record formats
+   * become `Ddl`s, and its settings are merged over the class's current defaults, so that a setting a
+   * later version added gets its default and one the class no longer has stays. A component stored
+   * without an id gets a fresh one. The record given is changed.
+   */
+  newNodeByJson(json: Record<string, unknown>): Node | undefined {
+    for (const key of RECORD_FORMAT_KEYS) {
+      if (Object.hasOwn(json, key)) json[key] = storedDdl(json[key]);
+    }
+    delete json.isEditable;
+    if (json.id === undefined || json.id === null || json.id === "") delete json.id;
+    const node = NodeFactory.newNodeByType(json.type);
+    if (node === undefined) return undefined;
+    for (const key of SETTINGS_KEYS) {
+      if (Object.hasOwn(json, key)) json[key] = mergedSettings(node[key], json[key]);
+    }
+    return assignFields(node, json);
+  },
+});
+
+/**
+ * Lays each own key of `fields` over `target`. Keys are defined rather than assigned, so a stored key
+ * such as "__proto__" stays a plain field instead of changing what the object is.
+ */
+function assignFields<T extends object>(target: T, fields: Record<string, unknown>): T {
+  for (const key of Object.keys(fields)) {
+    Object.defineProperty(target, key, {
+      value: fields[key],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  return target;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A stored record format as a `Ddl` (a list of them for a Join); other values stay as they are. */
+function storedDdl(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(storedDdl);
+  return isRecord(value) ? assignFields(new Ddl(), value) : value;
+}
+
+/**
+ * The class's default keys first, in their order, each with the stored value where there is one; then
+ * the stored keys the defaults lack, in stored order. A stored value that is not an object adds nothing.
+ */
+function mergedSettings(defaults: Settings, stored: unknown): Settings {
+  const kept = isRecord(stored) ? stored : {};
+  return Object.fromEntries([
+    ...Object.keys(defaults).map((key) => [key, Object.hasOwn(kept, key) ? kept[key] : defaults[key]]),
+    ...Object.keys(kept)
+      .filter((key) => !Object.hasOwn(defaults, key))
+      .map((key) => [key, kept[key]]),
+  ]) as Settings;
+}

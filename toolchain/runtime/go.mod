@@ -1,0 +1,3 @@
+module tovra/runtime
+
+go 1.22

@@ -1,0 +1,62 @@
+package run
+
+import (
+	"os"
+	"path/filepath"
+	"strings"
+	"sync"
+	"testing"
+)
+
+func TestAuditKeepsSectionOrder(t *testing.T) {
+	for _, spill := range []int{8 << 20, 4} {
+		spillAt = spill
+		path := filepath.Join(t.TempDir(), "new", "folder", "rejects.jsonl")
+		a := OpenAudit(path, "reject file")
+		sections := []*Section{a.Section(), a.Section(), a.Section()}
+		var wg sync.WaitGroup
+		// Later sections write and close first; the file must still hold
+		// section 0's lines, then 1's, then 2's.
+		for i := len(sections) - 1; i >= 0; i-- {
+			wg.Add(1)
+			go func(i int) {
+				defer wg.Done()
+				for n := 0; n < 3; n++ {
+					sections[i].Write([]byte(strings.Repeat(string(rune('a'+i)), n+1) + "\n"))
+				}
+				if i > 0 {
+					sections[i].Close()
+				}
+			}(i)
+		}
+		wg.Wait()
+		a.Close()
+		got, err := os.ReadFile(path)
+		if err != nil {
+			t.Fatal(err)
+		}
+		want := "a\naa\naaa\nb\nbb\nbbb\nc\ncc\nccc\n"
+		if string(got) != want {
+			t.Errorf("spill %d: %q", spill, got)
+		}
+		if a.Err() != nil {
+			t.Error(a.Err())
+		}
+	}
+	spillAt = 8 << 20
+}
+
+func TestAppendJSONString(t *testing.T) {
+	cases := map[string]string{
+		"plain":       `"plain"`,
+		"q\"b\\":      `"q\"b\\"`,
+		"\n\r\t\x01":  `"\n\r\t\u0001"`,
+		"é€":          `"é€"`,
+		"bad\xffbyte": "\"bad\ufffdbyte\"",
+	}
+	for in, want := range cases {
+		if got := string(AppendJSONString(nil, in)); got != want {
+			t.Errorf("%q: %s, want %s", in, got, want)
+		}
+	}
+}

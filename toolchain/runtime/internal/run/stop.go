@@ -1,0 +1,101 @@
+package run
+
+import (
+	"fmt"
+	"os"
+	"sync"
+	"time"
+)
+
+// Exit statuses of a run that did not complete.
+const (
+	ExitStopped  = 1
+	ExitInternal = 2
+)
+
+var (
+	stopMu     sync.Mutex
+	onStopMu   sync.Mutex
+	onStop     []func()
+	stderrLine = func(text string) { _, _ = os.Stderr.WriteString(text + "\n") }
+	exit       = os.Exit
+)
+
+// OnStop registers work that must happen before a stopped run exits, such as
+// flushing the reject and trace files.
+func OnStop(f func()) {
+	onStopMu.Lock()
+	onStop = append(onStop, f)
+	onStopMu.Unlock()
+}
+
+// Stop ends the run: it flushes what OnStop registered, writes the reason on
+// standard error and exits with a non-zero status. It never returns; a second
+// caller waits for the first one's exit.
+func Stop(reason string) {
+	stopWith(ExitStopped, reason)
+}
+
+// Stopf is Stop with a formatted reason.
+func Stopf(format string, args ...any) {
+	stopWith(ExitStopped, fmt.Sprintf(format, args...))
+}
+
+func stopWith(code int, reason string) {
+	stopMu.Lock() // never released: the process ends while holding it
+	StopReporter()
+	onStopMu.Lock()
+	for _, f := range onStop {
+		f()
+	}
+	onStopMu.Unlock()
+	stderrLine(reason)
+	exit(code)
+	select {}
+}
+
+// Recover turns a panic in a goroutine of the run into a stop with a plain
+// message instead of a Go panic trace. Use it as `defer run.Recover(who)`.
+func Recover(who string) {
+	if r := recover(); r != nil {
+		if s, ok := r.(Stopping); ok {
+			Stop(string(s))
+		}
+		stopWith(ExitInternal, fmt.Sprintf("%s failed unexpectedly: %v.", who, r))
+	}
+}
+
+// Stopping is a panic value that carries a plain reason for stopping the run.
+type Stopping string
+
+var (
+	work     sync.WaitGroup
+	wired    = make(chan struct{})
+	wireOnce sync.Once
+)
+
+// Go runs f as part of the run's work; Wait waits for it and a panic stops
+// the run with a plain message.
+func Go(who string, f func()) {
+	work.Add(1)
+	go func() {
+		defer work.Done()
+		defer Recover(who)
+		f()
+	}()
+}
+
+// WaitWork blocks until every piece of work started with Go has ended.
+func WaitWork() { work.Wait() }
+
+// MarkWired records that main has finished wiring the components.
+func MarkWired() { wireOnce.Do(func() { close(wired) }) }
+
+// AwaitWired waits until main has wired every component, or for at most the
+// given time, so that messages can use names registered during wiring.
+func AwaitWired(limit time.Duration) {
+	select {
+	case <-wired:
+	case <-time.After(limit):
+	}
+}

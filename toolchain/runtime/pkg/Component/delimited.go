@@ -1,0 +1,264 @@
+package Component
+
+import (
+	"bytes"
+	"strconv"
+	"strings"
+
+	"tovra/runtime/pkg/Objects"
+)
+
+// layout is how a delimited file is cut into records and values: the
+// delimiter after each column, the record terminator and the optional quote.
+type layout struct {
+	seps  []string
+	term  string
+	quote byte
+	types []Objects.ColumnType
+	lf    bool // the terminator is "\n", so a CR before it belongs to it
+}
+
+// newLayout checks that a DDL can cut a delimited file; the problem completes
+// "The DDL file X …".
+func newLayout(d *Objects.Ddl) (*layout, string) {
+	l := &layout{term: d.Terminator}
+	if l.term == "" {
+		l.term = "\n"
+	}
+	l.lf = l.term == "\n"
+	for i, c := range d.Columns {
+		l.types = append(l.types, c.Type)
+		if i < len(d.Columns)-1 {
+			if c.Separator == "" {
+				return nil, "gives column " + strconv.Quote(c.Name) + " no delimiter"
+			}
+			l.seps = append(l.seps, c.Separator)
+		}
+	}
+	switch len(d.Quote) {
+	case 0:
+	case 1:
+		l.quote = d.Quote[0]
+	default:
+		return nil, "has the quote " + strconv.Quote(d.Quote) + ", but a quote is one character"
+	}
+	return l, ""
+}
+
+// termAt gives the length of the terminator at data[i:], or 0.
+func (l *layout) termAt(data []byte, i int) int {
+	if l.lf && data[i] == '\r' && i+1 < len(data) && data[i+1] == '\n' {
+		return 2
+	}
+	if bytes.HasPrefix(data[i:], []byte(l.term)) {
+		return len(l.term)
+	}
+	return 0
+}
+
+// nextTerm finds the next terminator at or after i: its start and length, or
+// -1 when there is none in data.
+func (l *layout) nextTerm(data []byte, i int) (int, int) {
+	k := bytes.Index(data[i:], []byte(l.term))
+	if k < 0 {
+		return -1, 0
+	}
+	at := i + k
+	if l.lf && at > i && data[at-1] == '\r' {
+		return at - 1, 2
+	}
+	return at, len(l.term)
+}
+
+// recordEnd finds where the record starting at data[pos] ends: the end of its
+// content and the start of the next record. ok is false when the record is
+// not complete yet and more data may come (atEOF false).
+func (l *layout) recordEnd(data []byte, pos int, atEOF bool) (contentEnd, next int, ok bool) {
+	if l.quote == 0 {
+		at, n := l.nextTerm(data, pos)
+		if at < 0 {
+			if !atEOF {
+				return 0, 0, false
+			}
+			return len(data), len(data), true
+		}
+		return at, at + n, true
+	}
+	i := pos
+	col := 0
+	last := len(l.types) - 1
+	for {
+		if i < len(data) && data[i] == l.quote {
+			// A quoted value: to the closing quote, a doubled quote standing
+			// for one.
+			j := i + 1
+			for {
+				k := bytes.IndexByte(data[j:], l.quote)
+				if k < 0 {
+					if !atEOF {
+						return 0, 0, false
+					}
+					return len(data), len(data), true
+				}
+				j += k + 1
+				if j < len(data) && data[j] == l.quote {
+					j++
+					continue
+				}
+				if j == len(data) && !atEOF {
+					return 0, 0, false
+				}
+				break
+			}
+			i = j
+			if i == len(data) {
+				return i, i, true
+			}
+			if n := l.termAt(data, i); n > 0 {
+				return i, i + n, true
+			}
+			if col < last && bytes.HasPrefix(data[i:], []byte(l.seps[col])) {
+				i += len(l.seps[col])
+				col++
+				continue
+			}
+			// Something else follows the closing quote: the record runs to
+			// the next terminator, and reading it makes it a bad record.
+			at, n := l.nextTerm(data, i)
+			if at < 0 {
+				if !atEOF {
+					return 0, 0, false
+				}
+				return len(data), len(data), true
+			}
+			return at, at + n, true
+		}
+		at, n := l.nextTerm(data, i)
+		if col < last {
+			k := bytes.Index(data[i:], []byte(l.seps[col]))
+			if k >= 0 && (at < 0 || i+k < at) {
+				i += k + len(l.seps[col])
+				col++
+				continue
+			}
+		}
+		if at < 0 {
+			if !atEOF {
+				return 0, 0, false
+			}
+			return len(data), len(data), true
+		}
+		return at, at + n, true
+	}
+}
+
+// splitRecord cuts one record's content into its values' texts. Values that
+// are not quoted share the record's text. The problem, when not empty, is why
+// the record is bad; the values read so far come with it.
+func (l *layout) splitRecord(rec string, fields []string) ([]string, string) {
+	n := len(l.types)
+	i := 0
+	for col := 0; col < n; col++ {
+		isLast := col == n-1
+		if l.quote != 0 && i < len(rec) && rec[i] == l.quote {
+			value, j, closed := l.quotedValue(rec, i)
+			fields = append(fields, value)
+			if !closed {
+				return fields, "has a quote that is never closed"
+			}
+			i = j
+			if i == len(rec) {
+				if !isLast {
+					return fields, columnCount(len(fields), n)
+				}
+				return fields, ""
+			}
+			if isLast || !strings.HasPrefix(rec[i:], l.seps[col]) {
+				return fields, "has something other than a delimiter after a closing quote"
+			}
+			i += len(l.seps[col])
+			continue
+		}
+		if isLast {
+			fields = append(fields, rec[i:])
+			return fields, ""
+		}
+		k := strings.Index(rec[i:], l.seps[col])
+		if k < 0 {
+			fields = append(fields, rec[i:])
+			return fields, columnCount(len(fields), n)
+		}
+		fields = append(fields, rec[i:i+k])
+		i += k + len(l.seps[col])
+	}
+	return fields, ""
+}
+
+func columnCount(have, want int) string {
+	return "has " + strconv.Itoa(have) + " of " + strconv.Itoa(want) + " columns"
+}
+
+// quotedValue reads the quoted value starting at rec[i]: its text with doubled
+// quotes made single, where reading goes on, and whether the quote closed.
+func (l *layout) quotedValue(rec string, i int) (string, int, bool) {
+	q := l.quote
+	j := i + 1
+	var b []byte
+	start := j
+	for {
+		k := strings.IndexByte(rec[j:], q)
+		if k < 0 {
+			return rec[start:], len(rec), false
+		}
+		j += k
+		if j+1 < len(rec) && rec[j+1] == q {
+			b = append(b, rec[start:j+1]...)
+			j += 2
+			start = j
+			continue
+		}
+		if b == nil {
+			return rec[start:j], j + 1, true
+		}
+		b = append(b, rec[start:j]...)
+		return string(b), j + 1, true
+	}
+}
+
+// readValues types the texts of one record into items; the problem names the
+// first value that is not of its column's type.
+func readValues(types []Objects.ColumnType, names []string, fields []string, items []interface{}) string {
+	for c, t := range types {
+		v, reason := Objects.ParseValue(t, fields[c])
+		if reason != "" {
+			return valueProblem(fields[c], names[c], reason)
+		}
+		items[c] = v
+	}
+	return ""
+}
+
+// valueProblem is the reason a value makes its record bad, as in
+// `has "abc" in qty, which is not an integer`.
+func valueProblem(value, column, reason string) string {
+	return "has " + shortQuote(value) + " in " + column + ", which " + reason
+}
+
+func shortQuote(s string) string {
+	const limit = 60
+	r := []rune(s)
+	if len(r) > limit {
+		s = string(r[:limit]) + "…"
+	}
+	return strconv.Quote(s)
+}
+
+// rawValues is a bad record's values for the reject file: the texts it was
+// cut into.
+func rawValues(fields []string) []interface{} {
+	out := make([]interface{}, len(fields))
+	for i, f := range fields {
+		out[i] = f
+	}
+	return out
+}

@@ -1,0 +1,260 @@
+package Component
+
+import (
+	"bytes"
+	"fmt"
+	"strings"
+	"testing"
+
+	"tovra/runtime/pkg/Objects"
+)
+
+// readAll reads data as File Input does, with a given chunk size, and gives
+// each record as "text|text|…" (values as written back) or "bad <n>: reason".
+func readAll(t *testing.T, ddlText string, data string, chunk int) []string {
+	t.Helper()
+	ddl, problem := Objects.ParseDdl(ddlText)
+	if problem != "" {
+		t.Fatal(problem)
+	}
+	r := newDelimitedReader(nil, ddl)
+	r.chunk = chunk
+	blocks := make(chan block)
+	go func() {
+		r.cut(strings.NewReader(data), "test", blocks)
+		close(blocks)
+	}()
+	var out []string
+	base := 0
+	for b := range blocks {
+		res := r.parseBlock(b)
+		g, k := 0, 0
+		for g < len(res.good) || k < len(res.bad) {
+			if k < len(res.bad) && (g == len(res.good) || res.bad[k].index < res.at[g]) {
+				out = append(out, fmt.Sprintf("bad %d: %s", base+res.bad[k].index+1, res.bad[k].reason))
+				k++
+				continue
+			}
+			var texts []string
+			for _, v := range res.good[g].Items {
+				if v == nil {
+					texts = append(texts, "<null>")
+				} else {
+					texts = append(texts, Objects.Text(v))
+				}
+			}
+			out = append(out, strings.Join(texts, "|"))
+			g++
+		}
+		base += res.count
+	}
+	return out
+}
+
+func TestDelimitedReading(t *testing.T) {
+	const plain = "id integer(,)\nname string(,)\nnote string()\nend(\\n)\n"
+	const quoted = plain + "quote(\")\n"
+	cases := []struct {
+		name string
+		ddl  string
+		data string
+		want []string
+	}{
+		{"CRLF, BOM, empty lines and a last line without terminator", plain,
+			"\ufeff1,a,x\r\n\n2, b ,y\r\n\r\n3,c,z", []string{"1|a|x", "2| b |y", "3|c|z"}},
+		{"more values than columns stay in the last", plain,
+			"1,a,x,y,z\n", []string{"1|a|x,y,z"}},
+		{"fewer values", plain,
+			"1,a\n2\n3,b,c\n", []string{"bad 1: has 2 of 3 columns", "bad 2: has 1 of 3 columns", "3|b|c"}},
+		{"a value not of its type, and blanks around a number", plain,
+			"x,a,b\n 7 ,a,b\n,a,b\n", []string{`bad 1: has "x" in id, which is not an integer`, "7|a|b", "<null>|a|b"}},
+		{"quotes are ordinary without a quote", plain,
+			"1,\"a,b\",c\n", []string{"1|\"a|b\",c"}},
+		{"quoted values hold delimiters, line ends and doubled quotes", quoted,
+			"1,\"a,b\",\"line\nbreak \"\"q\"\"\"\r\n2,plain \"x\",\"\"\n",
+			[]string{"1|a,b|line\nbreak \"q\"", "2|plain \"x\"|"}},
+		{"something after a closing quote", quoted,
+			"1,\"a\"x,b\n2,c,d\n", []string{"bad 1: has something other than a delimiter after a closing quote", "2|c|d"}},
+		{"a quote never closed", quoted,
+			"1,a,b\n2,\"open,c\n3,d,e\n", []string{"1|a|b", "bad 2: has a quote that is never closed"}},
+		{"quoted value that ends the file with CR", quoted,
+			"1,a,\"b\"\r", []string{"1|a|b"}},
+	}
+	for _, c := range cases {
+		for _, chunk := range []int{1 << 20, 3, 1} {
+			got := readAll(t, c.ddl, c.data, chunk)
+			if strings.Join(got, "\n") != strings.Join(c.want, "\n") {
+				t.Errorf("%s (chunk %d):\n got %q\nwant %q", c.name, chunk, got, c.want)
+			}
+		}
+	}
+}
+
+func TestDelimitedMultiCharacterSeparators(t *testing.T) {
+	ddl := "a string(||)\nb integer(\\t)\nc date()\nend(\\r\\n)\n"
+	got := readAll(t, ddl, "x|y||12\t2024-01-31\r\nz||3\t\r\n", 4)
+	want := []string{"x|y|12|2024-01-31", "z|3|<null>"}
+	if strings.Join(got, "\n") != strings.Join(want, "\n") {
+		t.Errorf("got %q", got)
+	}
+}
+
+func TestDelimitedLayoutProblems(t *testing.T) {
+	cases := map[string]string{
+		"a string()\nb string()\n": `gives column "a" no delimiter`,
+		"a string()\nquote(ab)\n":  `has the quote "ab", but a quote is one character`,
+	}
+	for text, want := range cases {
+		d, _ := Objects.ParseDdl(text)
+		if _, problem := newLayout(d); problem != want {
+			t.Errorf("%q: %q", text, problem)
+		}
+	}
+}
+
+func TestDelimitedWriting(t *testing.T) {
+	cols := []Objects.Column{{Name: "a"}, {Name: "b"}, {Name: "c"}}
+	date, _ := Objects.ParseDate("2024-01-31")
+	cases := []struct {
+		quote   string
+		items   []interface{}
+		want    string
+		problem string
+	}{
+		{"", []interface{}{nil, Objects.Dec("1.50"), date}, "|1.50|2024-01-31\n", ""},
+		{"", []interface{}{"x", "y", "last|keeps"}, "x|y|last|keeps\n", ""},
+		{"", []interface{}{"x", "a|b", "z"}, "", `has "a|b" in b, which holds the delimiter`},
+		{"", []interface{}{"x", "y", "two\nlines"}, "", `has "two\nlines" in c, which holds the record terminator`},
+		{`"`, []interface{}{`a|"b"`, `"q`, "two\nlines"}, "\"a|\"\"b\"\"\"|\"\"\"q\"|\"two\nlines\"\n", ""},
+		{`"`, []interface{}{"plain", true, int64(3)}, "plain|true|3\n", ""},
+	}
+	for _, c := range cases {
+		w := newDelimitedWriter("|", "\n", c.quote, cols)
+		got, problem := w.appendRecord(nil, c.items)
+		if problem != c.problem || (problem == "" && string(got) != c.want) {
+			t.Errorf("%q: got %q, %q", c.items, got, problem)
+		}
+	}
+}
+
+func TestFileNameProblem(t *testing.T) {
+	for _, ok := range []string{"north", "a.b", "Region 1", "consolé"} {
+		if p := fileNameProblem(ok); p != "" {
+			t.Errorf("%q refused: %s", ok, p)
+		}
+	}
+	for _, bad := range []string{"", "..", ".", "a/b", `a\b`, "C:x", "x\x00y", "nul", "COM1.txt", "a..b", "Lpt9"} {
+		if fileNameProblem(bad) == "" {
+			t.Errorf("%q accepted", bad)
+		}
+	}
+}
+
+func TestSplitLocation(t *testing.T) {
+	cols := []Objects.Column{{Name: "id"}, {Name: "region"}}
+	parts, perValue := splitLocation("out/{column:region}/{x}-{column:id}.txt", cols)
+	if !perValue || len(parts) != 5 || parts[1].column != 1 || parts[2].text != "/{x}-" || parts[3].column != 0 {
+		t.Errorf("%+v", parts)
+	}
+	if _, perValue := splitLocation("out/{Column:region}.txt", cols); perValue {
+		t.Error("only {column:name} is a per-value placeholder")
+	}
+}
+
+func TestJSONLayout(t *testing.T) {
+	def := Objects.ParseJsonDefinition("id integer $.id\nname string $.customer.name\nzip string $.customer.address.zip\nclash string $.customer.name.first\nmissing string $.m\n")
+	names := []string{"zip", "id", "name", "clash"}
+	nodes := jsonLayout(def, names)
+	got := string(appendJSONObject(nil, nodes, []interface{}{"1234", int64(7), "Ann", "x"}))
+	want := `{"id":7,"customer":{"name":"Ann","address":{"zip":"1234"}}}`
+	if got != want {
+		t.Errorf("got  %s\nwant %s", got, want)
+	}
+	flat := jsonLayout(Objects.FlatJsonDefinition([]string{"a", "b"}), []string{"a", "b"})
+	if got := string(appendJSONObject(nil, flat, []interface{}{nil, Objects.Dec("2.50")})); got != `{"a":null,"b":2.50}` {
+		t.Errorf("flat: %s", got)
+	}
+}
+
+func TestJSONValues(t *testing.T) {
+	cases := []struct {
+		typ    Objects.ColumnType
+		raw    string
+		want   string
+		reason string
+	}{
+		{Objects.DECIMAL, "1.50", "1.50", ""},
+		{Objects.DECIMAL, `"2.10"`, "2.10", ""},
+		{Objects.INTEGER, "12", "12", ""},
+		{Objects.INTEGER, "1.5", "", "is not an integer"},
+		{Objects.STRING, "12.0", "12.0", ""},
+		{Objects.STRING, "true", "true", ""},
+		{Objects.STRING, "[1]", "", "is an array, not a string"},
+		{Objects.ARRAY, "[1, {\"a\": 2}]", `[1,{"a":2}]`, ""},
+		{Objects.BOOLEAN, "false", "false", ""},
+		{Objects.BOOLEAN, "1", "", "is a number, not a boolean"},
+		{Objects.DATE, `"2024-01-31"`, "2024-01-31", ""},
+		{Objects.DATE, `"31/01/2024"`, "", "is not a date (YYYY-MM-DD)"},
+		{Objects.TIMESTAMP, "null", "<null>", ""},
+		{Objects.INTEGER, `{"a":1}`, "", "is an object, not an integer"},
+	}
+	for _, c := range cases {
+		v, reason := jsonValue(c.typ, []byte(c.raw))
+		got := "<null>"
+		if v != nil {
+			got = Objects.Text(v)
+		}
+		if reason != c.reason || (reason == "" && got != c.want) {
+			t.Errorf("%s %s: %q, %q", c.typ, c.raw, got, reason)
+		}
+	}
+}
+
+func TestFillPlaceholders(t *testing.T) {
+	at, _ := parseRunTime("2026-10-08T14:30:05")
+	vars := map[string]string{"dir": "./out/{YYYY}", "region": "{column:x}", "a": "{b}", "b": "{a}", "empty": "", "self": "{self}"}
+	cases := []struct {
+		text, want, problem string
+	}{
+		{"{dir}/{MM}{DD}_{hh}{mm}{ss}_{YY}.txt", "./out/2026/1008_143005_26.txt", ""},
+		{"{dir}/{column:region}.txt", "./out/2026/{column:region}.txt", ""},
+		{"{{dir}}", "{./out/2026}", ""},
+		{"{ dir } {1a} {yyyy}", "", `The location "{ dir } {1a} {yyyy}" names {yyyy}, but the graph has no variable named yyyy.`},
+		{"{a}", "", `Variable "a" is worked out from itself (a > b > a).`},
+		{"{self}", "", `Variable "self" is worked out from itself (self > self).`},
+		{"{empty}", "", `Variable "empty" has no value; give it with --set empty=<value> or TOVRA_VAR_empty.`},
+	}
+	for _, c := range cases {
+		got, problem := fillPlaceholders(c.text, vars, at, nil)
+		if problem != c.problem || got != c.want {
+			t.Errorf("%q: %q, %q", c.text, got, problem)
+		}
+	}
+}
+
+func TestRandomValuesRepeatForASeed(t *testing.T) {
+	types := []Objects.ColumnType{Objects.STRING, Objects.INTEGER, Objects.DECIMAL, Objects.BOOLEAN,
+		Objects.DATE, Objects.DATETIME, Objects.TIMESTAMP, Objects.ARRAY}
+	run := func(seed uint64) string {
+		g := &splitMix64{state: seed}
+		var b bytes.Buffer
+		for i := 0; i < 3; i++ {
+			for _, typ := range types {
+				v := randomValue(g, typ)
+				if _, reason := Objects.ParseValue(typ, Objects.Text(v)); reason != "" {
+					t.Errorf("%s value %q does not read back: %s", typ, Objects.Text(v), reason)
+				}
+				b.WriteString(Objects.Text(v) + "|")
+			}
+		}
+		return b.String()
+	}
+	if run(42) != run(42) || run(42) == run(43) {
+		t.Error("a seed must give the same values, another seed others")
+	}
+	// The generator's first outputs for a seed are fixed for every machine.
+	g := &splitMix64{state: 1}
+	if got := g.next(); got != 0x910a2dec89025cc1 {
+		t.Errorf("splitmix64(1) = %#x", got)
+	}
+}

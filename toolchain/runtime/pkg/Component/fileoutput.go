@@ -1,0 +1,429 @@
+package Component
+
+import (
+	"bufio"
+	"bytes"
+	"os"
+	"path/filepath"
+	"strconv"
+	"strings"
+
+	"tovra/runtime/internal/run"
+	"tovra/runtime/pkg/Objects"
+)
+
+// FileOutput writes every arriving column of every record, the delimiter after
+// each column but the last and the terminator after each record. A value that
+// holds the terminator, or the delimiter in any column but the last, makes the
+// record bad. With {column:name} in the location each record goes to the file
+// named by its value of that column.
+func FileOutput(s Objects.Stream, delimiter, terminator, location, id string) {
+	fileOutput(s, delimiter, terminator, "", location, id)
+}
+
+// FileOutputQuoted is FileOutput with a quote: a value that holds the
+// delimiter or the terminator (or starts with the quote) is written between
+// quotes with each quote in it doubled; other values get none.
+func FileOutputQuoted(s Objects.Stream, delimiter, terminator, quote, location, id string) {
+	fileOutput(s, delimiter, terminator, quote, location, id)
+}
+
+func fileOutput(s Objects.Stream, delimiter, terminator, quote, location, id string) {
+	u := begin(id)
+	u.prog.TrackRecords()
+	w := newDelimitedWriter(delimiter, terminator, quote, s.Columns())
+	u.work("File Output", func() {
+		target := newOutputTarget(u, location, s.Columns())
+		var record int64
+		var line []byte
+		for {
+			b, ok := s.Receive()
+			if !ok {
+				break
+			}
+			u.prog.Processed(len(b))
+			for _, r := range b {
+				record++
+				var problem string
+				line, problem = w.appendRecord(line[:0], r.Items)
+				if problem == "" {
+					problem = target.write(r.Items, line)
+				}
+				if problem != "" {
+					u.bad(record, problem, r.Items)
+					continue
+				}
+				u.prog.Records(1)
+			}
+		}
+		target.close()
+	})
+}
+
+// delimitedWriter formats records for a delimited file.
+type delimitedWriter struct {
+	delim, term, quote string
+	names              []string
+}
+
+func newDelimitedWriter(delimiter, terminator, quote string, cols []Objects.Column) *delimitedWriter {
+	names := make([]string, len(cols))
+	for i, c := range cols {
+		names[i] = c.Name
+	}
+	return &delimitedWriter{delim: delimiter, term: terminator, quote: quote, names: names}
+}
+
+// appendRecord appends one record's line; the problem says why it cannot be
+// written.
+func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte, string) {
+	last := len(items) - 1
+	for i, v := range items {
+		start := len(dst)
+		dst = Objects.AppendText(dst, v)
+		text := dst[start:]
+		holdsTerm := w.term != "" && bytes.Contains(text, []byte(w.term))
+		holdsDelim := i < last && w.delim != "" && bytes.Contains(text, []byte(w.delim))
+		if holdsTerm || holdsDelim || (w.quote != "" && bytes.HasPrefix(text, []byte(w.quote))) {
+			if w.quote == "" {
+				what := "the delimiter"
+				if holdsTerm {
+					what = "the record terminator"
+				}
+				return dst, "has " + shortQuote(string(text)) + " in " + w.columnName(i) + ", which holds " + what
+			}
+			quoted := make([]byte, 0, len(text)+2)
+			quoted = append(quoted, w.quote...)
+			quoted = append(quoted, bytes.ReplaceAll(text, []byte(w.quote), []byte(w.quote+w.quote))...)
+			quoted = append(quoted, w.quote...)
+			dst = append(dst[:start], quoted...)
+		}
+		if i < last {
+			dst = append(dst, w.delim...)
+		}
+	}
+	return append(dst, w.term...), ""
+}
+
+func (w *delimitedWriter) columnName(i int) string {
+	if i < len(w.names) {
+		return w.names[i]
+	}
+	return "column " + strconv.Itoa(i+1)
+}
+
+// outputTarget is where an output's lines go: one file, or with
+// {column:name} placeholders one file per value.
+type outputTarget struct {
+	u        *unit
+	location string
+	single   *outFile
+	parts    []locationPart
+	files    map[string]*outFile
+	open     int
+	tick     int64
+}
+
+// locationPart is a piece of a per-value location: plain text, or the column
+// whose value stands there.
+type locationPart struct {
+	text   string
+	column int
+	name   string
+}
+
+type outFile struct {
+	path string
+	f    *os.File
+	w    *bufio.Writer
+	used int64
+}
+
+// maxOpenFiles bounds the files a per-value output keeps open at once.
+const maxOpenFiles = 64
+
+func newOutputTarget(u *unit, location string, cols []Objects.Column) *outputTarget {
+	t := &outputTarget{u: u, location: location}
+	parts, perValue := splitLocation(location, cols)
+	if !perValue {
+		t.single = t.create(location)
+		return t
+	}
+	for _, p := range parts {
+		if p.column < 0 && p.name != "" {
+			u.stop("the file location %q names the column %s, which does not arrive.", location, p.name)
+		}
+	}
+	t.parts = parts
+	t.files = map[string]*outFile{}
+	return t
+}
+
+// splitLocation cuts a location at its {column:name} placeholders.
+func splitLocation(location string, cols []Objects.Column) ([]locationPart, bool) {
+	var parts []locationPart
+	perValue := false
+	text := strings.Builder{}
+	for i := 0; i < len(location); {
+		kind, name, end := placeholderAt(location, i)
+		if end < 0 || kind != "column" {
+			text.WriteByte(location[i])
+			i++
+			continue
+		}
+		perValue = true
+		if text.Len() > 0 {
+			parts = append(parts, locationPart{text: text.String(), column: -1})
+			text.Reset()
+		}
+		col := -1
+		for c, k := range cols {
+			if k.Name == name {
+				col = c
+				break
+			}
+		}
+		parts = append(parts, locationPart{column: col, name: name})
+		i = end
+	}
+	if text.Len() > 0 {
+		parts = append(parts, locationPart{text: text.String(), column: -1})
+	}
+	return parts, perValue
+}
+
+func (t *outputTarget) create(path string) *outFile {
+	if dir := filepath.Dir(path); dir != "." && dir != "" {
+		if err := os.MkdirAll(dir, 0o755); err != nil {
+			t.u.stop("the folder of %q cannot be made: %s.", path, run.PlainError(err))
+		}
+	}
+	f, err := os.Create(path)
+	if err != nil {
+		t.u.stop("the file %q cannot be written: %s.", path, run.PlainError(err))
+	}
+	return &outFile{path: path, f: f, w: bufio.NewWriterSize(f, 256<<10)}
+}
+
+// write sends a record's line to its file; the problem says why the record's
+// values cannot name a file.
+func (t *outputTarget) write(items []interface{}, line []byte) string {
+	if t.single != nil {
+		t.put(t.single, line)
+		return ""
+	}
+	var path strings.Builder
+	for _, p := range t.parts {
+		if p.column < 0 {
+			path.WriteString(p.text)
+			continue
+		}
+		var v interface{}
+		if p.column < len(items) {
+			v = items[p.column]
+		}
+		value := Objects.Text(v)
+		if reason := fileNameProblem(value); reason != "" {
+			return "has " + shortQuote(value) + " in " + p.name + ", which " + reason
+		}
+		path.WriteString(value)
+	}
+	t.put(t.fileFor(path.String()), line)
+	return ""
+}
+
+func (t *outputTarget) put(of *outFile, line []byte) {
+	if _, err := of.w.Write(line); err != nil {
+		t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
+	}
+}
+
+// fileFor gives the open file of a per-value path, made empty the first time
+// and reopened for appending when it was closed to keep few files open.
+func (t *outputTarget) fileFor(path string) *outFile {
+	t.tick++
+	of := t.files[path]
+	if of != nil && of.f != nil {
+		of.used = t.tick
+		return of
+	}
+	if t.open >= maxOpenFiles {
+		t.closeLeastUsed()
+	}
+	if of == nil {
+		of = t.create(path)
+		t.files[path] = of
+	} else {
+		f, err := os.OpenFile(path, os.O_WRONLY|os.O_APPEND, 0)
+		if err != nil {
+			t.u.stop("the file %q cannot be written: %s.", path, run.PlainError(err))
+		}
+		of.f = f
+		of.w.Reset(f)
+	}
+	t.open++
+	of.used = t.tick
+	return of
+}
+
+func (t *outputTarget) closeLeastUsed() {
+	var oldest *outFile
+	for _, of := range t.files {
+		if of.f != nil && (oldest == nil || of.used < oldest.used) {
+			oldest = of
+		}
+	}
+	if oldest != nil {
+		t.closeFile(oldest)
+	}
+}
+
+func (t *outputTarget) closeFile(of *outFile) {
+	if err := of.w.Flush(); err != nil {
+		t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
+	}
+	if err := of.f.Close(); err != nil {
+		t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
+	}
+	of.f = nil
+	t.open--
+}
+
+func (t *outputTarget) close() {
+	if t.single != nil {
+		t.open++
+		t.closeFile(t.single)
+		return
+	}
+	for _, of := range t.files {
+		if of.f != nil {
+			t.closeFile(of)
+		}
+	}
+}
+
+// fileNameProblem says why a value cannot be part of a file name: per-value
+// locations may be filled from outside data (an HTTP request), so a value
+// must not reach another folder or a device.
+func fileNameProblem(v string) string {
+	switch {
+	case v == "":
+		return "is empty and cannot be part of a file name"
+	case strings.ContainsAny(v, `/\:`):
+		return "cannot be part of a file name (it holds a separator or a drive)"
+	case strings.Contains(v, ".."):
+		return "cannot be part of a file name (it holds \"..\")"
+	case v == ".":
+		return "cannot be part of a file name"
+	}
+	for i := 0; i < len(v); i++ {
+		if v[i] < 0x20 || v[i] == 0x7f {
+			return "cannot be part of a file name (it holds a control character)"
+		}
+	}
+	base := strings.ToUpper(strings.TrimRight(v, ". "))
+	if dot := strings.IndexByte(base, '.'); dot >= 0 {
+		base = base[:dot]
+	}
+	switch base {
+	case "CON", "PRN", "AUX", "NUL",
+		"COM1", "COM2", "COM3", "COM4", "COM5", "COM6", "COM7", "COM8", "COM9",
+		"LPT1", "LPT2", "LPT3", "LPT4", "LPT5", "LPT6", "LPT7", "LPT8", "LPT9":
+		return "cannot be part of a file name (it is a device name)"
+	}
+	return ""
+}
+
+// FanOut divides a stream's records evenly over parts streams in contiguous
+// blocks, the first records in part 0; the first parts take one record more
+// when they do not divide evenly. It holds every record until the last one is
+// known.
+func FanOut(s Objects.Stream, parts int) []Objects.Stream {
+	if parts < 0 {
+		parts = 0
+	}
+	outs := make([]Objects.Stream, parts)
+	for i := range outs {
+		outs[i] = Objects.NewStream(s.Columns())
+	}
+	run.Go("Fan Out", func() {
+		var all []Objects.StreamSegment
+		for {
+			b, ok := s.Receive()
+			if !ok {
+				break
+			}
+			all = append(all, b...)
+		}
+		if parts == 0 {
+			return
+		}
+		size, extra := len(all)/parts, len(all)%parts
+		at := 0
+		for i, out := range outs {
+			n := size
+			if i < extra {
+				n++
+			}
+			e := Objects.NewEmitter(out)
+			for _, r := range all[at : at+n] {
+				e.Emit(r)
+			}
+			e.Close()
+			at += n
+		}
+	})
+	return outs
+}
+
+// MultiFileOutput writes <folder>/part<i>/<fileName> for every part, each as
+// File Output writes a file; every part is written, an empty one too.
+func MultiFileOutput(streams []Objects.Stream, delimiter, terminator, folder, fileName string, parts int, id string) {
+	multiFileOutput(streams, delimiter, terminator, "", folder, fileName, parts, id)
+}
+
+// MultiFileOutputQuoted is MultiFileOutput with a quote, as FileOutputQuoted.
+func MultiFileOutputQuoted(streams []Objects.Stream, delimiter, terminator, quote, folder, fileName string, parts int, id string) {
+	multiFileOutput(streams, delimiter, terminator, quote, folder, fileName, parts, id)
+}
+
+func multiFileOutput(streams []Objects.Stream, delimiter, terminator, quote, folder, fileName string, parts int, id string) {
+	u := begin(id)
+	u.prog.TrackRecords()
+	if parts < 1 || parts != len(streams) {
+		run.Stopf("Multi-File Output %s needs at least one part, and as many as its fan-out makes.", id)
+	}
+	var cols []Objects.Column
+	if len(streams) > 0 {
+		cols = streams[0].Columns()
+	}
+	w := newDelimitedWriter(delimiter, terminator, quote, cols)
+	u.work("Multi-File Output", func() {
+		targets := make([]*outputTarget, parts)
+		for i := range targets {
+			targets[i] = newOutputTarget(u, filepath.Join(folder, "part"+strconv.Itoa(i), fileName), nil)
+		}
+		var record int64
+		var line []byte
+		for i, s := range streams {
+			for {
+				b, ok := s.Receive()
+				if !ok {
+					break
+				}
+				u.prog.Processed(len(b))
+				for _, r := range b {
+					record++
+					var problem string
+					if line, problem = w.appendRecord(line[:0], r.Items); problem != "" {
+						u.bad(record, problem, r.Items)
+						continue
+					}
+					targets[i].write(r.Items, line)
+					u.prog.Records(1)
+				}
+			}
+			targets[i].close()
+		}
+	})
+}

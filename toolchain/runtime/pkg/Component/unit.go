@@ -1,0 +1,298 @@
+package Component
+
+import (
+	"fmt"
+	"sync"
+	"time"
+
+	"tovra/runtime/internal/run"
+	"tovra/runtime/pkg/Objects"
+)
+
+// REJECT_COLUMNS is the record format of a Rejects component's records.
+var REJECT_COLUMNS = []Objects.Column{
+	{Name: "component", Type: Objects.STRING},
+	{Name: "record", Type: Objects.INTEGER},
+	{Name: "error", Type: Objects.STRING},
+	{Name: "values", Type: Objects.STRING},
+}
+
+var (
+	auditMu    sync.Mutex
+	rejectFile *run.Audit
+	traceFile  *run.Audit
+	collectors = map[string]*collector{}
+	labels     = map[string]string{}
+)
+
+// collector takes the bad records of one watched component id for the
+// Rejects components that watch it.
+type collector struct {
+	mu       sync.Mutex
+	streams  []Objects.Stream
+	emitters []*Objects.Emitter
+	taken    int
+	units    int
+	ended    int
+	closed   bool
+}
+
+func (c *collector) add(rec Objects.StreamSegment) {
+	c.mu.Lock()
+	defer c.mu.Unlock()
+	for _, e := range c.emitters {
+		e.Emit(rec)
+	}
+}
+
+func (c *collector) close() {
+	c.mu.Lock()
+	defer c.mu.Unlock()
+	if c.closed {
+		return
+	}
+	c.closed = true
+	for _, e := range c.emitters {
+		e.Close()
+	}
+}
+
+func (c *collector) newStream() Objects.Stream {
+	s := Objects.NewStream(REJECT_COLUMNS)
+	c.streams = append(c.streams, s)
+	c.emitters = append(c.emitters, Objects.NewEmitter(s))
+	return s
+}
+
+// unit is one component call at work: its figures, and where its bad records
+// go (the watching Rejects, the reject file, or a stop).
+type unit struct {
+	id      string
+	prog    *run.Progress
+	collect *collector
+	rejects *run.Section
+	lines   []byte
+}
+
+// begin registers a component call; main calls it while wiring, so the order
+// of the reject file's sections is the wiring order.
+func begin(id string) *unit {
+	auditMu.Lock()
+	defer auditMu.Unlock()
+	u := &unit{id: id, prog: run.ProgressFor(id)}
+	u.prog.TrackProcessed()
+	if c := collectors[id]; c != nil {
+		c.mu.Lock()
+		c.units++
+		c.mu.Unlock()
+		u.collect = c
+	} else if rejectFile != nil {
+		u.rejects = rejectFile.Section()
+	}
+	return u
+}
+
+// name is how messages name the component: the label its trace gave it, else
+// its id.
+func (u *unit) name() string { return nameOf(u.id) }
+
+func nameOf(id string) string {
+	run.AwaitWired(time.Second)
+	auditMu.Lock()
+	defer auditMu.Unlock()
+	if l := labels[id]; l != "" {
+		return l
+	}
+	return "Component " + id
+}
+
+// bad handles one bad record: the watching Rejects takes it, else the reject
+// file, else the run stops naming the component, the record and the reason.
+func (u *unit) bad(record int64, reason string, values []interface{}) {
+	switch {
+	case u.collect != nil:
+		u.prog.Rejected(true)
+		u.collect.add(Objects.StreamSegment{Items: []interface{}{
+			u.id, record, reason, string(Objects.AppendJSONArray(nil, values)),
+		}})
+	case u.rejects != nil:
+		u.prog.Rejected(false)
+		u.lines = appendRejectLine(u.lines, u.id, record, reason, values)
+		if len(u.lines) > 64<<10 {
+			u.flushRejects()
+		}
+	default:
+		run.Stop(fmt.Sprintf("%s: record %d %s.", u.name(), record, reason))
+	}
+}
+
+func appendRejectLine(dst []byte, id string, record int64, reason string, values []interface{}) []byte {
+	dst = append(dst, `{"component":`...)
+	dst = run.AppendJSONString(dst, id)
+	dst = append(dst, `,"record":`...)
+	dst = run.AppendJSONInt(dst, record)
+	dst = append(dst, `,"error":`...)
+	dst = run.AppendJSONString(dst, reason)
+	dst = append(dst, `,"values":`...)
+	dst = Objects.AppendJSONArray(dst, values)
+	return append(dst, "}\n"...)
+}
+
+func (u *unit) flushRejects() {
+	if len(u.lines) > 0 {
+		u.rejects.Write(u.lines)
+		u.lines = u.lines[:0]
+	}
+}
+
+// stop ends the run with a message about this component.
+func (u *unit) stop(format string, args ...any) {
+	run.Stop(u.name() + ": " + fmt.Sprintf(format, args...))
+}
+
+// end reports the final figures and lets the watching Rejects end once every
+// call with this id has ended.
+func (u *unit) end() {
+	if u.rejects != nil {
+		u.flushRejects()
+		u.rejects.Close()
+	}
+	u.prog.Finish()
+	if c := u.collect; c != nil {
+		c.mu.Lock()
+		c.ended++
+		done := c.ended == c.units
+		c.mu.Unlock()
+		if done {
+			c.close()
+		}
+	}
+}
+
+// work runs a component's body in its own goroutine, ending the unit after it.
+func (u *unit) work(what string, body func()) {
+	run.Go(what, func() {
+		body()
+		u.end()
+	})
+}
+
+// RejectTo sends bad records to a file from now on (made empty, its folder
+// made), and the run goes on; without it the first bad record stops the run.
+func RejectTo(file string) {
+	a := run.OpenAudit(file, "reject file")
+	auditMu.Lock()
+	rejectFile = a
+	auditMu.Unlock()
+}
+
+// TraceTo makes every Trace also record the records it passes in a file.
+func TraceTo(file string) {
+	a := run.OpenAudit(file, "trace file")
+	auditMu.Lock()
+	traceFile = a
+	auditMu.Unlock()
+}
+
+// CollectRejects sends the bad records of the component with that id to the
+// Rejects component watching it, never to the reject file and never stopping
+// the run.
+func CollectRejects(id string) {
+	auditMu.Lock()
+	defer auditMu.Unlock()
+	c := collectors[id]
+	if c == nil {
+		c = &collector{}
+		collectors[id] = c
+	}
+	c.newStream()
+}
+
+// Rejects gives out, in REJECT_COLUMNS, the bad records of the component with
+// the watched id. With an empty id, or one that names no component, the
+// stream is empty.
+func Rejects(watched string, id string) Objects.Stream {
+	run.ProgressFor(id)
+	if watched == "" {
+		s := Objects.NewStream(REJECT_COLUMNS)
+		s.Close()
+		return s
+	}
+	auditMu.Lock()
+	defer auditMu.Unlock()
+	c := collectors[watched]
+	if c == nil {
+		c = &collector{}
+		collectors[watched] = c
+	}
+	c.mu.Lock()
+	defer c.mu.Unlock()
+	if c.taken >= len(c.streams) {
+		s := c.newStream()
+		if c.closed {
+			s.Close()
+		}
+	}
+	s := c.streams[c.taken]
+	c.taken++
+	return s
+}
+
+// closeUnwatched ends the Rejects streams whose watched id no component has,
+// once wiring is done.
+func closeUnwatched() {
+	auditMu.Lock()
+	var idle []*collector
+	for _, c := range collectors {
+		c.mu.Lock()
+		if c.units == 0 {
+			idle = append(idle, c)
+		}
+		c.mu.Unlock()
+	}
+	auditMu.Unlock()
+	for _, c := range idle {
+		c.close()
+	}
+}
+
+// CloseAudit flushes and closes the reject and trace files. A file that could
+// not be written stops the run, so a lost record is never reported as success.
+// Deferred by main, it also turns a failure in main into a plain stop.
+func CloseAudit() {
+	if r := recover(); r != nil {
+		if s, ok := r.(run.Stopping); ok {
+			run.Stop(string(s))
+		}
+		run.Stopf("The program failed unexpectedly: %v.", r)
+	}
+	auditMu.Lock()
+	files := []*run.Audit{rejectFile, traceFile}
+	auditMu.Unlock()
+	for _, a := range files {
+		if a == nil {
+			continue
+		}
+		a.Close()
+		if err := a.Err(); err != nil {
+			run.Stopf("The file %q could not be written: %s.", a.Path(), run.PlainError(err))
+		}
+	}
+}
+
+func registerLabel(id, label string) {
+	auditMu.Lock()
+	if _, ok := labels[id]; !ok {
+		labels[id] = label
+	}
+	auditMu.Unlock()
+}
+
+func traceSection() *run.Section {
+	auditMu.Lock()
+	defer auditMu.Unlock()
+	if traceFile == nil {
+		return nil
+	}
+	return traceFile.Section()
+}
