@@ -49,3 +49,27 @@ export {
   migrateOutputs,
 } from "./graphFile.ts";
 export * from "./components/index.ts";
+export {
+  byPosition,
+  changedMessage,
+  loadFor,
+  loadingEachOnce,
+  loadLoopGraph,
+  loadSubGraph,
+  plainColumns,
+  portsChanged,
+  portsOf,
+  rewire,
+  syncSubGraph,
+  syncSubGraphs,
+  expandSubGraphs,
+  inlinedId,
+  InlineCount,
+  MAX_DEPTH,
+  type GraphPort as LoadedGraphPort,
+  type LoadedGraph,
+  type LoadedPorts,
+  type LoadProblem,
+  type PlainColumn,
+  type Side,
+} from "./subgraphs/index.ts";

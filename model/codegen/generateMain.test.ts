@@ -4,6 +4,11 @@ import { Ddl, type DdlColumn } from "../ddl.ts";
 import { deepCopy } from "../deepCopy.ts";
 import { peekBranchId } from "./codeableTree.ts";
 import { auditPaths, generateMain, OBJECTS_IMPORT, type GenerateOptions } from "./generateMain.ts";
+import { GraphOutput } from "../components/graphOutput.ts";
+import { Rejects as RejectsComponent } from "../components/rejects.ts";
+import { SubGraph } from "../components/subGraph.ts";
+import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
+import { filterGraph, loop, saveGraph, subGraph, useFakeFiles } from "../subgraphs/testGraphs.ts";
 import { connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
 
 const BASE_GO = [
@@ -262,14 +267,57 @@ describe("generateMain", () => {
     expect(unnumbered(second)).toBe(unnumbered(first));
   });
 
-  it("refuses a graph that still runs a sub-graph", () => {
+  it("inlines sub-graphs before wiring, collecting the rejects of inlined components by their new ids", () => {
+    const fake = useFakeFiles();
+    const { nodes, filter } = filterGraph();
+    const rejects = new RejectsComponent();
+    rejects.settings.component = filter.id;
+    const rejectsOutput = new GraphOutput();
+    rejectsOutput.name = "rejected";
+    rejectsOutput.position = { x: 400, y: 300 };
+    connect(rejects, 0, rejectsOutput, 0);
+    saveGraph(fake, "clean.tovra", ...nodes, rejects, rejectsOutput);
+    const { flow, source, sink } = ordersGraph();
+    const clean = subGraph("clean.tovra", loadSubGraph("clean.tovra") as LoadedPorts, "Clean addresses");
+    connect(source, 0, clean, 0);
+    connect(clean, 0, sink, 0);
+    flow.addNode(clean);
+
+    const text = generateMain(flow, BASE_GO);
+    expect(text).toContain('Component.CollectRejects("00000001-0000-4000-8000-000000000000")\n');
+    expect(text).toContain('}, "00000001-0000-4000-8000-000000000000")\n');
+    expect(text).not.toContain(clean.id);
+    expect(flow.componentTree.nodes.map((node) => node.id)).toContain(clean.id);
+  });
+
+  it("fails with the sub-graph's name when its graph does not load", () => {
+    useFakeFiles();
     const { flow } = ordersGraph();
-    const subGraph = new Source();
-    subGraph.type = "SUB_GRAPH";
+    const subGraph = new SubGraph();
     subGraph.name = "Clean addresses";
+    subGraph.settings.fileLocation = "gone.tovra";
     flow.addNode(subGraph);
     expect(() => generateMain(flow, BASE_GO)).toThrow(
-      new Error("Clean addresses: this version cannot build graphs that run a sub-graph."),
+      new Error("Clean addresses: File not found: gone.tovra"),
     );
+  });
+
+  it("reads each graph that sub-graphs and loops run once for the whole program", () => {
+    const fake = useFakeFiles();
+    saveGraph(fake, "clean.tovra", ...filterGraph().nodes);
+    const { flow, source, sink } = ordersGraph();
+    const ports = loadSubGraph("clean.tovra") as LoadedPorts;
+    const first = loop("clean.tovra", ports);
+    const clean = subGraph("clean.tovra", ports);
+    const second = loop("clean.tovra", ports);
+    source.out[0] = null;
+    connect(source, 0, first, 0);
+    connect(first, 0, clean, 0);
+    connect(clean, 0, second, 0);
+    connect(second, 0, sink, 0);
+    for (const node of [first, clean, second]) flow.addNode(node);
+    fake.reads.length = 0;
+    expect(generateMain(flow, BASE_GO).match(/Component\.Loop\(/g)).toHaveLength(2);
+    expect(fake.reads).toEqual(["clean.tovra"]);
   });
 });

@@ -2,7 +2,9 @@ import type { ComponentTree } from "../componentTree.ts";
 import type { DataFlow } from "../dataFlow.ts";
 import { deepCopy } from "../deepCopy.ts";
 import type { Node, Settings } from "../node.ts";
-import { CodeableTree, componentLabel } from "./codeableTree.ts";
+import { expandSubGraphs } from "../subgraphs/expand.ts";
+import { loadingEachOnce } from "../subgraphs/load.ts";
+import { CodeableTree } from "./codeableTree.ts";
 import { goStringLiteral } from "./goValues.ts";
 
 /** The environment variable that holds where an HTTP service's program reads its request. */
@@ -95,18 +97,6 @@ function overridesOf(node: Node, options: GenerateOptions): Settings | undefined
   return given === undefined || given === null ? undefined : deepCopy(given);
 }
 
-/**
- * Inlines the sub-graphs of the tree before it is wired. Until sub-graph inlining is part of code
- * generation, a graph that holds one is refused rather than built without the sub-graph's work.
- */
-function expandSubGraphs(tree: ComponentTree): ComponentTree {
-  const subGraph = tree.nodes.find((node) => node.type === "SUB_GRAPH");
-  if (subGraph !== undefined) {
-    throw new Error(`${componentLabel(subGraph)}: this version cannot build graphs that run a sub-graph.`);
-  }
-  return tree;
-}
-
 /** `base.go` with the Service import put right after the Objects import, for an HTTP service. */
 function withServiceImport(baseGo: string): string {
   const at = baseGo.indexOf(OBJECTS_IMPORT);
@@ -126,10 +116,15 @@ function variablesLine(tree: ComponentTree): string {
 
 /**
  * The whole text of a graph's Go program: `base.go`, then a main function that sets up the run and
- * wires the components. The graph given is not changed; generation fails with a one-sentence message
- * at the first setting it cannot write.
+ * wires the components, with every sub-graph inlined. The graph given is not changed; generation fails
+ * with a one-sentence message at the first setting it cannot write. Each graph that sub-graphs and
+ * loops run is read once for the whole program.
  */
 export function generateMain(dataFlow: DataFlow, baseGo: string, options: GenerateOptions = {}): string {
+  return loadingEachOnce(() => programText(dataFlow, baseGo, options));
+}
+
+function programText(dataFlow: DataFlow, baseGo: string, options: GenerateOptions): string {
   const http = options.http === true;
   const prepared = preparedTree(dataFlow, options);
   const graphName = goStringLiteral(textOf(dataFlow.fileName));

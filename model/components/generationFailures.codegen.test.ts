@@ -95,7 +95,7 @@ describe("generation failures", () => {
     ],
     [
       "a Filter expression that does not compile",
-      () => prepared(new Filter(), { expression: "amount >" }, ORDERS).getCode("s", "s"),
+      () => prepared(new Filter(), { expression: "amount >" }, ORDERS).getCode("s"),
       "The expression is incomplete.",
     ],
     [

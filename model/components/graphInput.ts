@@ -24,7 +24,7 @@ export class GraphInput extends FileInput<GraphInputSettings, Settings> {
   override prodSettings: Settings = {};
 
   /** Reads the test file from `settings` in every program; its location takes `env:` but no placeholders. */
-  override getCode(streamName: string): string {
+  override getCode(streamName: string, _streamInput: string, _isProd: boolean): string {
     const { fileLocation, ddlFileLocation } = this.settings;
     return codeLines([
       "// ---------- GRAPH INPUT ----------",

@@ -38,7 +38,7 @@ export class GraphOutput extends FileOutput<GraphOutputSettings, Settings> {
    * Writes the test file from `settings` in every program, its location taking `env:` but no
    * placeholders; without a test file the records are drained.
    */
-  override getCode(_streamName: string, streamInput: string): string {
+  override getCode(_streamName: string, streamInput: string, _isProd: boolean): string {
     const location = textOf(this.settings.fileLocation);
     return codeLines([
       "// ---------- GRAPH OUTPUT ----------",

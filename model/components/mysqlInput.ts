@@ -36,7 +36,7 @@ export class MySQLInput extends Node<MySQLInputSettings> {
   override isInput = true;
   override outDdl = new Ddl();
 
-  override getCode(streamName: string): string {
+  override getCode(streamName: string, _streamInput: string, _isProd: boolean): string {
     const { username, password, host, port, database, query } = this.settings;
     const connection = [username, password, host, port, database, query].map(goString).join(", ");
     return codeLines([

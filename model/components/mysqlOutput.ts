@@ -38,7 +38,7 @@ export class MySQLOutput extends Node<MySQLOutputSettings> {
   override inDdl = new Ddl();
 
   /** Any mode but "replace" appends, so a mistyped mode can never empty a table. */
-  override getCode(_streamName: string, streamInput: string): string {
+  override getCode(_streamName: string, streamInput: string, _isProd: boolean): string {
     const { username, password, host, port, database, table, mode, createTable } = this.settings;
     const target = [username, password, host, port, database, table].map(goString).join(", ");
     const writeMode = mode === "replace" ? "Component.MYSQL_REPLACE" : "Component.MYSQL_APPEND";

@@ -39,7 +39,7 @@ export class RandomInput extends Node<RandomInputSettings> {
   override isInput = true;
   override outDdl = new Ddl();
 
-  override getCode(streamName: string): string {
+  override getCode(streamName: string, _streamInput: string, _isProd: boolean): string {
     const count = goWholeNumber(this.settings.count, "Count");
     const seed = seedOf(this.settings.seed);
     return codeLines([

@@ -49,7 +49,7 @@ export class Rejects extends Node<RejectsSettings> {
   override isInput = true;
   override outDdl = new Ddl({ columns: REJECT_COLUMNS.map((column) => ({ ...column })) });
 
-  override getCode(streamName: string): string {
+  override getCode(streamName: string, _streamInput: string, _isProd: boolean): string {
     const watched = goStringLiteral(textOf(this.settings.component));
     return codeLines([
       "// ---------- REJECTS ----------",

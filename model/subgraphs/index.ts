@@ -1,0 +1,18 @@
+export {
+  byPosition,
+  changedMessage,
+  loadFor,
+  loadingEachOnce,
+  loadLoopGraph,
+  loadSubGraph,
+  plainColumns,
+  portsChanged,
+  portsOf,
+  type GraphPort,
+  type LoadedGraph,
+  type LoadedPorts,
+  type LoadProblem,
+  type PlainColumn,
+} from "./load.ts";
+export { rewire, syncSubGraph, syncSubGraphs, type Side } from "./sync.ts";
+export { expandSubGraphs, InlineCount, inlinedId, MAX_DEPTH } from "./expand.ts";
