@@ -9,3 +9,5 @@ export {
   type ParameterScan,
 } from "./sqlScan.ts";
 export * from "./plan/index.ts";
+export * from "./propagation/index.ts";
+export * from "./graphCheck/index.ts";

@@ -1,0 +1,55 @@
+import type { Node } from "../../model/node.ts";
+import type { CheckRun } from "./checkRun.ts";
+import { inputsConnected, outputsConnected } from "./connectionSteps.ts";
+import { mysqlOutputSettings, mysqlQuerySettings, mysqlReadConnection } from "./mysqlSteps.ts";
+import { delimitedOutput, jsonOutput } from "./outputFormatSteps.ts";
+import { portNames, recordFormatFile, rejectingComponent, testFile } from "./portSteps.ts";
+import type { Finding } from "./problems.ts";
+import { placeholdersInLocations, requiredFiles, requiredSettings } from "./settingSteps.ts";
+import { DATA_LOCATIONS, REQUIRED_FILES, REQUIRED_SETTINGS } from "./settingTables.ts";
+import { graphRun, mostPasses } from "./subGraphSteps.ts";
+
+/** Stands in a row's `types` for a step that every component gets. */
+export const EVERY_TYPE = "*";
+
+/** One step of the per-component pass: the types it applies to and what it finds on one component. */
+export interface ComponentStep {
+  /** Its place in the pass: steps run in this order, rows of one number in table order. */
+  step: number;
+  types: readonly string[];
+  check(node: Node, run: CheckRun): Finding[];
+}
+
+/** Every step of the per-component pass; a check for another type of component is another row. */
+export const COMPONENT_STEPS: readonly ComponentStep[] = Object.freeze([
+  { step: 1, types: [EVERY_TYPE], check: inputsConnected },
+  { step: 2, types: [EVERY_TYPE], check: outputsConnected },
+  { step: 3, types: Object.keys(REQUIRED_SETTINGS), check: requiredSettings },
+  { step: 6, types: Object.keys(REQUIRED_FILES), check: requiredFiles },
+  { step: 7, types: Object.keys(DATA_LOCATIONS), check: placeholdersInLocations },
+  { step: 8, types: ["RANDOM_INPUT", "MYSQL_INPUT"], check: recordFormatFile },
+  { step: 9, types: ["REJECTS"], check: rejectingComponent },
+  { step: 10, types: ["MYSQL_OUTPUT"], check: mysqlOutputSettings },
+  { step: 11, types: ["MYSQL_INPUT", "LOOKUP"], check: mysqlReadConnection },
+  { step: 14, types: ["GRAPH_INPUT", "GRAPH_OUTPUT"], check: portNames },
+  { step: 15, types: ["GRAPH_INPUT"], check: testFile },
+  { step: 16, types: ["SUB_GRAPH", "LOOP"], check: graphRun },
+  { step: 17, types: ["LOOP"], check: mostPasses },
+  { step: 18, types: ["MYSQL_QUERY"], check: mysqlQuerySettings },
+  { step: 27, types: ["FILE_OUTPUT", "MULTI_FILE_OUTPUT", "GRAPH_OUTPUT"], check: delimitedOutput },
+  { step: 27, types: ["JSON_OUTPUT"], check: jsonOutput },
+]);
+
+/** The steps for each type that has its own, in pass order; `EVERY_TYPE` holds the steps for any other. */
+export function stepsByType(steps: readonly ComponentStep[]): Map<string, ComponentStep[]> {
+  const ordered = [...steps].sort((a, b) => a.step - b.step);
+  const types = new Set(steps.flatMap((row) => row.types));
+  const byType = new Map<string, ComponentStep[]>();
+  for (const type of types) {
+    byType.set(
+      type,
+      ordered.filter((row) => row.types.includes(type) || row.types.includes(EVERY_TYPE)),
+    );
+  }
+  return byType;
+}
