@@ -63,6 +63,24 @@ func (a *Audit) Section() *Section {
 	return s
 }
 
+// Before adds a writer just before this open section (after those already
+// added before it), for work wired later whose lines belong at this place:
+// the components of a loop's passes, before the loop's own place.
+func (s *Section) Before() *Section {
+	a := s.a
+	a.mu.Lock()
+	defer a.mu.Unlock()
+	n := &Section{a: a}
+	for i := a.head; i < len(a.sections); i++ {
+		if a.sections[i] == s {
+			a.sections = append(a.sections[:i], append([]*Section{n}, a.sections[i:]...)...)
+			return n
+		}
+	}
+	a.sections = append(a.sections, n)
+	return n
+}
+
 // Write adds complete lines to the section.
 func (s *Section) Write(lines []byte) {
 	a := s.a

@@ -60,3 +60,32 @@ func TestAppendJSONString(t *testing.T) {
 		}
 	}
 }
+
+func TestAuditSectionsBeforeAnAnchor(t *testing.T) {
+	path := filepath.Join(t.TempDir(), "trace.jsonl")
+	a := OpenAudit(path, "trace file")
+	first := a.Section()
+	anchor := a.Section()
+	last := a.Section()
+	last.Write([]byte("last\n"))
+	last.Close()
+	pass1 := anchor.Before()
+	first.Write([]byte("first\n"))
+	first.Close()
+	// The head is now at pass 1; a section added later still comes before
+	// the anchor, after pass 1.
+	pass2 := anchor.Before()
+	pass2.Write([]byte("pass 2\n"))
+	pass2.Close()
+	pass1.Write([]byte("pass 1\n"))
+	pass1.Close()
+	anchor.Close()
+	a.Close()
+	got, err := os.ReadFile(path)
+	if err != nil {
+		t.Fatal(err)
+	}
+	if want := "first\npass 1\npass 2\nlast\n"; string(got) != want {
+		t.Errorf("%q, want %q", got, want)
+	}
+}

@@ -17,6 +17,9 @@ type Progress struct {
 	rejected  atomic.Int64
 	routed    atomic.Bool
 
+	passes  int // a loop's passes, with its outcome; 0 for other components
+	outcome string
+
 	mu            sync.Mutex
 	start         time.Time
 	hasProcessed  bool
@@ -82,6 +85,14 @@ func (p *Progress) Rejected(routed bool) {
 	}
 }
 
+// Loop records how many passes a loop made and how it ended, for its final
+// figures.
+func (p *Progress) Loop(passes int, outcome string) {
+	p.mu.Lock()
+	p.passes, p.outcome = passes, outcome
+	p.mu.Unlock()
+}
+
 // Finish prints the component's final figures with its time in milliseconds
 // and, when it rejected records, how many and whether they were routed.
 func (p *Progress) Finish() {
@@ -116,6 +127,12 @@ func (p *Progress) printLocked(final bool) {
 	if final && p.finished {
 		buf = append(buf, `,"time":`...)
 		buf = AppendJSONInt(buf, p.elapsed.Milliseconds())
+		if p.passes > 0 {
+			buf = append(buf, `,"passes":`...)
+			buf = AppendJSONInt(buf, int64(p.passes))
+			buf = append(buf, `,"loop":`...)
+			buf = AppendJSONString(buf, p.outcome)
+		}
 		if n := p.rejected.Load(); n > 0 {
 			buf = append(buf, `,"rejected":`...)
 			buf = AppendJSONInt(buf, n)

@@ -91,6 +91,9 @@ func WaitWork() { work.Wait() }
 // MarkWired records that main has finished wiring the components.
 func MarkWired() { wireOnce.Do(func() { close(wired) }) }
 
+// WaitWired blocks until main has wired every component.
+func WaitWired() { <-wired }
+
 // AwaitWired waits until main has wired every component, or for at most the
 // given time, so that messages can use names registered during wiring.
 func AwaitWired(limit time.Duration) {

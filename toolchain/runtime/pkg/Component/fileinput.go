@@ -56,7 +56,7 @@ func FanIn(streams []Objects.Stream) Objects.Stream {
 	if len(streams) > 0 {
 		cols = streams[0].Columns()
 	}
-	out := Objects.NewStream(cols)
+	out := Objects.NewStreamAfter(cols, streams...)
 	run.Go("Fan In", func() {
 		for _, s := range streams {
 			for {

@@ -29,7 +29,7 @@ func FileOutputQuoted(s Objects.Stream, delimiter, terminator, quote, location, 
 }
 
 func fileOutput(s Objects.Stream, delimiter, terminator, quote, location, id string) {
-	u := begin(id)
+	u := beginWith(id, s)
 	u.prog.TrackRecords()
 	w := newDelimitedWriter(delimiter, terminator, quote, s.Columns())
 	u.work("File Output", func() {
@@ -344,7 +344,7 @@ func FanOut(s Objects.Stream, parts int) []Objects.Stream {
 	}
 	outs := make([]Objects.Stream, parts)
 	for i := range outs {
-		outs[i] = Objects.NewStream(s.Columns())
+		outs[i] = Objects.NewStreamAfter(s.Columns(), s)
 	}
 	run.Go("Fan Out", func() {
 		var all []Objects.StreamSegment
@@ -388,7 +388,7 @@ func MultiFileOutputQuoted(streams []Objects.Stream, delimiter, terminator, quot
 }
 
 func multiFileOutput(streams []Objects.Stream, delimiter, terminator, quote, folder, fileName string, parts int, id string) {
-	u := begin(id)
+	u := beginWith(id, streams...)
 	u.prog.TrackRecords()
 	if parts < 1 || parts != len(streams) {
 		run.Stopf("Multi-File Output %s needs at least one part, and as many as its fan-out makes.", id)

@@ -83,7 +83,7 @@ func appendJSONObject(dst []byte, nodes []*jsonNode, items []interface{}) []byte
 // each definition line places the arriving column of its name at its path,
 // and columns it does not list are not written.
 func JsonOutput(s Objects.Stream, def *Objects.JsonDefinition, names []string, location, id string) {
-	u := begin(id)
+	u := beginWith(id, s)
 	u.prog.TrackRecords()
 	nodes := jsonLayout(def, names)
 	u.work("JSON Output", func() {

@@ -2,6 +2,7 @@ package Component_test
 
 import (
 	"bytes"
+	"context"
 	"encoding/json"
 	"errors"
 	"os"
@@ -10,6 +11,7 @@ import (
 	"runtime"
 	"strings"
 	"testing"
+	"time"
 )
 
 // A program test writes a main.go as code generation does (base.go, then a
@@ -85,7 +87,10 @@ func runIn(t *testing.T, exe, dir string, p program) result {
 			t.Fatal(err)
 		}
 	}
-	cmd := exec.Command(exe, p.args...)
+	// A run that hangs (a deadlock) fails the test instead of stalling it.
+	ctx, cancel := context.WithTimeout(context.Background(), 2*time.Minute)
+	defer cancel()
+	cmd := exec.CommandContext(ctx, exe, p.args...)
 	cmd.Dir = dir
 	cmd.Env = append(os.Environ(), p.env...)
 	var stdout, stderr bytes.Buffer

@@ -13,7 +13,7 @@ func Trace(id, label string, s Objects.Stream) Objects.Stream {
 	p := run.ProgressFor(id)
 	p.TrackRecords()
 	sec := traceSection()
-	out := Objects.NewStream(s.Columns())
+	out := Objects.NewStreamAfter(s.Columns(), s)
 	run.Go("Trace", func() {
 		var record int64
 		var lines []byte
@@ -68,9 +68,10 @@ func Discard(s Objects.Stream) {
 // Wait blocks until every component has finished, then writes the flow
 // summary.
 func Wait() {
-	run.MarkWired()
 	closeUnwatched()
+	run.MarkWired()
 	run.WaitWork()
+	removeSpillFolder()
 	run.StopReporter()
 	run.PrintFlowSummary()
 }

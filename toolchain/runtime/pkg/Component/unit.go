@@ -28,6 +28,7 @@ var (
 // collector takes the bad records of one watched component id for the
 // Rejects components that watch it.
 type collector struct {
+	id       string
 	mu       sync.Mutex
 	streams  []Objects.Stream
 	emitters []*Objects.Emitter
@@ -58,7 +59,7 @@ func (c *collector) close() {
 }
 
 func (c *collector) newStream() Objects.Stream {
-	s := Objects.NewStream(REJECT_COLUMNS)
+	s := Objects.NewStreamAwaiting(REJECT_COLUMNS, c.id)
 	c.streams = append(c.streams, s)
 	c.emitters = append(c.emitters, Objects.NewEmitter(s))
 	return s
@@ -68,6 +69,7 @@ func (c *collector) newStream() Objects.Stream {
 // go (the watching Rejects, the reject file, or a stop).
 type unit struct {
 	id      string
+	label   string // the name messages use, when the call has no id of its own
 	prog    *run.Progress
 	collect *collector
 	rejects *run.Section
@@ -87,23 +89,49 @@ func begin(id string) *unit {
 		c.mu.Unlock()
 		u.collect = c
 	} else if rejectFile != nil {
-		u.rejects = rejectFile.Section()
+		u.rejects = newSection(rejectFile, func(s *wiringScope) *run.Section { return s.rejects })
 	}
 	return u
 }
 
+// beginWith is begin for a component that takes streams in. A stream that can
+// end only after this component has ended (the records of the Rejects that
+// watches it, perhaps through other components) would never end, so the run
+// stops before any record flows.
+func beginWith(id string, inputs ...Objects.Stream) *unit {
+	for _, in := range inputs {
+		if in.Awaits(id) {
+			run.Stopf("Component %s takes in the records of the Rejects component that collects its own bad records, "+
+				"so neither could ever finish; connect that Rejects component elsewhere.", id)
+		}
+	}
+	return begin(id)
+}
+
 // name is how messages name the component: the label its trace gave it, else
 // its id.
-func (u *unit) name() string { return nameOf(u.id) }
+func (u *unit) name() string {
+	if u.label != "" {
+		return u.label
+	}
+	return nameOf(u.id)
+}
 
 func nameOf(id string) string {
+	if l := labelOf(id); l != "" {
+		return l
+	}
 	run.AwaitWired(time.Second)
-	auditMu.Lock()
-	defer auditMu.Unlock()
-	if l := labels[id]; l != "" {
+	if l := labelOf(id); l != "" {
 		return l
 	}
 	return "Component " + id
+}
+
+func labelOf(id string) string {
+	auditMu.Lock()
+	defer auditMu.Unlock()
+	return labels[id]
 }
 
 // bad handles one bad record: the watching Rejects takes it, else the reject
@@ -200,12 +228,22 @@ func TraceTo(file string) {
 func CollectRejects(id string) {
 	auditMu.Lock()
 	defer auditMu.Unlock()
+	c := collectorFor(id)
+	c.newStream()
+}
+
+// collectorFor gives the collector of a watched id, made on first use; auditMu
+// must be held.
+func collectorFor(id string) *collector {
 	c := collectors[id]
 	if c == nil {
-		c = &collector{}
+		c = &collector{id: id}
 		collectors[id] = c
+		if wiring != nil {
+			wiring.collectors = append(wiring.collectors, c)
+		}
 	}
-	c.newStream()
+	return c
 }
 
 // Rejects gives out, in REJECT_COLUMNS, the bad records of the component with
@@ -220,11 +258,7 @@ func Rejects(watched string, id string) Objects.Stream {
 	}
 	auditMu.Lock()
 	defer auditMu.Unlock()
-	c := collectors[watched]
-	if c == nil {
-		c = &collector{}
-		collectors[watched] = c
-	}
+	c := collectorFor(watched)
 	c.mu.Lock()
 	defer c.mu.Unlock()
 	if c.taken >= len(c.streams) {
@@ -242,17 +276,24 @@ func Rejects(watched string, id string) Objects.Stream {
 // once wiring is done.
 func closeUnwatched() {
 	auditMu.Lock()
-	var idle []*collector
+	all := make([]*collector, 0, len(collectors))
 	for _, c := range collectors {
-		c.mu.Lock()
-		if c.units == 0 {
-			idle = append(idle, c)
-		}
-		c.mu.Unlock()
+		all = append(all, c)
 	}
 	auditMu.Unlock()
-	for _, c := range idle {
-		c.close()
+	closeIdle(all)
+}
+
+// closeIdle ends the Rejects streams of those collectors that no component
+// call feeds.
+func closeIdle(list []*collector) {
+	for _, c := range list {
+		c.mu.Lock()
+		idle := c.units == 0
+		c.mu.Unlock()
+		if idle {
+			c.close()
+		}
 	}
 }
 
@@ -294,5 +335,5 @@ func traceSection() *run.Section {
 	if traceFile == nil {
 		return nil
 	}
-	return traceFile.Section()
+	return newSection(traceFile, func(s *wiringScope) *run.Section { return s.traces })
 }

@@ -20,11 +20,52 @@ type Stream struct {
 type pipe struct {
 	ch      chan []StreamSegment
 	columns []Column
+	awaits  []string
 }
 
 // NewStream makes a stream whose records have the given columns.
 func NewStream(columns []Column) Stream {
 	return Stream{&pipe{ch: make(chan []StreamSegment, streamDepth), columns: columns}}
+}
+
+// NewStreamAfter makes a stream that a component fills from the given
+// streams: it cannot end before they do, so it awaits what they await.
+func NewStreamAfter(columns []Column, from ...Stream) Stream {
+	s := NewStream(columns)
+	for _, f := range from {
+		if f.p == nil {
+			continue
+		}
+		for _, id := range f.p.awaits {
+			if !s.Awaits(id) {
+				s.p.awaits = append(s.p.awaits, id)
+			}
+		}
+	}
+	return s
+}
+
+// NewStreamAwaiting makes a stream that ends only once the component with
+// the given id has ended (the records of a Rejects watching it).
+func NewStreamAwaiting(columns []Column, id string) Stream {
+	s := NewStream(columns)
+	s.p.awaits = []string{id}
+	return s
+}
+
+// Awaits tells whether the stream can end only after the component with the
+// given id has ended: a component that took such a stream in would wait for
+// itself.
+func (s Stream) Awaits(id string) bool {
+	if s.p == nil {
+		return false
+	}
+	for _, a := range s.p.awaits {
+		if a == id {
+			return true
+		}
+	}
+	return false
 }
 
 // Columns is the record format of the stream's records.
@@ -97,7 +138,7 @@ func Split(s Stream, n int) []Stream {
 	}
 	outs := make([]Stream, n)
 	for i := range outs {
-		outs[i] = NewStream(s.Columns())
+		outs[i] = NewStreamAfter(s.Columns(), s)
 	}
 	run.Go("Split", func() {
 		for {

@@ -1,0 +1,93 @@
+package Component
+
+import (
+	"tovra/runtime/internal/run"
+	"tovra/runtime/pkg/Objects"
+)
+
+// JoinCondition pairs a column position of the first stream (or of the
+// arriving record of a Lookup) with one of the second (or of the reference
+// data) whose values must be equal.
+type JoinCondition struct {
+	OperandA int
+	OperandB int
+}
+
+// Join gives out, for each record of the first stream in its order, one
+// record for every record of the second stream whose key columns equal it,
+// in the second stream's order, with the output columns worked out over the
+// pair. Records without a match are dropped (an inner join). A null key
+// matches nothing, not even a null; values match as a group's keys do: an
+// integer and a decimal of the same value match, text never matches a
+// number, timestamps match by moment.
+//
+// Memory: Join holds the whole second stream in memory, with an index from
+// key to its records, and passes the first stream through a record at a
+// time. While the second stream is being read the first is taken into a
+// buffer that spills past the memory budget, so a Split that feeds both
+// inputs cannot block; that buffer is then read back in order.
+func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.RecordFormat, id string) Objects.Stream {
+	u := beginWith(id, a, b)
+	cols := format.Columns
+	out := Objects.NewStreamAfter(columnsOf(cols), a, b)
+	first := newRecordQueue()
+	run.Go("Join", func() { first.fill(a) })
+	keysA := make([]int, len(conditions))
+	keysB := make([]int, len(conditions))
+	for i, c := range conditions {
+		keysA[i], keysB[i] = c.OperandA, c.OperandB
+	}
+	u.work("Join", func() {
+		var held []Objects.StreamSegment
+		index := map[string][]int32{}
+		var key []byte
+		for {
+			batch, ok := b.Receive()
+			if !ok {
+				break
+			}
+			u.prog.Processed(len(batch))
+			for _, r := range batch {
+				var hasNull bool
+				key, hasNull = appendKeyOf(key[:0], r.Items, keysB)
+				if !hasNull {
+					index[string(key)] = append(index[string(key)], int32(len(held)))
+					held = append(held, r)
+				}
+			}
+		}
+		buffered := Objects.NewStream(a.Columns())
+		run.Go("Join", func() {
+			for {
+				batch, ok := first.pop()
+				if !ok {
+					break
+				}
+				buffered.Send(batch)
+			}
+			buffered.Close()
+		})
+		processBatches(u, buffered, []Objects.Stream{out}, func(batch []Objects.StreamSegment, n int64, res *batchResult) {
+			var key []byte
+			var made []Objects.StreamSegment
+			for i, r := range batch {
+				var hasNull bool
+				key, hasNull = appendKeyOf(key[:0], r.Items, keysA)
+				if hasNull {
+					continue
+				}
+				for _, at := range index[string(key)] {
+					items := make([]interface{}, len(cols))
+					if reason := computeColumns(cols, items, r, held[at]); reason != "" {
+						pair := append(append([]interface{}{}, r.Items...), held[at].Items...)
+						res.reject(n+int64(i), reason, pair)
+						continue
+					}
+					made = append(made, Objects.StreamSegment{Items: items})
+				}
+			}
+			res.outs[0] = made
+		})
+	})
+	return out
+}

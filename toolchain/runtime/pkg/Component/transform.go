@@ -1,0 +1,49 @@
+package Component
+
+import "tovra/runtime/pkg/Objects"
+
+// Transform gives out for every record one record with exactly the listed
+// columns, each the value of its function stored in its column's type (Set
+// and Score are Transforms too). A record for which a value cannot be worked
+// out or does not fit its column is a bad record.
+func Transform(s Objects.Stream, format Objects.RecordFormat, id string) Objects.Stream {
+	u := beginWith(id, s)
+	cols := format.Columns
+	out := Objects.NewStreamAfter(columnsOf(cols), s)
+	u.work("Transform", func() {
+		processBatches(u, s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, first int64, res *batchResult) {
+			made := make([]Objects.StreamSegment, 0, len(batch))
+			slab := make([]interface{}, len(cols)*len(batch))
+			for i, rec := range batch {
+				items := slab[i*len(cols) : (i+1)*len(cols) : (i+1)*len(cols)]
+				if reason := computeColumns(cols, items, rec); reason != "" {
+					res.reject(first+int64(i), reason, rec.Items)
+					continue
+				}
+				made = append(made, Objects.StreamSegment{Items: items})
+			}
+			res.outs[0] = made
+		})
+	})
+	return out
+}
+
+// computeColumns fills items with the stored values of the columns over the
+// records (one, or the pair of a Join); the reason when one cannot be made.
+func computeColumns(cols []Objects.RecordColumn, items []interface{}, recs ...Objects.StreamSegment) string {
+	for c, col := range cols {
+		if col.TransformFunc == nil {
+			continue
+		}
+		v, reason := compute(col.TransformFunc, recs...)
+		if reason != "" {
+			return "has a value for " + col.Name + " that cannot be worked out: " + reason
+		}
+		stored, ok := store(col.Type, v)
+		if !ok {
+			return misfit(v, col.Name, col.Type)
+		}
+		items[c] = stored
+	}
+	return ""
+}

@@ -1,0 +1,170 @@
+package Component
+
+import (
+	"fmt"
+	"runtime"
+	"strings"
+
+	"tovra/runtime/internal/run"
+	"tovra/runtime/pkg/Objects"
+)
+
+// Predicate is a compiled condition over one record.
+type Predicate func(segment Objects.StreamSegment) interface{}
+
+// attempt works out a value of a compiled expression. A value operation that
+// cannot be worked out panics with a ValueError (division by zero, toint of
+// a text); a fault of the generated code itself (a column position past the
+// record) is a Go runtime error. Both make the record bad, with the reason.
+func attempt(f func() interface{}) (v interface{}, reason string) {
+	defer func() {
+		if r := recover(); r != nil {
+			reason = failureReason(r)
+		}
+	}()
+	return f(), ""
+}
+
+// test works out a predicate over a record.
+func test(p Predicate, rec Objects.StreamSegment) (v interface{}, reason string) {
+	defer func() {
+		if r := recover(); r != nil {
+			reason = failureReason(r)
+		}
+	}()
+	return p(rec), ""
+}
+
+// compute works out an output column's value over one record, or over the
+// pair of a Join.
+func compute(f func(...Objects.StreamSegment) interface{}, recs ...Objects.StreamSegment) (v interface{}, reason string) {
+	defer func() {
+		if r := recover(); r != nil {
+			reason = failureReason(r)
+		}
+	}()
+	return f(recs...), ""
+}
+
+func failureReason(r any) string {
+	var text string
+	switch e := r.(type) {
+	case run.Stopping:
+		panic(e)
+	case Objects.ValueError:
+		text = string(e)
+	case runtime.Error:
+		text = strings.TrimPrefix(e.Error(), "runtime error: ")
+	case error:
+		text = e.Error()
+	default:
+		text = fmt.Sprint(r)
+	}
+	return strings.TrimSuffix(text, ".")
+}
+
+// store gives a computed value as its column's type keeps it, or the reason
+// it does not fit: an integer goes into a decimal column, a whole decimal
+// into an integer column, and every value into a text column as a file would
+// write it; anything else of another kind does not fit.
+func store(t Objects.ColumnType, v interface{}) (interface{}, bool) {
+	if v == nil {
+		return nil, true
+	}
+	switch t {
+	case Objects.STRING:
+		if s, ok := v.(string); ok {
+			return s, true
+		}
+		return Objects.Text(v), true
+	case Objects.INTEGER:
+		switch x := v.(type) {
+		case int64:
+			return x, true
+		case int:
+			return int64(x), true
+		case Objects.Decimal:
+			if n, ok := x.Int64(); ok {
+				return n, true
+			}
+		}
+	case Objects.DECIMAL:
+		switch x := v.(type) {
+		case Objects.Decimal:
+			return x, true
+		case int64:
+			return Objects.DecimalFromInt(x), true
+		case int:
+			return Objects.DecimalFromInt(int64(x)), true
+		}
+	case Objects.BOOLEAN:
+		if b, ok := v.(bool); ok {
+			return b, true
+		}
+	case Objects.DATE:
+		if d, ok := v.(Objects.Date); ok {
+			return d, true
+		}
+	case Objects.DATETIME:
+		if d, ok := v.(Objects.DateTime); ok {
+			return d, true
+		}
+	case Objects.TIMESTAMP:
+		if d, ok := v.(Objects.Timestamp); ok {
+			return d, true
+		}
+	case Objects.ARRAY:
+		if a, ok := v.(Objects.Array); ok {
+			return a, true
+		}
+	}
+	return nil, false
+}
+
+// misfit is the reason a value does not fit its column, as in
+// `gives "abc" for total, which does not fit an integer column`.
+func misfit(v interface{}, column string, t Objects.ColumnType) string {
+	return fmt.Sprintf("gives %s for %s, which does not fit %s column", shortValue(v), column, article(t))
+}
+
+// shortValue shows a value in a message: text quoted, others as written.
+func shortValue(v interface{}) string {
+	if s, ok := v.(string); ok {
+		return shortQuote(s)
+	}
+	t := Objects.Text(v)
+	if r := []rune(t); len(r) > 60 {
+		t = string(r[:60]) + "…"
+	}
+	return t
+}
+
+// valueAt is the value at a column position, null past the record's end.
+func valueAt(items []interface{}, i int) interface{} {
+	if i >= 0 && i < len(items) {
+		return items[i]
+	}
+	return nil
+}
+
+// appendKeyOf appends the key of the values at the given positions; hasNull
+// tells whether one of them is null.
+func appendKeyOf(dst []byte, items []interface{}, positions []int) (key []byte, hasNull bool) {
+	for _, p := range positions {
+		v := valueAt(items, p)
+		if v == nil {
+			hasNull = true
+		}
+		dst = Objects.AppendKey(dst, v)
+	}
+	return dst, hasNull
+}
+
+// columnsOf gives the record format of a list of output columns.
+func columnsOf(cols []Objects.RecordColumn) []Objects.Column {
+	out := make([]Objects.Column, len(cols))
+	for i, c := range cols {
+		out[i] = Objects.Column{Name: c.Name, Type: c.Type}
+	}
+	return out
+}
