@@ -29,8 +29,9 @@ func OnStop(f func()) {
 	onStopMu.Unlock()
 }
 
-// Stop ends the run: it flushes what OnStop registered, writes the reason on
-// standard error and exits with a non-zero status. It never returns; a second
+// Stop ends the run: it flushes what OnStop registered, undoes the work held
+// back with OnComplete that has not completed, writes the reason on standard
+// error and exits with a non-zero status. It never returns; a second
 // caller waits for the first one's exit.
 func Stop(reason string) {
 	stopWith(ExitStopped, reason)
@@ -49,6 +50,7 @@ func stopWith(code int, reason string) {
 		f()
 	}
 	onStopMu.Unlock()
+	undoUnfinished()
 	stderrLine(reason)
 	exit(code)
 	select {}

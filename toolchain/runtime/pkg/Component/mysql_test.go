@@ -219,6 +219,59 @@ Component.Wait()`)
 			t.Errorf("the table made for a failed run is still there")
 		}
 	})
+
+	t.Run("a later failure in another branch", func(t *testing.T) {
+		exec("CREATE TABLE kept (id INT PRIMARY KEY, name VARCHAR(20))", "INSERT INTO kept VALUES (1, 'old')")
+		// MySQL Output has all its records at once; the other branch waits a
+		// second on its query and only then stops the run, when File Output
+		// meets a value holding its delimiter.
+		exe := build(t, head+`var s Objects.Stream
+{
+inDDL := Objects.NewDdlFromFile("in.ddl")
+s = Component.FileInput("in.txt", inDDL, "in")
+}
+Component.MySQLOutput(s, `+connection(password)+`, Component.Env("TEST_TABLE"), Component.MYSQL_REPLACE, true, "out")
+var late Objects.Stream
+{
+inDDL := Objects.NewDdlFromFile("late.ddl")
+late = Component.FileInput("late.txt", inDDL, "li")
+}
+{
+queryDDL := Objects.NewDdlFromFile("slept.ddl")
+late = Component.MySQLQuery(late, `+connection(password)+`, "SELECT SLEEP(1) AS slept", queryDDL, false, "wait")
+}
+Component.FileOutput(late, ",", "\n", "late.out", "lo")
+Component.Wait()`)
+		cases := []struct {
+			table, late, stderr string
+			want                string // the table's rows, or "no table"
+		}{
+			{"kept", "fine\nx,y\n", `Component lo: record 2 has "x,y" in name, which holds the delimiter.`, "1|old\n"},
+			{"unmade", "x,y\n", `Component lo: record 1 has "x,y" in name, which holds the delimiter.`, "no table"},
+			{"kept", "fine\n", "", "2|new\n3|newer\n"},
+		}
+		for _, c := range cases {
+			r := runIn(t, exe, t.TempDir(), program{
+				files: map[string]string{
+					"in.ddl": "id integer(|)\nname string()\nend(\\n)\n", "in.txt": "2|new\n3|newer\n",
+					"late.ddl": "name string()\nend(\\n)\n", "late.txt": c.late, "slept.ddl": "slept integer()\nend(\\n)\n",
+				},
+				env: append([]string{"TEST_TABLE=" + c.table}, env...),
+			})
+			if c.stderr == "" {
+				expectCompleted(t, r)
+			} else {
+				expectStopped(t, r, c.stderr)
+			}
+			got := "no table"
+			if rows(t, admin, "SELECT TABLE_NAME FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = '"+c.table+"'") != "" {
+				got = rows(t, admin, "SELECT * FROM "+c.table+" ORDER BY id")
+			}
+			if got != c.want {
+				t.Errorf("%s after late %q:\n%q\nwant\n%q", c.table, c.late, got, c.want)
+			}
+		}
+	})
 }
 
 func count(t *testing.T, db *sql.DB, table string) int {

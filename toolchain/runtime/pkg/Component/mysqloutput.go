@@ -49,21 +49,23 @@ type mysqlColumn struct {
 
 // MySQLOutput writes each record as a row of a table, the arriving columns
 // matched to the table's by name (in any case, as MySQL matches them). The
-// rows go in one transaction, committed once the last record has arrived:
-// "replace" empties the table inside it (DELETE, since TRUNCATE would commit),
-// and a run that stops writes nothing. A table it creates is made before the transaction (CREATE TABLE
-// commits at once) and dropped again when the run fails. A decimal with more
-// digits or places than its column keeps is a bad record, found before it is
-// written. An unreachable server, a missing table that is not to be created, a
-// table without a column for an arriving one, or a row the table refuses stops
-// the run, whatever onError says.
+// rows go in one transaction, committed only once the whole run has
+// completed, so that a failure anywhere in the graph leaves the table as it
+// was: "replace" empties the table inside it (DELETE, since TRUNCATE would
+// commit), and a run that stops writes nothing. A table it creates is made
+// before the transaction (CREATE TABLE commits at once) and dropped again when
+// the run fails. A decimal with more digits or places than its column keeps is
+// a bad record, found before it is written. An unreachable server, a missing
+// table that is not to be created, a table without a column for an arriving
+// one, or a row the table refuses stops the run, whatever onError says.
 func MySQLOutput(s Objects.Stream, user, password, host, port, database, table string, mode MySQLMode,
 	create bool, id string) {
 	u := beginWith(id, s)
 	u.prog.TrackRecords()
 	settings := mysqlSettings(user, password, host, port, database)
+	w := &mysqlTableWriter{u: u, table: table, columns: s.Columns()}
+	run.OnComplete(w.commit, w.undo)
 	u.work("MySQL Output", func() {
-		w := &mysqlTableWriter{u: u, table: table, columns: s.Columns()}
 		w.open(settings, create)
 		if mode == MYSQL_REPLACE {
 			w.empty()
@@ -85,7 +87,6 @@ func MySQLOutput(s Objects.Stream, user, password, host, port, database, table s
 			}
 		}
 		w.flush()
-		w.commit()
 	})
 }
 
@@ -103,6 +104,8 @@ type mysqlTableWriter struct {
 	rows    int
 	insert  map[int]*sql.Stmt // by number of rows
 
+	// mu guards tx, created and finished against the stop path, which may
+	// undo the writer's work from another goroutine.
 	mu       sync.Mutex
 	finished bool
 }
@@ -140,7 +143,9 @@ func (w *mysqlTableWriter) open(settings mysqldb.Settings, create bool) {
 	if err != nil {
 		w.stop("the transaction cannot start: " + mysqldb.Reason(err) + ".")
 	}
+	w.mu.Lock()
 	w.tx = tx
+	w.mu.Unlock()
 	w.insert = map[int]*sql.Stmt{}
 }
 
@@ -181,11 +186,12 @@ func (w *mysqlTableWriter) createTable() {
 	if _, err := w.db.Exec(stmt); err != nil {
 		w.stop(fmt.Sprintf("the table %q cannot be created: %s.", w.table, mysqldb.Reason(err)))
 	}
+	w.mu.Lock()
 	w.created = true
-	run.OnStop(w.undo)
+	w.mu.Unlock()
 }
 
-// undo runs when the run stops before the writer finished: it rolls the
+// undo runs when the run stops before the rows were committed: it rolls the
 // transaction back and drops the table it created. The process is about to
 // end, so the server gets a bounded time.
 func (w *mysqlTableWriter) undo() {
@@ -325,7 +331,8 @@ func (w *mysqlTableWriter) insertText(rows int) string {
 	return b.String()
 }
 
-// commit makes every row written so far part of the table.
+// commit makes every row written part of the table, once the whole run has
+// completed.
 func (w *mysqlTableWriter) commit() {
 	for _, stmt := range w.insert {
 		_ = stmt.Close()

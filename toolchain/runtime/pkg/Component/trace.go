@@ -65,12 +65,14 @@ func Discard(s Objects.Stream) {
 	})
 }
 
-// Wait blocks until every component has finished, then writes the flow
-// summary.
+// Wait blocks until every component has finished, then completes the work
+// the components held back until the whole run succeeded (committing their
+// transactions, in wiring order) and writes the flow summary.
 func Wait() {
 	closeUnwatched()
 	run.MarkWired()
 	run.WaitWork()
+	run.Complete()
 	removeSpillFolder()
 	run.StopReporter()
 	run.PrintFlowSummary()
