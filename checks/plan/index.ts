@@ -25,17 +25,17 @@ export {
   type PlanComponent,
   type PlanComponents,
 } from "./vocabulary.ts";
-export {
-  loopProblem,
-  subGraphPorts,
-  useGraphLoader,
-  type GraphLoader,
-  type LoadedGraph,
-  type LoadedPort,
-} from "./subGraphs.ts";
+export { loopProblem, subGraphPorts } from "./subGraphs.ts";
 export { describeComponents, describeExpressions, describeField } from "./describe.ts";
 export { EXAMPLE } from "./example.ts";
 export { DESCRIBE, aggregateName, columnsOf, nameAt, type PlanFields } from "./describeComponent.ts";
 export { planOf, type PlanWithIds } from "./planOf.ts";
 export { SUB_GRAPH_DEPTH, graphsUnder, type InnerGraph } from "./graphsUnder.ts";
 export { describeGraph, type DescribeGraphOptions } from "./describeGraph.ts";
+export { buildGraph, type BuildOptions, type BuiltGraph } from "./buildGraph.ts";
+export type { PlanProblem } from "./acceptNodes.ts";
+export type { PlanChanges } from "./changes.ts";
+export { missingFields } from "./missingFields.ts";
+export { sourceOf, type RealSource } from "./splits.ts";
+export { LAYOUT } from "./layout.ts";
+export { CONFIGURE, type ConfigureRow, type Fail, type FindColumn, type NodeOf } from "./configure.ts";

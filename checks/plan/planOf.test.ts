@@ -1,11 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { DataFlow, Ddl, type Node } from "../../model/index.ts";
 import { NodeFactory } from "../../model/nodeFactory.ts";
+import {
+  filterGraph,
+  graphInput,
+  graphOutput,
+  saveGraph,
+  useFakeFiles,
+} from "../../model/subgraphs/testGraphs.ts";
 import { AS_THEY_ARE, KEPT_SECRET, type PlanNode } from "./plan.ts";
 import { planOf } from "./planOf.ts";
 import { planValidator } from "./testPlanSchema.ts";
 
 const SECRET = "s3cret-Passw0rd";
+
+// Sub-graph references name the outputs of the graphs they run, read through the file source.
+useFakeFiles();
 
 function make(type: string, fields: Record<string, unknown> = {}): Node {
   const { settings, ...rest } = fields;
@@ -497,31 +507,28 @@ describe("plan order and references", () => {
     });
   });
 
-  it("refers to a Sub-graph's outputs by the names it was last brought up to date with", () => {
-    const sub = make("SUB_GRAPH", {
-      name: "Clean",
-      outputCount: 2,
-      out: [null, null],
-      ports: {
-        in: [],
-        out: [
-          { id: "o1", name: "good", columns: [] },
-          { id: "o2", name: "Output 2", columns: [] },
-        ],
-      },
-    });
-    const one = make("SUB_GRAPH", {
-      name: "One",
-      ports: { in: [], out: [{ id: "o", name: "only", columns: [] }] },
-    });
-    const a = make("FILE_OUTPUT", { name: "A" });
-    const b = make("FILE_OUTPUT", { name: "B" });
-    const c = make("FILE_OUTPUT", { name: "C" });
+  it("refers to a Sub-graph's outputs by the names of its graph's outputs", () => {
+    const fake = useFakeFiles();
+    const two = filterGraph();
+    const second = graphOutput("", 400, 300);
+    two.filter.out.push(null);
+    connect(two.filter, 1, second);
+    saveGraph(fake, "two.tovra", ...two.nodes, second);
+    const one = filterGraph();
+    saveGraph(fake, "one.tovra", ...one.nodes);
+    saveGraph(fake, "none.tovra", graphInput("only"));
+
+    const sub = make("SUB_GRAPH", { name: "Clean", settings: { fileLocation: "two.tovra" } });
+    sub.out = [null, null];
+    const single = make("SUB_GRAPH", { name: "One", settings: { fileLocation: "one.tovra" } });
+    const broken = make("SUB_GRAPH", { name: "Broken", settings: { fileLocation: "gone.tovra" } });
+    const [a, b, c, d] = ["A", "B", "C", "D"].map((name) => make("FILE_OUTPUT", { name }));
     connect(sub, 1, a);
     connect(sub, 0, b);
-    connect(one, 0, c);
-    const from = planOf(graphOf(sub, one, a, b, c)).plan.nodes.map((node) => node.from);
-    expect(from.slice(2)).toEqual([["clean:Output 2"], ["clean:good"], ["one"]]);
+    connect(single, 0, c);
+    connect(broken, 0, d);
+    const from = planOf(graphOf(sub, single, broken, a, b, c, d)).plan.nodes.map((node) => node.from);
+    expect(from.slice(3)).toEqual([["clean:Output 2"], ["clean:valid"], ["one"], ["broken"]]);
   });
 
   it("gives a Rejects component the plan id of the one it watches, else the empty text", () => {

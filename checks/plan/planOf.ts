@@ -1,7 +1,6 @@
 import type { ConnectionPointer, DataFlow, Node } from "../../model/index.ts";
 import { DESCRIBE } from "./describeComponent.ts";
 import { AS_THEY_ARE, type Plan, type PlanNode } from "./plan.ts";
-import { storedOutputNames } from "./subGraphs.ts";
 import { listOf, textOf } from "./values.ts";
 import { outputLabels, planType } from "./vocabulary.ts";
 
@@ -12,7 +11,6 @@ export interface PlanWithIds {
 }
 
 const SPLIT = "SPLIT";
-const SUB_GRAPH = "SUB_GRAPH";
 const ID_LENGTH = 24;
 
 /** Where an input's records come from once splits are looked through: a component and its output. */
@@ -98,14 +96,6 @@ function planIds(order: readonly Node[]): Map<Node, string> {
 }
 
 /**
- * The output labels of a node that others read from. A Sub-graph's are the names of the outputs its
- * component was last brought up to date with, since its connections were made to those outputs.
- */
-function labelsOf(component: Node, node: PlanNode): string[] {
-  return component.type === SUB_GRAPH ? storedOutputNames(component) : outputLabels(node);
-}
-
-/**
  * A graph as a plan: one node per component but splits, each standing after the nodes it reads from,
  * with ids made from the components' names, so the same graph always gives the same plan and ids.
  */
@@ -133,7 +123,7 @@ export function planOf(dataFlow: DataFlow): PlanWithIds {
   const referenceTo = (source: Source): string | undefined => {
     const node = nodes.get(source.component);
     if (node === undefined) return undefined;
-    const labels = labelsOf(source.component, node);
+    const labels = outputLabels(node);
     const label = labels.length > 1 ? labels[source.output] : undefined;
     return label === undefined ? node.id : `${node.id}:${label}`;
   };

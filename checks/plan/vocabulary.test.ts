@@ -1,9 +1,15 @@
 import { Ajv } from "ajv";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EXAMPLE } from "./example.ts";
 import { AS_THEY_ARE, fieldsOf, given, optional, shown } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
-import { useGraphLoader, type LoadedGraph } from "./subGraphs.ts";
+import {
+  connect,
+  filterGraph,
+  graphOutput,
+  saveGraph,
+  useFakeFiles,
+} from "../../model/subgraphs/testGraphs.ts";
 import { planSchema, planValidator } from "./testPlanSchema.ts";
 import {
   ALL_COMPONENTS,
@@ -238,11 +244,6 @@ describe("type maps", () => {
 });
 
 describe("inputs and outputs of a plan node", () => {
-  afterEach(() => useGraphLoader({ loadSubGraph: notLoaded, loadLoopGraph: notLoaded }));
-  const notLoaded = (location: string): LoadedGraph => ({
-    problem: `File not found: ${location || "(none)"}`,
-  });
-
   it.each([
     [{ type: "FILE_INPUT" }, 0, ["out"]],
     [{ type: "FILE_OUTPUT" }, 1, []],
@@ -259,13 +260,14 @@ describe("inputs and outputs of a plan node", () => {
   });
 
   it("takes a Sub-graph's from the graph it runs, and none when that graph does not load", () => {
-    useGraphLoader({
-      loadSubGraph: (location) =>
-        location === "./clean.tovra"
-          ? { inputs: [{ name: "Raw" }], outputs: [{ name: "Clean" }, { name: "Output 2" }] }
-          : notLoaded(location),
-      loadLoopGraph: notLoaded,
-    });
+    const fake = useFakeFiles();
+    const clean = filterGraph();
+    const second = graphOutput("", 400, 300);
+    clean.filter.out.push(null);
+    connect(clean.filter, 1, second, 0);
+    clean.input.name = "Raw";
+    clean.output.name = "Clean";
+    saveGraph(fake, "./clean.tovra", ...clean.nodes, second);
     expect(inputsOf({ type: "SUB_GRAPH", graph: "./clean.tovra" })).toBe(1);
     expect(outputLabels({ type: "SUB_GRAPH", graph: "./clean.tovra" })).toEqual(["Clean", "Output 2"]);
     expect(inputsOf({ type: "SUB_GRAPH", graph: "./missing.tovra" })).toBe(0);

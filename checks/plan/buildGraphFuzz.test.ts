@@ -1,0 +1,188 @@
+import { describe, expect, it } from "vitest";
+import { DataFlow } from "../../model/index.ts";
+import { buildGraph, type BuildOptions } from "./buildGraph.ts";
+import { EXAMPLE } from "./example.ts";
+import { AS_THEY_ARE, KEPT_SECRET, type Plan } from "./plan.ts";
+import { planOf } from "./planOf.ts";
+import { usePlanFiles } from "./testPlans.ts";
+import { ALL_COMPONENTS } from "./vocabulary.ts";
+
+/** A small seeded generator (mulberry32), so that a failing plan can be made again from its seed. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const IDS = ["a", "b", "c", "d", "e", "sales", "", "node1"];
+const TYPES = [...Object.keys(ALL_COMPONENTS), "SPLIT", "filter", "", "__proto__", "constructor"];
+const TEXTS = ["", " ", "id", "price", "shop", "Status", "price > 5", "else", "big", "sum", "count", "first"];
+const LOCATIONS = [
+  "./in/sales.txt",
+  "./in/sales.ddl",
+  "./in/ref.ddl",
+  "./in/a.jdl",
+  "./clean.tovra",
+  "./gone",
+  "",
+];
+const FIELDS = [
+  ...new Set(
+    Object.values(ALL_COMPONENTS).flatMap((row) => [
+      ...Object.keys(row.fields),
+      ...Object.keys(row.optional ?? {}),
+    ]),
+  ),
+  "settings",
+  "column",
+  "expression",
+  "name",
+  "left",
+  "right",
+];
+
+/** A record that fits any list field of the vocabulary, so that the plan types' own rows are reached. */
+const ENTRY = {
+  name: "x",
+  column: "price",
+  function: "sum",
+  expression: "price > 1",
+  left: "id",
+  right: "code",
+  descending: true,
+  when: ["open", "> 5"],
+  then: ["'a'"],
+  type: "string",
+  points: 2,
+};
+
+function fuzzer(seed: number) {
+  const random = generator(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const chance = (p: number) => random() < p;
+
+  const value = (depth: number): unknown => {
+    const roll = random();
+    if (roll < 0.25) return pick(TEXTS);
+    if (roll < 0.4) return pick(LOCATIONS);
+    if (roll < 0.5) return pick([0, 1, -3, 2.5, 3306, Number.NaN]);
+    if (roll < 0.55) return pick([true, false, null, undefined, AS_THEY_ARE, KEPT_SECRET]);
+    if (depth > 2 || roll < 0.7) return pick(IDS);
+    if (roll < 0.85) return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
+    return record(depth + 1);
+  };
+  const record = (depth: number): Record<string, unknown> =>
+    Object.fromEntries(Array.from({ length: Math.floor(random() * 4) }, () => [pick(FIELDS), value(depth)]));
+  const reference = (): unknown =>
+    chance(0.1)
+      ? value(2)
+      : `${pick(IDS)}${chance(0.3) ? `:${pick(["else", "big", "valid", "INVALID", "out", "x:y"])}` : ""}`;
+
+  const node = (): unknown => {
+    if (chance(0.05)) return value(2);
+    const type = pick(TYPES);
+    const planNode: Record<string, unknown> = { type, ...record(0) };
+    const row = Object.hasOwn(ALL_COMPONENTS, type) ? ALL_COMPONENTS[type] : undefined;
+    if (row !== undefined && chance(0.7)) {
+      for (const field of Object.keys({ ...row.fields, ...row.optional })) {
+        planNode[field] = chance(0.6)
+          ? pick([["price", "shop"], [ENTRY, ENTRY], pick(LOCATIONS), 4])
+          : value(1);
+      }
+    }
+    if (chance(0.9)) planNode.id = pick(IDS);
+    if (chance(0.5)) planNode.name = pick(TEXTS);
+    if (chance(0.8))
+      planNode.from = chance(0.9) ? Array.from({ length: Math.floor(random() * 3) }, reference) : value(1);
+    return planNode;
+  };
+  const plan = (): unknown => {
+    if (chance(0.05)) return value(1);
+    return {
+      summary: value(2),
+      nodes: chance(0.95) ? Array.from({ length: Math.floor(random() * 8) }, node) : value(1),
+    };
+  };
+  return { plan, chance, pick };
+}
+
+/** Whatever was built is a graph whose every connection is known at both ends, and problems are sentences. */
+function expectWellFormed(result: ReturnType<typeof buildGraph>): void {
+  expect(result.dataFlow).toBeInstanceOf(DataFlow);
+  expect(typeof result.summary).toBe("string");
+  for (const problem of result.problems) {
+    expect(problem.id === null || typeof problem.id === "string").toBe(true);
+    expect(problem.message).toMatch(/\S/);
+    expect(typeof problem.fixable).toBe("boolean");
+  }
+  const nodes = result.dataFlow.componentTree.nodes;
+  const byId = new Map(nodes.map((node) => [node.id, node]));
+  expect(byId.size).toBe(nodes.length);
+  for (const node of nodes) {
+    node.out.forEach((pointer, output) => {
+      if (pointer !== null)
+        expect(byId.get(pointer.componentId)?.in[pointer.input]).toEqual({
+          componentId: node.id,
+          input: output,
+        });
+    });
+    node.in.forEach((pointer, input) => {
+      if (pointer !== null)
+        expect(byId.get(pointer.componentId)?.out[pointer.input]).toEqual({ componentId: node.id, input });
+    });
+    expect(Number.isFinite(node.position.x) && Number.isFinite(node.position.y)).toBe(true);
+  }
+}
+
+describe("buildGraph on random and malformed plans", () => {
+  it("always gives a graph or problems and leaves the plan and the base as they were", () => {
+    usePlanFiles();
+    const base = buildGraph(EXAMPLE, { all: true }).dataFlow;
+    const { ids } = planOf(base);
+    const baseText = JSON.stringify(base);
+    for (let seed = 1; seed <= 600; seed++) {
+      const { plan, chance, pick } = fuzzer(seed);
+      const given = plan();
+      const options: BuildOptions = { all: chance(0.7) };
+      if (chance(0.4))
+        options.base = { dataFlow: base, ids: chance(0.8) ? ids : { a: pick(Object.values(ids)), b: "x" } };
+      const before = JSON.stringify(given);
+      let result;
+      try {
+        result = buildGraph(given as Plan, options);
+      } catch (error) {
+        throw new Error(`Seed ${seed} threw on ${before}`, { cause: error });
+      }
+      expectWellFormed(result);
+      expect(JSON.stringify(given)).toBe(before);
+      expect(result.changes === undefined).toBe(options.base === undefined);
+    }
+    expect(JSON.stringify(base)).toBe(baseText);
+  });
+
+  it("builds a changed graph from random edits of a described one", () => {
+    usePlanFiles();
+    const base = buildGraph(EXAMPLE, { all: true }).dataFlow;
+    const described = planOf(base);
+    for (let seed = 1; seed <= 300; seed++) {
+      const { plan, chance, pick } = fuzzer(seed);
+      const nodes = JSON.parse(JSON.stringify(described.plan.nodes)) as Record<string, unknown>[];
+      const extra = (plan() as { nodes?: unknown })?.nodes;
+      if (Array.isArray(extra)) nodes.push(...(extra as Record<string, unknown>[]));
+      for (const node of nodes) {
+        if (chance(0.2) && typeof node === "object" && node !== null)
+          node[pick(["from", "expression", "keys", "type"])] = pick(IDS);
+      }
+      const result = buildGraph({ summary: "", nodes } as Plan, {
+        all: true,
+        base: { dataFlow: base, ids: described.ids },
+      });
+      expectWellFormed(result);
+    }
+  });
+});
