@@ -82,6 +82,9 @@ describe("readOnlyQueryProblem", () => {
     ["DESC ANALYZE INSERT INTO t VALUES (1)", ANALYZE_RUNS],
     ["EXPLAIN ANALYZE FORMAT=TREE UPDATE t SET a = 1", ANALYZE_RUNS],
     ["EXPLAIN /* x */ ANALYZE 'x'", ANALYZE_RUNS],
+    ["EXPLAIN ANALYZE WITH c AS (SELECT 1) DELETE t FROM t JOIN c ON 1", WITH_CHANGES],
+    ["EXPLAIN ANALYZE (WITH c AS (SELECT 1) UPDATE t, c SET t.a = 1)", WITH_CHANGES],
+    ["desc analyze format=tree with c as (select 1) insert into t select * from c", WITH_CHANGES],
   ])("refuses %j", (query, message) => {
     expect(readOnlyQueryProblem(query)).toBe(message);
   });

@@ -42,9 +42,10 @@ function holdsSeveralStatements(code: string): boolean {
   return semicolon >= 0 && code.slice(semicolon + 1).trim() !== "";
 }
 
-function analysesStatementThatWrites(code: string): boolean {
+/** The word EXPLAIN ANALYZE analyses, in capitals; undefined for a query that is no EXPLAIN ANALYZE. */
+function analyzeTarget(code: string): string | undefined {
   const match = ANALYZE.exec(code);
-  return match !== null && !ANALYSABLE.has(match[1].toUpperCase());
+  return match === null ? undefined : match[1].toUpperCase();
 }
 
 /**
@@ -60,7 +61,9 @@ export function readOnlyQueryProblem(query: string | null | undefined): string |
   }
   if (WRITES_FILE.test(code)) return MESSAGES.writesFile;
   if (holdsSeveralStatements(code)) return MESSAGES.severalStatements;
-  if (word === "WITH" && CHANGES_DATA.test(code)) return MESSAGES.withChangesData;
-  if (analysesStatementThatWrites(code)) return MESSAGES.analyzeRuns;
+  // EXPLAIN ANALYZE runs the WITH query it analyses, so that query is held to the same rule.
+  const analysed = analyzeTarget(code);
+  if ((word === "WITH" || analysed === "WITH") && CHANGES_DATA.test(code)) return MESSAGES.withChangesData;
+  if (analysed !== undefined && !ANALYSABLE.has(analysed)) return MESSAGES.analyzeRuns;
   return undefined;
 }

@@ -21,6 +21,15 @@ function copyValue(value: unknown, copies: Map<object, unknown>): unknown {
   if (value instanceof Date) return new Date(value.getTime());
   const record = Object.create(Object.getPrototypeOf(value) as object | null) as Record<string, unknown>;
   copies.set(value, record);
-  for (const [key, item] of Object.entries(value)) record[key] = copyValue(item, copies);
+  // Defined rather than assigned, so that a stored key such as "__proto__" stays a plain field of the
+  // copy instead of changing what the copy is.
+  for (const [key, item] of Object.entries(value)) {
+    Object.defineProperty(record, key, {
+      value: copyValue(item, copies),
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
   return record;
 }

@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { FileOutput } from "./components/fileOutput.ts";
+import { Filter } from "./components/filter.ts";
 import { DataFlow } from "./dataFlow.ts";
 import { Ddl } from "./ddl.ts";
 import { Unknown, useFileSource, type FileSource } from "./files/index.ts";
@@ -99,6 +100,27 @@ describe("graph file round trip", () => {
       { fileLocation: "", columns: [], separator: "" },
       { fileLocation: "", columns: [], separator: "" },
     ]);
+  });
+
+  it("keeps stored __proto__ keys plain fields when saving and copying", () => {
+    const stored: unknown = JSON.parse(
+      '{"id":"p1","type":"FILTER","__proto__":{"note":1},"settings":{"__proto__":{"x":2}}}',
+    );
+    const text = serializeDataFlow(parseDataFlow(graphWith(stored as object), "p.tovra"));
+    const written = (JSON.parse(text) as { componentTree: { nodes: Record<string, unknown>[] } })
+      .componentTree.nodes[0];
+    expect([
+      Object.hasOwn(written, "__proto__"),
+      Object.hasOwn(written.settings as object, "__proto__"),
+    ]).toEqual([true, true]);
+    const flow = parseDataFlow(text, "p.tovra");
+    expect(serializeDataFlow(flow)).toBe(text);
+    const copy = flow.copy();
+    expect(serializeDataFlow(copy).replace(/"id": "[^"]+",/, "")).toBe(text.replace(/"id": "[^"]+",/, ""));
+    const [node] = copy.componentTree.nodes;
+    expect(node).toBeInstanceOf(Filter);
+    expect(Object.getPrototypeOf(node.settings)).toBe(Object.prototype);
+    expect(node.getCode("s", "i", false)).toContain("Component.FilterWhere(s, ");
   });
 });
 

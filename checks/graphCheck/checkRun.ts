@@ -124,6 +124,16 @@ export function countOf(value: unknown): number {
 }
 
 /**
+ * The columns leaving one output of a component, as its class works them out (output 0 for a place that
+ * is no number, as propagation reads it); none for a missing or malformed format, or for a component
+ * whose file replaced the way to work them out.
+ */
+export function leavingColumns(node: Node, output: unknown): DdlColumn[] {
+  if (typeof node.getOutDdl !== "function") return [];
+  return ddlColumns(node.getOutDdl(typeof output === "number" ? output : 0));
+}
+
+/**
  * The columns leaving the upstream output that the input is connected to; undefined when the input is
  * open or the upstream component is gone.
  */
@@ -131,5 +141,5 @@ export function upstreamColumns(node: Node, index: number, run: CheckRun): DdlCo
   const pointer = inputAt(node, index);
   const upstream = pointer === null ? undefined : run.byId.get(pointer.componentId);
   if (pointer === null || upstream === undefined) return undefined;
-  return ddlColumns(upstream.getOutDdl(pointer.input));
+  return leavingColumns(upstream, pointer.input);
 }

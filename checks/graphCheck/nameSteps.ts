@@ -1,6 +1,6 @@
 import { KEYWORDS, quoteName } from "../../model/expression/index.ts";
 import type { Node } from "../../model/node.ts";
-import { countOf, ddlColumns } from "./checkRun.ts";
+import { countOf, leavingColumns } from "./checkRun.ts";
 import { arrivingLists } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { outputName, textOf } from "./shared.ts";
@@ -30,7 +30,7 @@ export function columnNames(node: Node): Finding[] {
   const outputs = countOf(node.outputCount);
   const findings: Finding[] = [];
   for (let output = 0; output < outputs; output++) {
-    const names = ddlColumns(node.getOutDdl(output)).map((column) => textOf(column.name));
+    const names = leavingColumns(node, output).map((column) => textOf(column.name));
     const repeated = repeatedNames(names).filter((name) => !repeatedOnArrival.has(name));
     if (repeated.length > 0) {
       const prefix = outputs > 1 ? `${outputName(node, output)}: ` : "";

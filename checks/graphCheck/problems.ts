@@ -1,4 +1,5 @@
 import type { ComponentTree } from "../../model/componentTree.ts";
+import type { Node } from "../../model/node.ts";
 
 export const ERROR = "error";
 export const WARNING = "warning";
@@ -31,18 +32,24 @@ export function warning(message: string): Finding {
 
 /**
  * Puts the problems onto the components they are about, replacing what each component's `errors` and
- * `warnings` held (a component without problems gets two empty lists); gives back `problems`.
+ * `warnings` held (a component without problems gets two empty lists); gives back `problems`. Every
+ * component of an id gets its problems, so two components that share one (a file edited by hand) both
+ * show them.
  */
 export function showProblems(componentTree: ComponentTree, problems: GraphProblem[]): GraphProblem[] {
+  const byId = new Map<string, Node[]>();
   for (const node of componentTree.nodes) {
     node.errors = [];
     node.warnings = [];
+    const sharing = byId.get(node.id);
+    if (sharing === undefined) byId.set(node.id, [node]);
+    else sharing.push(node);
   }
-  const byId = new Map(componentTree.nodes.map((node) => [node.id, node]));
   for (const problem of problems) {
-    const node = problem.nodeId === null ? undefined : byId.get(problem.nodeId);
-    if (node === undefined) continue;
-    (problem.severity === ERROR ? node.errors : node.warnings).push(problem.message);
+    const nodes = problem.nodeId === null ? undefined : byId.get(problem.nodeId);
+    for (const node of nodes ?? []) {
+      (problem.severity === ERROR ? node.errors : node.warnings).push(problem.message);
+    }
   }
   return problems;
 }

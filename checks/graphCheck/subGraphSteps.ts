@@ -85,9 +85,11 @@ function inputPortFindings(node: Node, loaded: LoadedPorts, run: CheckRun): Find
   const graph = loaded.dataFlow.fileName;
   const findings: Finding[] = [];
   loaded.inputs.forEach((port: GraphPort, index) => {
-    const arriving: DdlColumn[] = upstreamColumns(node, index, run) ?? [];
+    // An open input, or one whose upstream is gone, has nothing to compare; a connected upstream that
+    // gives no columns is compared like any other.
+    const arriving: DdlColumn[] | undefined = upstreamColumns(node, index, run);
     const expected = Array.isArray(port.columns) ? port.columns : [];
-    if (arriving.length === 0 || expected.length === 0) return;
+    if (arriving === undefined || expected.length === 0) return;
     const where = loaded.inputs.length > 1 ? `${port.name}: ` : "";
     if (expected.length !== arriving.length) {
       findings.push(

@@ -203,6 +203,30 @@ describe("the graph a component runs", () => {
     ]);
   });
 
+  it.each<[string, (sub: Node) => Node[], string[]]>([
+    [
+      "an upstream that gives no columns",
+      (sub) => chain(source([]), sub),
+      ["G expects 3 columns but 0 arrive."],
+    ],
+    ["an open input", (sub) => [sub], []],
+    [
+      "an upstream that is gone",
+      (sub) => {
+        sub.in[0] = { componentId: "gone", input: 0 };
+        return [sub];
+      },
+      [],
+    ],
+  ])("compares the port's columns with %s only when it is there", (_what, graph, expected) => {
+    save({
+      "G.tovra": chain(graphInput("", ["a integer", "b string", "c date"]), component("GRAPH_OUTPUT")),
+    });
+    const nodes = graph(runner("G.tovra"));
+    save({ "T.tovra": nodes });
+    expect(errorsOf(nodes, "S").filter((message) => message.includes("expects"))).toEqual(expected);
+  });
+
   it("wants a loop's graph to give back the columns it takes, and a whole number of passes", () => {
     const widen = component("SPLIT", { name: "Widen", outDdl: format("a integer", "b string") });
     save({ "L.tovra": chain(graphInput(), widen, component("GRAPH_OUTPUT")) });

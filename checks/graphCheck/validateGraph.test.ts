@@ -330,4 +330,20 @@ describe("showing problems", () => {
     expect(showProblems(tree([node]), [...problems])).toEqual(problems);
     expect([node.errors, node.warnings]).toEqual([["e1"], ["w1", "w2"]]);
   });
+
+  it("gives every component of a shared id its problems", () => {
+    const first = component("SPLIT", { id: "same", errors: ["old"] });
+    const second = component("SORT", { id: "same" });
+    const other = component("FILTER", { id: "other" });
+    const problems = [
+      { severity: ERROR, nodeId: "same", component: "Split", message: "e1" },
+      { severity: WARNING, nodeId: "same", component: "Sort", message: "w1" },
+    ] as const;
+    showProblems(tree([first, second, other]), [...problems]);
+    expect([first, second, other].map((node) => [node.errors, node.warnings])).toEqual([
+      [["e1"], ["w1"]],
+      [["e1"], ["w1"]],
+      [[], []],
+    ]);
+  });
 });

@@ -78,7 +78,7 @@ function sortFields(component: Node): PlanFields {
 function rollupFields(component: Node): PlanFields {
   const keys = keyNames(component);
   const plainKey = (column: Record<string, unknown>) =>
-    (column.func === undefined || column.func === null || column.func === "None") &&
+    [undefined, null, "", "None"].includes(column.func as string | null | undefined) &&
     keys.includes(textOf(column.source)) &&
     column.name === column.source;
   const aggregates = columnsOf(component.outDdl)

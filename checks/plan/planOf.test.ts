@@ -675,4 +675,24 @@ describe("fields a plan writes only in part", () => {
       ],
     });
   });
+
+  it.each([undefined, null, "", "None"])(
+    "takes a Rollup key column of function %j as a plain key",
+    (func) => {
+      const rollup = make("ROLLUP", {
+        inDdl: format("shop", "price"),
+        outDdl: new Ddl({
+          columns: [
+            { id: 0, name: "shop", source: "shop", type: "string", separator: "|", func: func as string },
+            { id: 1, name: "n", source: "price", type: "integer", separator: "", func: "Count" },
+          ],
+        }),
+        settings: { conditions: [true, false] },
+      });
+      expect(fieldsOf(rollup)).toEqual({
+        keys: ["shop"],
+        aggregates: [{ name: "n", function: "count", column: "price" }],
+      });
+    },
+  );
 });

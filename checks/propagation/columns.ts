@@ -54,11 +54,16 @@ export function isEmptyFormat(format: unknown): boolean {
   return !isRecord(format) || (textOf(format.fileLocation) === "" && columnsOf(format).length === 0);
 }
 
-/** A record format as a `Ddl` of its own: a deep copy under a fresh id; none for anything that is not one. */
+/**
+ * A record format as a `Ddl` of its own: a deep copy under a fresh id, keeping of a stored column list
+ * only the entries that are columns; none for anything that is not a format.
+ */
 export function copyOf(format: unknown): Ddl | undefined {
-  if (format instanceof Ddl) return format.clone();
   if (!isRecord(format)) return undefined;
-  return Object.assign(new Ddl(), deepCopy(format), { id: newId() });
+  const copy =
+    format instanceof Ddl ? format.clone() : Object.assign(new Ddl(), deepCopy(format), { id: newId() });
+  if (Array.isArray(copy.columns)) copy.columns = columnList(copy.columns);
+  return copy;
 }
 
 /** The place a stored index names (a whole number, also written as text), or undefined for none. */

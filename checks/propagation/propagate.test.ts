@@ -284,4 +284,20 @@ describe("receiveRecordFormat", () => {
     expect(filter.inDdl).toBeUndefined();
     expect(filter.outDdl).toBeUndefined();
   });
+
+  it.each(["SET", "LOOKUP", "SCORE", "DECISION_TABLE", "MYSQL_QUERY", "FILTER", "JOIN"])(
+    "passes over stored column entries that are no columns when %s receives",
+    (type) => {
+      const input = source("a");
+      (input.outDdl as { columns: unknown[] }).columns = [null, { name: "id", type: "integer" }, 7, "x"];
+      const node = make(type);
+      const fields = FIELDS[type] ?? {};
+      Object.assign(node, { ...fields, settings: { ...node.settings, ...(fields.settings as object) } });
+      connect(input, node);
+      receiveRecordFormat(node, treeOf(input, node));
+      const arriving = Array.isArray(node.inDdl) ? node.inDdl[0] : node.inDdl;
+      expect(names(arriving)).toEqual(["id"]);
+      if (type !== "FILTER" && type !== "JOIN") expect(names(node.outDdl)[0]).toBe("id");
+    },
+  );
 });

@@ -65,4 +65,17 @@ describe("DecisionTable.deriveOutDdl", () => {
         .columns.map((column) => column.name),
     ).toEqual(["decision", "decision", "rate"]);
   });
+
+  it("gives a column without a name for an output stored as null, as the code does", () => {
+    const node = withOutputs("");
+    node.settings.outputs = [
+      null,
+      { name: "rate", type: "decimal" },
+    ] as unknown as typeof node.settings.outputs;
+    expect(node.deriveOutDdl().columns.map(({ name, type }) => `${name}:${type}`)).toEqual([
+      "decision:integer",
+      ":",
+      "rate:decimal",
+    ]);
+  });
 });

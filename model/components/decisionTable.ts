@@ -53,7 +53,7 @@ export class DecisionTable extends Node<DecisionTableSettings> {
    * by " and "; a table without inputs gives the empty expression.
    */
   getRuleCondition(rule: DecisionRow): string {
-    const cells = listOf(rule.when);
+    const cells = listOf(rule?.when);
     return listOf(this.settings.inputs)
       .map((input, place) => cellCondition(textOf(input), textOf(cells[place])))
       .join(" and ");
@@ -62,7 +62,11 @@ export class DecisionTable extends Node<DecisionTableSettings> {
   /** The arriving columns, then the outputs, then the rule column when one is named. */
   override deriveOutDdl(): Ddl {
     const { ruleColumn } = this.settings;
-    const added: NamedColumn[] = listOf(this.settings.outputs).map(({ name, type }) => ({ name, type }));
+    // One column per output, as the code gives out; an output stored as null is a column without a name.
+    const added: NamedColumn[] = listOf(this.settings.outputs).map((output) => ({
+      name: textOf(output?.name),
+      type: textOf(output?.type),
+    }));
     if (typeof ruleColumn === "string" && ruleColumn !== "") {
       added.push({ name: ruleColumn, type: COLUMN_TYPE.STRING });
     }
@@ -81,14 +85,14 @@ export class DecisionTable extends Node<DecisionTableSettings> {
     const arriving = arrivingColumns(this);
     const outputList = listOf(this.settings.outputs);
     const rows = listOf(this.settings.rules).flatMap((rule) => {
-      const cells = listOf(rule.then);
+      const cells = listOf(rule?.then);
       const values = outputList.map((_output, place) => {
         const cell = textOf(cells[place]);
         return `${compilePredicate(cell.trim() === "" ? NO_VALUE : cell, arriving)},`;
       });
       const when = compilePredicate(this.getRuleCondition(rule), arriving);
       return [
-        `{Name: ${goStringLiteral(textOf(rule.name))}, When: ${when}, Then: []Component.Predicate{`,
+        `{Name: ${goStringLiteral(textOf(rule?.name))}, When: ${when}, Then: []Component.Predicate{`,
         ...values,
         "}},",
       ];

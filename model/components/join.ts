@@ -52,9 +52,9 @@ export class Join extends Node<JoinSettings> {
       Array.isArray(this.inDdl) ? listOf(this.inDdl[input]?.columns) : [],
     );
     const columns = listOf(this.outDdl?.columns).map((column) => ({
-      name: textOf(column.name),
-      type: textOf(column.type),
-      value: compileExpression(column.source, arriving),
+      name: textOf(column?.name),
+      type: textOf(column?.type),
+      value: compileExpression(column?.source, arriving),
     }));
     const pairs = listOf(this.settings.conditions).map((pair) => {
       const first = goWholeNumber(pair?.index1, "A join column of input 1");

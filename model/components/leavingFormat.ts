@@ -11,17 +11,30 @@ export type NamedColumn = { name: string; type: string };
 /** A column that a component works out from an expression over the arriving record. */
 export type ExpressionColumn = { name: string; type: string; expression: string };
 
-/** The columns arriving at a one-input component; none when no single format arrives. */
+/** Whether a stored list entry is a record; a file edited by hand may hold null or a text in its place. */
+function isRecord(value: unknown): boolean {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The columns arriving at a one-input component; none when no single format arrives. An entry of the
+ * stored list that is no column is passed over.
+ */
 export function arrivingColumns(node: Node): readonly DdlColumn[] {
   const arriving = node.inDdl;
   if (arriving === undefined || arriving === null || Array.isArray(arriving)) return [];
-  return listOf(arriving.columns);
+  return listOf(arriving.columns).filter(isRecord);
 }
 
-/** A new record format of these columns, numbered from 0, each its own source, without separators. */
+/**
+ * A new record format of these columns, numbered from 0, each its own source, without separators; an
+ * entry that is no column (a stored list may hold null) is passed over.
+ */
 export function numberedDdl(columns: readonly NamedColumn[]): Ddl {
   return new Ddl({
-    columns: columns.map(({ name, type }, id) => ({ id, name, source: name, type, separator: "" })),
+    columns: columns
+      .filter(isRecord)
+      .map(({ name, type }, id) => ({ id, name, source: name, type, separator: "" })),
   });
 }
 
@@ -37,7 +50,7 @@ export function appendedDdl(node: Node, added: readonly NamedColumn[]): Ddl {
  */
 export function extendRecordDdl(node: Node, columns: readonly NamedColumn[]): Ddl {
   const list: NamedColumn[] = arrivingColumns(node).map(({ name, type }) => ({ name, type }));
-  for (const { name, type } of columns) {
+  for (const { name, type } of columns.filter(isRecord)) {
     const place = list.findIndex((column) => column.name === name);
     if (place >= 0) list[place] = { name, type };
     else list.push({ name, type });

@@ -4,7 +4,7 @@ import { goPath, goString, goStringLiteral, goWholeNumber } from "../codegen/goV
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { appendedDdl } from "./leavingFormat.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { listOf, recordsOf, textOf } from "./storedValues.ts";
 
 /** `source` value for reference data read by one MySQL query. */
 export const LOOKUP_SOURCE_MYSQL = "mysql";
@@ -82,9 +82,12 @@ export class Lookup extends Node<LookupSettings, LookupProdSettings> {
   /** The reference columns, as the development DDL file describes them. */
   lookupColumns: DdlColumn[] = [];
 
-  /** The arriving columns, then each added reference column; a position naming none is passed over. */
+  /**
+   * The arriving columns, then each added reference column; a position naming none is passed over.
+   * Positions count only the reference entries that are columns, as the checks count them.
+   */
   override deriveOutDdl(): Ddl {
-    const reference = listOf(this.lookupColumns);
+    const reference = recordsOf(this.lookupColumns);
     const added = listOf(this.settings.columns)
       .filter((position) => Number.isInteger(position) && position >= 0 && position < reference.length)
       .map((position) => reference[position]);

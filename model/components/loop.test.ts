@@ -101,10 +101,23 @@ describe("Loop code", () => {
     ["-4", 1],
     ["many", 1],
     ["", 1],
-    ["99999999999999999999", Number.MAX_SAFE_INTEGER],
+    ["9007199254740991", Number.MAX_SAFE_INTEGER],
   ])("takes %o passes at most as %d", (value, passes) => {
     expect(maxPassesOf(value)).toBe(passes);
   });
+
+  it.each(["99999999999999999999", "9007199254740992", " 9007199254740993 passes", 1e20])(
+    "refuses %o passes, too many to count exactly",
+    (maxPasses) => {
+      const message = `Max passes must be a whole number, not "${String(maxPasses)}".`;
+      expect(() => maxPassesOf(maxPasses)).toThrow(new Error(message));
+      const fake = useFakeFiles();
+      saveGraph(fake, "spread.tovra", ...filterGraph().nodes);
+      const node = spread(fake);
+      node.settings.maxPasses = maxPasses;
+      expect(() => node.getCode("s", "i", false)).toThrow(new Error(message));
+    },
+  );
 
   it("collects the rejects a Rejects of the body watches, in that pass", () => {
     const fake = useFakeFiles();

@@ -1,6 +1,6 @@
 import { CodeableTree, componentLabel } from "../codegen/codeableTree.ts";
 import { codeLines, idSuffix } from "../codegen/componentCode.ts";
-import { goStringLiteral } from "../codegen/goValues.ts";
+import { goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { ComponentTree } from "../componentTree.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import type { LoadedGraph, LoadedPorts } from "../subgraphs/load.ts";
@@ -57,12 +57,16 @@ const passVariables: string[] = [];
 /** The most passes a loop may be given: beyond it a number no longer counts exactly. */
 const LARGEST_MAX_PASSES = Number.MAX_SAFE_INTEGER;
 
-/** The whole number `maxPasses` begins with, and 1 when it begins with none or one below 1. */
+/**
+ * The whole number `maxPasses` begins with, and 1 when it begins with none or one below 1. A number too
+ * large to count exactly is refused, with the message of every other whole-number setting, rather than
+ * cut down to another number.
+ */
 export function maxPassesOf(value: unknown): number {
   const leading = /^\s*([+-]?\d+)/.exec(textOf(value))?.[1];
   const number = leading === undefined ? Number.NaN : Number(leading);
   if (!(number >= 1)) return 1;
-  return Math.min(number, LARGEST_MAX_PASSES);
+  return number <= LARGEST_MAX_PASSES ? number : goWholeNumber(value, "Max passes");
 }
 
 /** Stands for the loop's Graph Input in its body: the records each pass is given. */

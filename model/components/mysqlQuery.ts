@@ -3,7 +3,7 @@ import { goString, goStringLiteral } from "../codegen/goValues.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { appendedDdl } from "./leavingFormat.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { recordsOf, textOf } from "./storedValues.ts";
 
 /** `noMatch` value: a record whose query returns no row is dropped. */
 export const NO_MATCH_DROP = "drop";
@@ -48,9 +48,9 @@ export class MySQLQuery extends Node<MySQLQuerySettings> {
   /** The query's result columns, as its DDL file describes them. */
   queryColumns: DdlColumn[] = [];
 
-  /** The arriving columns, then the query's columns. */
+  /** The arriving columns, then the query's columns; an entry that is no column is passed over. */
   override deriveOutDdl(): Ddl {
-    return appendedDdl(this, listOf(this.queryColumns));
+    return appendedDdl(this, recordsOf(this.queryColumns));
   }
 
   /** Each connection value is a literal or, written `env:<NAME>`, read from the environment at run time. */

@@ -52,14 +52,15 @@ export class Rollup extends Node<RollupSettings> {
 
   /** One output column for the runtime: its source is looked up before its function is checked. */
   private aggregateColumn(column: DdlColumn): string {
-    const name = textOf(column.name);
-    const source = textOf(column.source);
+    const name = textOf(column?.name);
+    const source = textOf(column?.source);
     const position = arrivingColumns(this).findIndex((arriving) => arriving.name === source);
     if (position < 0) {
       const reads = source === "" ? "no column" : source;
       throw new Error(`${componentLabel(this)}: column "${name}" reads ${reads}, which does not arrive.`);
     }
-    const fn = goConstant(textOf(column.func) === "" ? "None" : column.func, FUNCTION_VALUES, "Function");
+    const func = column?.func;
+    const fn = goConstant(textOf(func) === "" ? "None" : func, FUNCTION_VALUES, "Function");
     return (
       `Component.AggregateColumn{Name: ${goStringLiteral(name)}, Type: ${columnTypeCode(textOf(column.type))}, ` +
       `Source: ${position}, Func: ${goStringLiteral(fn)}}`

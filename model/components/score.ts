@@ -56,13 +56,13 @@ export class Score extends Node<ScoreSettings> {
     const { column, type, start, reasonsColumn } = this.settings;
     const rules = listOf(this.settings.rules);
     const startText = textOf(start) === "" ? "0" : textOf(start);
-    const score = rules.map((rule) => ` + if(${textOf(rule.when)}, ${textOf(rule.points)}, 0)`);
+    const score = rules.map((rule) => ` + if(${textOf(rule?.when)}, ${textOf(rule?.points)}, 0)`);
     const columns: ExpressionColumn[] = [
       { name: column, type, expression: `(${startText})${score.join("")}` },
     ];
     if (textOf(reasonsColumn) !== "") {
       const reasons = rules.map(
-        (rule) => `, if(${textOf(rule.when)}, ${expressionText(textOf(rule.name))}, null)`,
+        (rule) => `, if(${textOf(rule?.when)}, ${expressionText(textOf(rule?.name))}, null)`,
       );
       columns.push({
         name: reasonsColumn,

@@ -15,3 +15,10 @@ export function textOf(value: unknown): string {
     return String(value);
   return "";
 }
+
+/** A stored list of records without the entries that are not records, such as a null typed into the file. */
+export function recordsOf<T extends object>(value: readonly T[] | null | undefined): readonly T[] {
+  return listOf(value).filter(
+    (entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry),
+  );
+}

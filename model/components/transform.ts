@@ -29,9 +29,9 @@ export class Transform extends Node {
     const format = `transformRecordFormat${idSuffix(this.id)}`;
     const arriving = [arrivingColumns(this)];
     const columns = listOf(this.outDdl?.columns).map((column) => ({
-      name: textOf(column.name),
-      type: textOf(column.type),
-      value: compileExpression(column.source, arriving),
+      name: textOf(column?.name),
+      type: textOf(column?.type),
+      value: compileExpression(column?.source, arriving),
     }));
     return codeLines([
       "// ---------- TRANSFORM ----------",

@@ -33,6 +33,25 @@ describe("Validate", () => {
     expect(validate.outDdl.columns).toHaveLength(2);
   });
 
+  it.each<unknown>([null, 5, "x", [], [new Ddl()]])(
+    "gives no format to any output for a stored %j",
+    (stored) => {
+      const validate = new Validate();
+      Object.assign(validate, { outDdl: stored });
+      expect([0, 1, 2].map((index) => validate.getOutDdl(index))).toEqual([undefined, undefined, undefined]);
+    },
+  );
+
+  it("gives Invalid a copy of a stored format that is a plain record", () => {
+    const validate = new Validate();
+    const stored = { columns: [{ id: 0, name: "id", source: "id", type: "integer", separator: "" }] };
+    Object.assign(validate, { outDdl: stored });
+    const invalid = validate.getOutDdl(1);
+    expect(invalid).toBeInstanceOf(Ddl);
+    expect(invalid?.columns.map((column) => column.name)).toEqual(["id", "violations"]);
+    expect(stored.columns).toHaveLength(1);
+  });
+
   it.each([
     [0, "Valid"],
     [1, "Invalid"],

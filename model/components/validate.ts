@@ -1,8 +1,10 @@
 import { codeLines, idSuffix } from "../codegen/componentCode.ts";
 import { goStringLiteral } from "../codegen/goValues.ts";
+import { deepCopy } from "../deepCopy.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { compilePredicate } from "../expression/index.ts";
 import { Node, type ConnectionPointer, type FanOutOutput } from "../node.ts";
+import { newId } from "../uuid.ts";
 import { arrivingColumns } from "./leavingFormat.ts";
 import { listOf, textOf } from "./storedValues.ts";
 
@@ -18,6 +20,11 @@ export const VIOLATIONS_COLUMN = "violations";
 
 const VALID_OUTPUT = 0;
 const INVALID_OUTPUT = 1;
+
+/** A stored leaving format; a file edited by hand may hold anything, and what is no record counts as none. */
+function formatOf(value: unknown): Ddl | undefined {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Ddl) : undefined;
+}
 
 /**
  * Gives the records that pass every rule to output 0 ("Valid") unchanged, and the others to output 1
@@ -38,11 +45,13 @@ export class Validate extends Node<ValidateSettings> {
 
   /**
    * The Invalid output's format is a copy of `outDdl` with `violations` appended, even when a column of
-   * that name arrives; every other output gives `outDdl` itself.
+   * that name arrives; every other output gives `outDdl` itself. A stored `outDdl` that is no record
+   * format gives none.
    */
   override getOutDdl(outputIndex: number): Ddl | undefined {
-    if (outputIndex !== INVALID_OUTPUT || this.outDdl === undefined) return this.outDdl;
-    const invalid = this.outDdl.clone();
+    const leaving = formatOf(this.outDdl);
+    if (outputIndex !== INVALID_OUTPUT || leaving === undefined) return leaving;
+    const invalid: Ddl = Object.assign(new Ddl(), deepCopy(leaving), { id: newId() });
     const columns = listOf(invalid.columns);
     const violations: DdlColumn = {
       id: columns.length,

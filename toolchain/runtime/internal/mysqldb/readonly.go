@@ -79,17 +79,19 @@ func changesData(code string) bool {
 	return false
 }
 
-func analysesStatementThatWrites(code string) bool {
+// analyzeTarget gives the word EXPLAIN ANALYZE analyses, in capitals, and
+// whether the query is an EXPLAIN ANALYZE at all.
+func analyzeTarget(code string) (string, bool) {
 	loc := analyzeStart.FindStringIndex(code)
 	if loc == nil {
-		return false
+		return "", false
 	}
 	rest := code[loc[1]:]
 	if rest != "" && isWordByte(rest[0]) {
-		return false
+		return "", false
 	}
 	m := analyzedWord.FindStringSubmatch(rest)
-	return !analysable[strings.ToUpper(m[1])]
+	return strings.ToUpper(m[1]), true
 }
 
 // ReadOnlyProblem gives the first reason why the query may change something
@@ -107,14 +109,17 @@ func ReadOnlyProblem(query string) string {
 		}
 		return problemNotReading(word)
 	}
+	// EXPLAIN ANALYZE runs the WITH query it analyses, so that query is held to
+	// the same rule.
+	analysed, analyzes := analyzeTarget(code)
 	switch {
 	case writesFile.MatchString(code):
 		return problemWritesFile
 	case holdsSeveralStatements(code):
 		return problemSeveralStatements
-	case word == "WITH" && changesData(code):
+	case (word == "WITH" || analysed == "WITH") && changesData(code):
 		return problemWithChangesData
-	case analysesStatementThatWrites(code):
+	case analyzes && !analysable[analysed]:
 		return problemAnalyzeRunsWriting
 	}
 	return ""

@@ -53,6 +53,9 @@ func TestReadOnlyProblem(t *testing.T) {
 		{"DESC ANALYZE INSERT INTO t VALUES (1)", problemAnalyzeRunsWriting},
 		{"EXPLAIN ANALYZE FORMAT=TREE UPDATE t SET a = 1", problemAnalyzeRunsWriting},
 		{"EXPLAIN /* x */ ANALYZE 'x'", problemAnalyzeRunsWriting},
+		{"EXPLAIN ANALYZE WITH c AS (SELECT 1) DELETE t FROM t JOIN c ON 1", problemWithChangesData},
+		{"EXPLAIN ANALYZE (WITH c AS (SELECT 1) UPDATE t, c SET t.a = 1)", problemWithChangesData},
+		{"desc analyze format=tree with c as (select 1) insert into t select * from c", problemWithChangesData},
 	}
 	for _, c := range refused {
 		if p := ReadOnlyProblem(c.query); p != c.problem {
