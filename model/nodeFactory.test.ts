@@ -328,6 +328,13 @@ describe("NodeFactory.newNodeByJson", () => {
     expect(Object.keys(node.settings)).toContain("__proto__");
   });
 
+  it("keeps the class's operations when a stored key names one", () => {
+    const node = NodeFactory.newNodeByJson({ id: "v1", type: "VALIDATE", getOutDdl: 5, getCode: "x" })!;
+    expect(typeof node.getOutDdl).toBe("function");
+    expect(typeof node.getCode).toBe("function");
+    expect(node.getOutDdl(1)?.columns.at(-1)?.name).toBe("violations");
+  });
+
   it("gives nothing for a tag no class has", () => {
     expect(NodeFactory.newNodeByJson({ id: "x", type: "TELEPORT" })).toBeUndefined();
     expect(NodeFactory.newNodeByJson({ id: "x" })).toBeUndefined();

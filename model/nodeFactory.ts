@@ -117,10 +117,13 @@ export const NodeFactory = Object.freeze({
 
 /**
  * Lays each own key of `fields` over `target`. Keys are defined rather than assigned, so a stored key
- * such as "__proto__" stays a plain field instead of changing what the object is.
+ * such as "__proto__" stays a plain field instead of changing what the object is. A key that names one
+ * of the class's operations (only a hand-edited file holds one) is passed over, so the component keeps
+ * working.
  */
 function assignFields<T extends object>(target: T, fields: Record<string, unknown>): T {
   for (const key of Object.keys(fields)) {
+    if (!Object.hasOwn(target, key) && typeof Reflect.get(target, key) === "function") continue;
     Object.defineProperty(target, key, {
       value: fields[key],
       writable: true,

@@ -28,7 +28,7 @@ const PREFIXED = /^in(\d+)\.([A-Za-z_][A-Za-z0-9_]*)$/;
 export function findColumn(reference: ColumnReference, inputs: ExpressionInputs): ColumnPlace {
   const { input, name } = target(reference, inputs.length);
   const columns = input === undefined ? undefined : inputs[input];
-  const position = columns?.findIndex((column) => column.name === name) ?? -1;
+  const position = columns?.findIndex((column) => column?.name === name) ?? -1;
   if (input !== undefined && position >= 0) return { input, position };
   throw new ExpressionError(unknownColumn(reference, inputs));
 }
