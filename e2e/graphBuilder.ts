@@ -1,0 +1,165 @@
+import { validateGraph } from "../checks/graphCheck/validateGraph.ts";
+import type { GraphProblem } from "../checks/graphCheck/problems.ts";
+import { propagateRecordFormat } from "../checks/propagation/propagate.ts";
+import { DataFlow } from "../model/dataFlow.ts";
+import { Ddl, type DdlColumn } from "../model/ddl.ts";
+import { serializeDataFlow } from "../model/graphFile.ts";
+import type { Node, Settings } from "../model/node.ts";
+import { NodeFactory } from "../model/nodeFactory.ts";
+import { syncSubGraph } from "../model/subgraphs/sync.ts";
+import { withFilesIn } from "./programRunner.ts";
+
+// Graphs for the end-to-end tests written in short: components with fixed ids, connected in code, their
+// record formats carried along the connections as the editor carries them.
+
+/** A column written "name:type" ("name" alone is text). */
+export type ColumnSpec = string;
+
+/** An output column of a Transform, Join or Rollup: its name, type, source and roll-up function. */
+export interface OutputColumn {
+  name: string;
+  type: string;
+  source: string;
+  func?: string;
+}
+
+function parsed(spec: ColumnSpec): { name: string; type: string } {
+  const at = spec.lastIndexOf(":");
+  return at < 0 ? { name: spec, type: "string" } : { name: spec.slice(0, at), type: spec.slice(at + 1) };
+}
+
+/** The columns of a delimited record format, each followed by `delimiter` but the last. */
+export function delimitedColumns(specs: readonly ColumnSpec[], delimiter = "|"): DdlColumn[] {
+  return specs.map((spec, id) => {
+    const { name, type } = parsed(spec);
+    return { id, name, source: name, type, separator: id < specs.length - 1 ? delimiter : "" };
+  });
+}
+
+/** The DDL file text of a delimited format with a line feed after each record. */
+export function ddlText(specs: readonly ColumnSpec[], delimiter = "|"): string {
+  const lines = delimitedColumns(specs, delimiter).map(
+    (column) => `${column.name} ${column.type}(${column.separator})`,
+  );
+  return `${[...lines, "end(\\n)"].join("\n")}\n`;
+}
+
+function outputFormat(columns: readonly OutputColumn[]): Ddl {
+  return new Ddl({
+    columns: columns.map((column, id) => ({
+      id,
+      name: column.name,
+      source: column.source,
+      type: column.type,
+      separator: "",
+      ...(column.func === undefined ? {} : { func: column.func }),
+    })),
+  });
+}
+
+export class GraphBuilder {
+  readonly dataFlow = new DataFlow();
+  private count = 0;
+
+  /** `prefix`, two hexadecimal digits, begins every id of the graph and tells its components from others'. */
+  constructor(
+    private readonly prefix: string,
+    onError: "stop" | "reject" = "stop",
+  ) {
+    this.dataFlow.id = `${prefix}000000-e2e0-4000-8000-00000000f00d`;
+    this.dataFlow.onError = onError;
+  }
+
+  /** A component of `type` with the next id, its settings laid over the defaults and `fields` over the rest. */
+  add(type: string, name: string, settings: Settings = {}, fields: Record<string, unknown> = {}): Node {
+    const node = NodeFactory.newNodeByType(type);
+    if (node === undefined) throw new Error(`No component type ${type}.`);
+    this.count++;
+    const number = String(this.count).padStart(2, "0");
+    node.id = `${this.prefix}${number}0000-e2e0-4000-8000-000000000000`;
+    node.name = name;
+    node.position = { x: 100 + 10 * this.count, y: 100 * this.count };
+    Object.assign(node.settings, settings);
+    Object.assign(node, fields);
+    this.dataFlow.addNode(node);
+    return node;
+  }
+
+  /** A File Input of a delimited file whose DDL file gives `columns`. */
+  fileInput(
+    name: string,
+    fileLocation: string,
+    ddlFileLocation: string,
+    columns: readonly ColumnSpec[],
+  ): Node {
+    const node = this.add("FILE_INPUT", name, { fileLocation, ddlFileLocation });
+    node.outDdl = new Ddl({
+      fileLocation: ddlFileLocation,
+      columns: delimitedColumns(columns),
+      separator: "\\n",
+    });
+    return node;
+  }
+
+  /** A File Output of a "|"-delimited file fed from `from`'s output `output`. */
+  fileOutput(name: string, fileLocation: string, from?: Node, output = 0): Node {
+    const node = this.add("FILE_OUTPUT", name, { fileLocation, delimiter: "|", terminator: "\\n" });
+    if (from !== undefined) this.connect(from, node, output);
+    return node;
+  }
+
+  /** A Graph Input (of a graph run by another) whose DDL file gives `columns`. */
+  graphInput(name: string, ddlFileLocation: string, columns: readonly ColumnSpec[]): Node {
+    const node = this.add("GRAPH_INPUT", name, { ddlFileLocation });
+    node.outDdl = new Ddl({
+      fileLocation: ddlFileLocation,
+      columns: delimitedColumns(columns),
+      separator: "\\n",
+    });
+    return node;
+  }
+
+  /** A component with its own output columns: a Transform, Join or Rollup. */
+  shaping(type: string, name: string, columns: readonly OutputColumn[], settings: Settings = {}): Node {
+    const node = this.add(type, name, settings);
+    node.outDdl = outputFormat(columns);
+    return node;
+  }
+
+  /**
+   * A Sub-graph or Loop (`type`) that runs the graph at `fileLocation`, which `folder` holds already:
+   * it takes that graph's ports at once, so connect it afterwards.
+   */
+  runs(
+    type: "SUB_GRAPH" | "LOOP",
+    name: string,
+    fileLocation: string,
+    folder: string,
+    settings: Settings = {},
+  ): Node {
+    const node = this.add(type, name, { ...settings, fileLocation });
+    if (!withFilesIn(folder, () => syncSubGraph(node, this.dataFlow.componentTree))) {
+      throw new Error(`${name}: the graph ${fileLocation} does not load.`);
+    }
+    return node;
+  }
+
+  connect(from: Node, to: Node, output = 0, input = 0): void {
+    from.out[output] = { componentId: to.id, input };
+    to.in[input] = { componentId: from.id, input: output };
+  }
+
+  /** The graph with the record formats carried along, as its file holds it. */
+  text(): string {
+    const tree = this.dataFlow.componentTree;
+    tree.heads = tree.nodes.filter((node) => node.inputCount === 0);
+    tree.leafs = tree.nodes.filter((node) => node.outputCount === 0);
+    propagateRecordFormat(tree, { validate: false });
+    return serializeDataFlow(this.dataFlow);
+  }
+
+  /** What the graph check finds before a run, with the graph's files read from `folder`; call after `text`. */
+  problems(folder: string): GraphProblem[] {
+    return withFilesIn(folder, () => validateGraph(this.dataFlow.componentTree, { forRun: true }));
+  }
+}
