@@ -12,7 +12,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "programs",
-          include: ["e2e/programs.test.ts", "e2e/crossChecks.test.ts"],
+          include: ["e2e/programs.test.ts", "e2e/crossChecks.test.ts", "e2e/mysql.test.ts"],
           exclude,
           testTimeout: 600_000,
           hookTimeout: 600_000,
