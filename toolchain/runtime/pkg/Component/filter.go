@@ -1,7 +1,9 @@
 package Component
 
 import (
-	"sync"
+	"hash/maphash"
+	"strings"
+	"sync/atomic"
 
 	"tovra/runtime/pkg/Objects"
 )
@@ -32,28 +34,35 @@ func FilterWhere(s Objects.Stream, predicate func(segment Objects.StreamSegment)
 	return out
 }
 
-type conditionValue struct {
-	t    Objects.ColumnType
-	text string
-}
-
 type parsedCondition struct {
 	value interface{}
 	ok    bool // the text reads as a value of the type (or as null)
 }
 
-// conditionValues keeps each condition's value as read in its column's type,
-// so that a Filter reads its texts once, not once per record.
-var conditionValues sync.Map
+type cachedCondition struct {
+	t      Objects.ColumnType
+	text   string
+	parsed parsedCondition
+}
+
+// conditionCache keeps conditions' values as read in their columns' types, so
+// that a Filter reads its texts once, not once per record. It is a small
+// table that any goroutine may read: a slot holds the last condition that
+// hashed to it.
+var (
+	conditionCache [256]atomic.Pointer[cachedCondition]
+	conditionSeed  = maphash.MakeSeed()
+)
 
 func conditionValueOf(t Objects.ColumnType, text string) parsedCondition {
-	key := conditionValue{t, text}
-	if p, ok := conditionValues.Load(key); ok {
-		return p.(parsedCondition)
+	h := maphash.String(conditionSeed, text) + uint64(t)*0x9e3779b97f4a7c15
+	slot := &conditionCache[h%uint64(len(conditionCache))]
+	if c := slot.Load(); c != nil && c.t == t && c.text == text {
+		return c.parsed
 	}
 	v, reason := Objects.ParseValue(t, text)
 	p := parsedCondition{v, reason == ""}
-	conditionValues.Store(key, p)
+	slot.Store(&cachedCondition{t, text, p})
 	return p
 }
 
@@ -68,6 +77,11 @@ func MatchesCondition(value interface{}, t Objects.ColumnType, c Objects.FilterC
 		return value == nil
 	case COMPARATOR_NOT_NULL:
 		return value != nil
+	}
+	if t == Objects.STRING {
+		if s, ok := value.(string); ok {
+			return stringMatches(s, c)
+		}
 	}
 	p := conditionValueOf(t, c.Value)
 	if !p.ok {
@@ -87,6 +101,27 @@ func MatchesCondition(value interface{}, t Objects.ColumnType, c Objects.FilterC
 		return false
 	}
 	switch c.Comparator {
+	case COMPARATOR_GT:
+		return order > 0
+	case COMPARATOR_LT:
+		return order < 0
+	case COMPARATOR_GTEQ:
+		return order >= 0
+	case COMPARATOR_LTEQ:
+		return order <= 0
+	}
+	return false
+}
+
+// stringMatches is MatchesCondition for a text value in a text column, whose
+// condition value is the condition's text as it stands.
+func stringMatches(s string, c Objects.FilterCondition) bool {
+	order := strings.Compare(s, c.Value)
+	switch c.Comparator {
+	case COMPARATOR_EQ:
+		return order == 0
+	case COMPARATOR_NE:
+		return order != 0
 	case COMPARATOR_GT:
 		return order > 0
 	case COMPARATOR_LT:

@@ -70,6 +70,8 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		processBatches(u, buffered, []Objects.Stream{out}, func(batch []Objects.StreamSegment, n int64, res *batchResult) {
 			var key []byte
 			var made []Objects.StreamSegment
+			pair := make([]Objects.StreamSegment, 2) // the functions only read it
+			var slab []interface{}
 			for i, r := range batch {
 				var hasNull bool
 				key, hasNull = appendKeyOf(key[:0], r.Items, keysA)
@@ -77,12 +79,18 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 					continue
 				}
 				for _, at := range index[string(key)] {
-					items := make([]interface{}, len(cols))
-					if reason := computeColumns(cols, items, r, held[at]); reason != "" {
-						pair := append(append([]interface{}{}, r.Items...), held[at].Items...)
-						res.reject(n+int64(i), reason, pair)
+					if len(slab) < len(cols) {
+						slab = make([]interface{}, len(cols)*256)
+					}
+					items := slab[:len(cols):len(cols)]
+					pair[0], pair[1] = r, held[at]
+					if reason := computeColumns(cols, items, pair...); reason != "" {
+						clear(items)
+						values := append(append([]interface{}{}, r.Items...), held[at].Items...)
+						res.reject(n+int64(i), reason, values)
 						continue
 					}
+					slab = slab[len(cols):]
 					made = append(made, Objects.StreamSegment{Items: items})
 				}
 			}

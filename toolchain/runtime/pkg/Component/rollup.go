@@ -25,7 +25,8 @@ type aggregate struct {
 }
 
 type aggState struct {
-	value interface{} // None: the first value; Sum and Average: the sum; Minimum and Maximum: the extreme
+	value interface{} // None: the first value; Minimum and Maximum: the extreme
+	sum   Objects.Sum // Sum and Average
 	count int64
 }
 
@@ -64,11 +65,7 @@ func extreme(sign int) aggregate {
 }
 
 func sumOf(s *aggState, v interface{}) {
-	if s.count == 0 {
-		s.value = v
-	} else {
-		s.value = Objects.Add(s.value, v)
-	}
+	s.sum.Add(v)
 	s.count++
 }
 
@@ -87,7 +84,7 @@ var aggregates = map[string]aggregate{
 	"Sum": {
 		check:  numeric("summed"),
 		add:    sumOf,
-		result: func(s *aggState, _ Objects.ColumnType) interface{} { return s.value },
+		result: func(s *aggState, _ Objects.ColumnType) interface{} { return s.sum.Value() },
 	},
 	"Average": {
 		check: numeric("averaged"),
@@ -96,7 +93,7 @@ var aggregates = map[string]aggregate{
 			if s.count == 0 {
 				return nil
 			}
-			avg := Objects.Div(s.value, s.count)
+			avg := Objects.Div(s.sum.Value(), s.count)
 			if t == Objects.INTEGER {
 				if d, ok := avg.(Objects.Decimal); ok {
 					if n, fits := Objects.TruncateDecimal(d); fits {

@@ -1,7 +1,9 @@
 package Component
 
 import (
+	"cmp"
 	"container/heap"
+	"math"
 	"slices"
 
 	"tovra/runtime/pkg/Objects"
@@ -23,7 +25,7 @@ func Sort(s Objects.Stream, orders []Objects.SortTuple, id string) Objects.Strea
 	u.work("Sort", func() {
 		cmp := func(a, b Objects.StreamSegment) int { return compareBy(orders, a.Items, b.Items) }
 		e := Objects.NewEmitter(out)
-		sorter := externalSort{cmp: cmp, limit: memoryBudget()}
+		sorter := externalSort{cmp: cmp, lead: leadOf(orders), limit: memoryBudget()}
 		for {
 			b, ok := s.Receive()
 			if !ok {
@@ -95,30 +97,81 @@ func kindRank(v interface{}) int {
 // externalSort sorts records within a memory budget, spilling sorted runs
 // to a temporary file.
 type externalSort struct {
-	cmp   func(a, b Objects.StreamSegment) int
+	cmp func(a, b Objects.StreamSegment) int
+	// lead, when set, gives for a record a number that orders it as its first
+	// sort key does, or false; comparing those numbers held beside the
+	// records spares most comparisons the look into the records' values.
+	lead  func(items []interface{}) (int64, bool)
 	limit int64
-	held  []Objects.StreamSegment
+	held  []heldRecord
 	size  int64
 	file  *spillFile
 	runs  [][2]int64 // start and end of each run in the file
 }
 
+type heldRecord struct {
+	rec     Objects.StreamSegment
+	lead    int64
+	hasLead bool
+	at      int32 // arriving position among the held records, for stability
+}
+
+// heldOverhead is what a held record takes beside its values.
+const heldOverhead = 16
+
 func (x *externalSort) add(r Objects.StreamSegment) {
-	x.held = append(x.held, r)
-	x.size += recordSize(r.Items)
-	if x.size > x.limit {
+	h := heldRecord{rec: r, at: int32(len(x.held))}
+	if x.lead != nil {
+		h.lead, h.hasLead = x.lead(r.Items)
+	}
+	x.held = append(x.held, h)
+	x.size += recordSize(r.Items) + heldOverhead
+	if x.size > x.limit || len(x.held) == math.MaxInt32 {
 		x.spill()
 	}
 }
 
+func (x *externalSort) compareHeld(a, b heldRecord) int {
+	if a.hasLead && b.hasLead && a.lead != b.lead {
+		return cmp.Compare(a.lead, b.lead)
+	}
+	if c := x.cmp(a.rec, b.rec); c != 0 {
+		return c
+	}
+	return cmp.Compare(a.at, b.at)
+}
+
+// sortHeld sorts the held records stably: an unstable sort with the
+// arriving position breaking ties, which is much quicker on many records
+// than a stable merge sort done in place.
+func (x *externalSort) sortHeld() {
+	slices.SortFunc(x.held, x.compareHeld)
+}
+
+// leadOf gives the lead of a sort whose first key is an integer column: the
+// value itself, its bits flipped when descending; other values have none.
+func leadOf(orders []Objects.SortTuple) func(items []interface{}) (int64, bool) {
+	if len(orders) == 0 {
+		return nil
+	}
+	first := orders[0]
+	return func(items []interface{}) (int64, bool) {
+		n, ok := valueAt(items, first.Index).(int64)
+		if ok && first.Direction == SORT_DESC {
+			n = ^n
+		}
+		return n, ok
+	}
+}
+
 func (x *externalSort) spill() {
-	slices.SortStableFunc(x.held, x.cmp)
+	x.sortHeld()
 	if x.file == nil {
 		x.file = newSpillFile(256 << 10)
 	}
 	start := x.file.size
-	for _, r := range x.held {
-		x.file.write(r.Items)
+	for _, h := range x.held {
+		x.file.write(h.rec.Items)
 	}
 	x.runs = append(x.runs, [2]int64{start, x.file.size})
 	clear(x.held)
@@ -129,9 +182,9 @@ func (x *externalSort) spill() {
 // finish gives every record in order.
 func (x *externalSort) finish(emit func(Objects.StreamSegment)) {
 	if x.file == nil {
-		slices.SortStableFunc(x.held, x.cmp)
-		for _, r := range x.held {
-			emit(r)
+		x.sortHeld()
+		for _, h := range x.held {
+			emit(h.rec)
 		}
 		x.held = nil
 		return

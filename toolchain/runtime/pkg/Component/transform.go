@@ -14,9 +14,13 @@ func Transform(s Objects.Stream, format Objects.RecordFormat, id string) Objects
 		processBatches(u, s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, first int64, res *batchResult) {
 			made := make([]Objects.StreamSegment, 0, len(batch))
 			slab := make([]interface{}, len(cols)*len(batch))
+			// The functions only read the record they are given, so one
+			// argument list serves the whole batch.
+			arg := make([]Objects.StreamSegment, 1)
 			for i, rec := range batch {
 				items := slab[i*len(cols) : (i+1)*len(cols) : (i+1)*len(cols)]
-				if reason := computeColumns(cols, items, rec); reason != "" {
+				arg[0] = rec
+				if reason := computeColumns(cols, items, arg...); reason != "" {
 					res.reject(first+int64(i), reason, rec.Items)
 					continue
 				}

@@ -71,16 +71,18 @@ func store(t Objects.ColumnType, v interface{}) (interface{}, bool) {
 	if v == nil {
 		return nil, true
 	}
+	// A value already of the column's kind goes on as it is: boxing it anew
+	// would cost an allocation per value.
 	switch t {
 	case Objects.STRING:
-		if s, ok := v.(string); ok {
-			return s, true
+		if _, ok := v.(string); ok {
+			return v, true
 		}
 		return Objects.Text(v), true
 	case Objects.INTEGER:
 		switch x := v.(type) {
 		case int64:
-			return x, true
+			return v, true
 		case int:
 			return int64(x), true
 		case Objects.Decimal:
@@ -91,31 +93,31 @@ func store(t Objects.ColumnType, v interface{}) (interface{}, bool) {
 	case Objects.DECIMAL:
 		switch x := v.(type) {
 		case Objects.Decimal:
-			return x, true
+			return v, true
 		case int64:
 			return Objects.DecimalFromInt(x), true
 		case int:
 			return Objects.DecimalFromInt(int64(x)), true
 		}
 	case Objects.BOOLEAN:
-		if b, ok := v.(bool); ok {
-			return b, true
+		if _, ok := v.(bool); ok {
+			return v, true
 		}
 	case Objects.DATE:
-		if d, ok := v.(Objects.Date); ok {
-			return d, true
+		if _, ok := v.(Objects.Date); ok {
+			return v, true
 		}
 	case Objects.DATETIME:
-		if d, ok := v.(Objects.DateTime); ok {
-			return d, true
+		if _, ok := v.(Objects.DateTime); ok {
+			return v, true
 		}
 	case Objects.TIMESTAMP:
-		if d, ok := v.(Objects.Timestamp); ok {
-			return d, true
+		if _, ok := v.(Objects.Timestamp); ok {
+			return v, true
 		}
 	case Objects.ARRAY:
-		if a, ok := v.(Objects.Array); ok {
-			return a, true
+		if _, ok := v.(Objects.Array); ok {
+			return v, true
 		}
 	}
 	return nil, false

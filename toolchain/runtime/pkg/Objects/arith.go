@@ -3,6 +3,7 @@ package Objects
 import (
 	"math"
 	"math/big"
+	"math/bits"
 )
 
 // divisionPlaces is how many places a division that does not end keeps.
@@ -74,6 +75,35 @@ func Add(a, b interface{}) interface{} {
 }
 
 func addDecimal(x, y Decimal) Decimal {
+	if x.big == nil && y.big == nil {
+		if a, b, scale, ok := alignSmall(x, y); ok {
+			if s := a + b; (s > a) == (b > 0) {
+				return Decimal{small: s, scale: scale}
+			}
+		}
+	}
+	return addBig(x, y)
+}
+
+// alignSmall brings two int64 coefficients to the larger of their scales; ok
+// is false when that does not fit an int64.
+func alignSmall(x, y Decimal) (a, b int64, scale int32, ok bool) {
+	a, b = x.small, y.small
+	switch diff := int64(x.scale) - int64(y.scale); {
+	case diff == 0:
+		return a, b, x.scale, true
+	case diff > 0 && diff <= 18:
+		b, ok = mulPow10(b, int(diff))
+		return a, b, x.scale, ok
+	case diff < 0 && diff >= -18:
+		a, ok = mulPow10(a, int(-diff))
+		return a, b, y.scale, ok
+	}
+	return 0, 0, 0, false
+}
+
+// addBig is the sum through big integers, for coefficients of any size.
+func addBig(x, y Decimal) Decimal {
 	scale := max(x.scale, y.scale)
 	return fromBig(new(big.Int).Add(x.rescaled(scale), y.rescaled(scale)), scale)
 }
@@ -101,15 +131,38 @@ func Mul(a, b interface{}) interface{} {
 	}
 	if x, ok := a.(int64); ok {
 		if y, ok := b.(int64); ok {
-			if x == 0 || y == 0 {
-				return int64(0)
-			}
-			if p := x * y; p/y == x && !(x == -1 && y == math.MinInt64) && !(y == -1 && x == math.MinInt64) {
+			if p, fits := mulInt64(x, y); fits {
 				return p
 			}
 		}
 	}
 	x, y := operands("multiply", a, b)
+	return mulDecimal(x, y)
+}
+
+func mulDecimal(x, y Decimal) Decimal {
+	if x.big == nil && y.big == nil {
+		if p, ok := mulInt64(x.small, y.small); ok {
+			return Decimal{small: p, scale: x.scale + y.scale}
+		}
+	}
+	return mulBig(x, y)
+}
+
+// mulInt64 is the product when it fits an int64.
+func mulInt64(a, b int64) (int64, bool) {
+	if a == 0 || b == 0 {
+		return 0, true
+	}
+	p := a * b
+	if p/b != a || (a == -1 && b == math.MinInt64) || (b == -1 && a == math.MinInt64) {
+		return 0, false
+	}
+	return p, true
+}
+
+// mulBig is the product through big integers.
+func mulBig(x, y Decimal) Decimal {
 	return fromBig(new(big.Int).Mul(x.bigCoef(), y.bigCoef()), x.scale+y.scale)
 }
 
@@ -126,6 +179,131 @@ func Div(a, b interface{}) interface{} {
 	}
 	_, ia := a.(int64)
 	_, ib := b.(int64)
+	if q, ok := divSmall(x, y, ia && ib); ok {
+		return q
+	}
+	return divBig(x, y, ia && ib)
+}
+
+// divSmall is Div for coefficients and a quotient that fit 64 bits; ok is
+// false when they do not, and divBig works it out. y is not zero.
+func divSmall(x, y Decimal, integers bool) (interface{}, bool) {
+	if x.big != nil || y.big != nil {
+		return nil, false
+	}
+	// x/y = (cx × 10^sy) / (cy × 10^sx)
+	num, den := x.small, y.small
+	ok := true
+	if y.scale > 0 {
+		num, ok = scaleUp(num, int64(y.scale))
+	} else if y.scale < 0 {
+		den, ok = scaleUp(den, -int64(y.scale))
+	}
+	if !ok {
+		return nil, false
+	}
+	if x.scale > 0 {
+		den, ok = scaleUp(den, int64(x.scale))
+	} else if x.scale < 0 {
+		num, ok = scaleUp(num, -int64(x.scale))
+	}
+	if !ok || num == math.MinInt64 || den == math.MinInt64 {
+		return nil, false
+	}
+	neg := (num < 0) != (den < 0)
+	n, d := uint64(absInt64(num)), uint64(absInt64(den))
+	if g := gcd64(n, d); g > 1 {
+		n /= g
+		d /= g
+	}
+	if d == 1 {
+		if integers {
+			return signed(n, neg), true
+		}
+		return Decimal{small: signed(n, neg)}, true
+	}
+	places, ends := terminatingPlaces64(d)
+	if !ends {
+		places = divisionPlaces
+	}
+	if places > 18 {
+		return nil, false
+	}
+	hi, lo := bits.Mul64(n, uint64(pow10Table[places]))
+	if hi >= d {
+		return nil, false
+	}
+	q, r := bits.Div64(hi, lo, d)
+	if !ends && 2*r >= d {
+		// Half away from zero: the magnitude goes up.
+		q++
+	}
+	if q > math.MaxInt64 {
+		return nil, false
+	}
+	return Decimal{small: signed(q, neg), scale: int32(places)}, true
+}
+
+// scaleUp multiplies by 10^k when that fits an int64.
+func scaleUp(n, k int64) (int64, bool) {
+	if k > 18 {
+		return n, n == 0
+	}
+	return mulPow10(n, int(k))
+}
+
+func absInt64(n int64) int64 {
+	if n < 0 {
+		return -n
+	}
+	return n
+}
+
+// signed gives a magnitude below 2^63 its sign.
+func signed(n uint64, neg bool) int64 {
+	if neg {
+		return -int64(n)
+	}
+	return int64(n)
+}
+
+func gcd64(a, b uint64) uint64 {
+	if a == 0 {
+		return b
+	}
+	if b == 0 {
+		return a
+	}
+	shift := bits.TrailingZeros64(a | b)
+	a >>= bits.TrailingZeros64(a)
+	for b != 0 {
+		b >>= bits.TrailingZeros64(b)
+		if a > b {
+			a, b = b, a
+		}
+		b -= a
+	}
+	return a << shift
+}
+
+// terminatingPlaces64 is terminatingPlaces for a denominator that fits 64
+// bits.
+func terminatingPlaces64(d uint64) (int, bool) {
+	twos := bits.TrailingZeros64(d)
+	d >>= twos
+	fives := 0
+	for d%5 == 0 {
+		d /= 5
+		fives++
+	}
+	if d != 1 {
+		return 0, false
+	}
+	return max(twos, fives), true
+}
+
+// divBig is Div through big integers, for coefficients of any size.
+func divBig(x, y Decimal, integers bool) interface{} {
 	// x/y = (cx × 10^sy) / (cy × 10^sx)
 	num := new(big.Int).Set(x.bigCoef())
 	den := new(big.Int).Set(y.bigCoef())
@@ -149,7 +327,7 @@ func Div(a, b interface{}) interface{} {
 		den.Quo(den, g)
 	}
 	if den.Cmp(big.NewInt(1)) == 0 {
-		if ia && ib && num.IsInt64() {
+		if integers && num.IsInt64() {
 			return num.Int64()
 		}
 		return fromBig(num, 0)
@@ -217,6 +395,20 @@ func Mod(a, b interface{}) interface{} {
 	if y.Sign() == 0 {
 		panic(ValueError("division by zero"))
 	}
+	return modDecimal(x, y)
+}
+
+func modDecimal(x, y Decimal) Decimal {
+	if x.big == nil && y.big == nil {
+		if a, b, scale, ok := alignSmall(x, y); ok {
+			return Decimal{small: a % b, scale: scale}
+		}
+	}
+	return modBig(x, y)
+}
+
+// modBig is the remainder through big integers.
+func modBig(x, y Decimal) Decimal {
 	scale := max(x.scale, y.scale)
 	r := new(big.Int).Rem(x.rescaled(scale), y.rescaled(scale))
 	return fromBig(r, scale)

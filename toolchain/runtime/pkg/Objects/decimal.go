@@ -213,22 +213,15 @@ func pow10(n int) *big.Int {
 // Cmp compares two decimals by value: -1, 0 or 1.
 func (d Decimal) Cmp(e Decimal) int {
 	if d.big == nil && e.big == nil {
-		if d.scale == e.scale {
-			return cmpInt64(d.small, e.small)
-		}
-		// Bring both to the larger scale when that fits an int64.
-		a, b := d.small, e.small
-		diff := int(d.scale) - int(e.scale)
-		if diff > 0 && diff <= 18 {
-			if m, ok := mulPow10(b, diff); ok {
-				return cmpInt64(a, m)
-			}
-		} else if diff < 0 && -diff <= 18 {
-			if m, ok := mulPow10(a, -diff); ok {
-				return cmpInt64(m, b)
-			}
+		if a, b, _, ok := alignSmall(d, e); ok {
+			return cmpInt64(a, b)
 		}
 	}
+	return cmpBig(d, e)
+}
+
+// cmpBig compares through big integers, for coefficients of any size.
+func cmpBig(d, e Decimal) int {
 	if s1, s2 := d.Sign(), e.Sign(); s1 != s2 || s1 == 0 {
 		return cmpInt64(int64(s1), int64(s2))
 	}
