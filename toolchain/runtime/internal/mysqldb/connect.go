@@ -111,6 +111,24 @@ func QuoteName(name string) string {
 	return "`" + strings.ReplaceAll(name, "`", "``") + "`"
 }
 
+// SplitTable parts a table name written "database.table" at its first dot;
+// a name without one gives no database (the connection's own).
+func SplitTable(table string) (database, name string) {
+	if i := strings.IndexByte(table, '.'); i >= 0 {
+		return table[:i], table[i+1:]
+	}
+	return "", table
+}
+
+// QuoteTable quotes a table name for a statement, each part of
+// "database.table" on its own.
+func QuoteTable(table string) string {
+	if database, name := SplitTable(table); database != "" {
+		return QuoteName(database) + "." + QuoteName(name)
+	}
+	return QuoteName(table)
+}
+
 // ReadOnly begins a transaction that the server keeps from changing data.
 func ReadOnly(db *sql.DB) (*sql.Tx, error) {
 	return db.BeginTx(context.Background(), &sql.TxOptions{ReadOnly: true})

@@ -6,6 +6,7 @@ import (
 	"io"
 	"os"
 	"path/filepath"
+	"runtime"
 	"sync"
 )
 
@@ -36,6 +37,11 @@ type Section struct {
 // spillAt is how much a waiting section holds in memory before it moves to a
 // temporary file.
 var spillAt = 8 << 20
+
+// unlinkOpen tells whether a section's temporary file can be removed while it
+// is still open, so that nothing is left behind even if the process is
+// killed. Windows refuses that; there the file is removed once drained.
+var unlinkOpen = runtime.GOOS != "windows"
 
 // OpenAudit makes the file's folder and creates the file empty. It stops the
 // run when either cannot be done.
@@ -95,7 +101,9 @@ func (s *Section) Write(lines []byte) {
 	}
 	if s.tmp == nil && s.mem.Len()+len(lines) > spillAt {
 		if f, err := os.CreateTemp("", "tovra-audit-*"); err == nil {
-			_ = os.Remove(f.Name())
+			if unlinkOpen {
+				_ = os.Remove(f.Name())
+			}
 			s.tmp = f
 			_, _ = s.tmp.Write(s.mem.Bytes())
 			s.mem = bytes.Buffer{}
@@ -135,6 +143,9 @@ func (a *Audit) drain(s *Section) {
 			_, _ = io.Copy(writerFunc(a.write), s.tmp)
 		}
 		_ = s.tmp.Close()
+		if !unlinkOpen {
+			_ = os.Remove(s.tmp.Name())
+		}
 		s.tmp = nil
 	}
 	if s.mem.Len() > 0 {

@@ -9,8 +9,15 @@ import (
 )
 
 func TestAuditKeepsSectionOrder(t *testing.T) {
-	for _, spill := range []int{8 << 20, 4} {
-		spillAt = spill
+	tmp := t.TempDir()
+	t.Setenv("TMPDIR", tmp)
+	defer func(was bool) { unlinkOpen = was }(unlinkOpen)
+	for _, c := range []struct {
+		spill  int
+		unlink bool
+	}{{8 << 20, true}, {4, true}, {4, false}} {
+		spill := c.spill
+		spillAt, unlinkOpen = spill, c.unlink
 		path := filepath.Join(t.TempDir(), "new", "folder", "rejects.jsonl")
 		a := OpenAudit(path, "reject file")
 		sections := []*Section{a.Section(), a.Section(), a.Section()}
@@ -41,6 +48,9 @@ func TestAuditKeepsSectionOrder(t *testing.T) {
 		}
 		if a.Err() != nil {
 			t.Error(a.Err())
+		}
+		if left, _ := os.ReadDir(tmp); len(left) > 0 {
+			t.Errorf("spill %d, unlink %v: temporary files left: %v", spill, c.unlink, left)
 		}
 	}
 	spillAt = 8 << 20

@@ -2,6 +2,7 @@ package Component
 
 import (
 	"runtime"
+	"sync"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -10,7 +11,6 @@ import (
 // batchResult is what a component made of one batch: the records for each of
 // its outputs and its bad records, both in record order.
 type batchResult struct {
-	seq  int
 	outs [][]Objects.StreamSegment
 	bad  []rejected
 }
@@ -25,10 +25,68 @@ func (b *batchResult) reject(record int64, reason string, values []interface{}) 
 	b.bad = append(b.bad, rejected{record, reason, values})
 }
 
-// batchWorkers is how many batches a record-by-record component works on at
-// once.
+// batchWorkers is how many batches a component works on at once.
 func batchWorkers() int {
-	return max(1, min(runtime.GOMAXPROCS(0), 8))
+	return max(1, runtime.GOMAXPROCS(0))
+}
+
+// inOrder runs work over the jobs that produce submits on several workers at
+// once and hands the results to deliver one at a time, in submitting order, on
+// the calling goroutine. Work must only read shared state. At most twice as
+// many jobs as workers are between submit and deliver: submit waits for a slot,
+// so a deliver that waits (a stream whose reader is slow) holds produce back.
+func inOrder[J, R any](who string, workers int, produce func(submit func(J)), work func(J) R, deliver func(R)) {
+	type job struct {
+		seq int
+		j   J
+	}
+	type result struct {
+		seq int
+		r   R
+	}
+	inFlight := 2 * workers
+	jobs := make(chan job, workers)
+	results := make(chan result, inFlight)
+	slots := make(chan struct{}, inFlight)
+	var working sync.WaitGroup
+	working.Add(workers)
+	for w := 0; w < workers; w++ {
+		run.Go(who, func() {
+			defer working.Done()
+			for j := range jobs {
+				results <- result{j.seq, work(j.j)}
+			}
+		})
+	}
+	run.Go(who, func() {
+		working.Wait()
+		close(results)
+	})
+	run.Go(who, func() {
+		defer close(jobs)
+		seq := 0
+		produce(func(j J) {
+			slots <- struct{}{}
+			jobs <- job{seq, j}
+			seq++
+		})
+	})
+	// A job's place among those in flight is its number modulo inFlight.
+	waiting := make([]result, inFlight)
+	arrived := make([]bool, inFlight)
+	want := 0
+	for res := range results {
+		at := res.seq % inFlight
+		waiting[at], arrived[at] = res, true
+		for arrived[want%inFlight] {
+			at := want % inFlight
+			r := waiting[at].r
+			waiting[at], arrived[at] = result{}, false
+			want++
+			deliver(r)
+			<-slots
+		}
+	}
 }
 
 // processBatches runs a record-by-record component: several workers take the
@@ -38,66 +96,36 @@ func batchWorkers() int {
 // record, counted from 1 in this component. The outputs are closed at the end.
 func processBatches(u *unit, in Objects.Stream, outs []Objects.Stream,
 	work func(batch []Objects.StreamSegment, first int64, res *batchResult)) {
-	workers := batchWorkers()
 	type job struct {
-		seq   int
 		first int64
 		batch []Objects.StreamSegment
 	}
-	jobs := make(chan job, workers)
-	results := make(chan batchResult, workers)
-	tokens := make(chan struct{}, 2*workers)
-	finished := make(chan struct{})
-	for w := 0; w < workers; w++ {
-		run.Go("Component", func() {
-			for j := range jobs {
-				res := batchResult{seq: j.seq, outs: make([][]Objects.StreamSegment, len(outs))}
-				work(j.batch, j.first, &res)
-				results <- res
+	inOrder("Component", batchWorkers(),
+		func(submit func(job)) {
+			var next int64 = 1
+			for {
+				b, ok := in.Receive()
+				if !ok {
+					return
+				}
+				u.prog.Processed(len(b))
+				submit(job{next, b})
+				next += int64(len(b))
 			}
-			finished <- struct{}{}
-		})
-	}
-	run.Go("Component", func() {
-		for w := 0; w < workers; w++ {
-			<-finished
-		}
-		close(results)
-	})
-	run.Go("Component", func() {
-		defer close(jobs)
-		var next int64 = 1
-		for seq := 0; ; seq++ {
-			b, ok := in.Receive()
-			if !ok {
-				return
-			}
-			u.prog.Processed(len(b))
-			tokens <- struct{}{}
-			jobs <- job{seq, next, b}
-			next += int64(len(b))
-		}
-	})
-	pending := map[int]batchResult{}
-	want := 0
-	for res := range results {
-		pending[res.seq] = res
-		for {
-			r, ok := pending[want]
-			if !ok {
-				break
-			}
-			delete(pending, want)
-			want++
+		},
+		func(j job) batchResult {
+			res := batchResult{outs: make([][]Objects.StreamSegment, len(outs))}
+			work(j.batch, j.first, &res)
+			return res
+		},
+		func(r batchResult) {
 			for _, bad := range r.bad {
 				u.bad(bad.record, bad.reason, bad.values)
 			}
 			for i, recs := range r.outs {
 				outs[i].Send(recs)
 			}
-			<-tokens
-		}
-	}
+		})
 	for _, o := range outs {
 		o.Close()
 	}

@@ -4,6 +4,7 @@ import (
 	"bytes"
 	"strconv"
 	"strings"
+	"unsafe"
 
 	"tovra/runtime/pkg/Objects"
 )
@@ -183,7 +184,7 @@ func (l *layout) splitRecord(rec string, fields []string) ([]string, string) {
 			fields = append(fields, rec[i:])
 			return fields, ""
 		}
-		k := strings.Index(rec[i:], l.seps[col])
+		k := indexOf(rec[i:], l.seps[col])
 		if k < 0 {
 			fields = append(fields, rec[i:])
 			return fields, columnCount(len(fields), n)
@@ -192,6 +193,14 @@ func (l *layout) splitRecord(rec string, fields []string) ([]string, string) {
 		i += k + len(l.seps[col])
 	}
 	return fields, ""
+}
+
+// indexOf is strings.Index, quicker for the usual one-character delimiter.
+func indexOf(s, sep string) int {
+	if len(sep) == 1 {
+		return strings.IndexByte(s, sep[0])
+	}
+	return strings.Index(s, sep)
 }
 
 func columnCount(have, want int) string {
@@ -227,15 +236,152 @@ func (l *layout) quotedValue(rec string, i int) (string, int, bool) {
 
 // readValues types the texts of one record into items; the problem names the
 // first value that is not of its column's type.
-func readValues(types []Objects.ColumnType, names []string, fields []string, items []interface{}) string {
+func readValues(types []Objects.ColumnType, names []string, fields []string, items []interface{}, boxes *valueBoxes) string {
 	for c, t := range types {
-		v, reason := Objects.ParseValue(t, fields[c])
+		v, reason := boxes.parse(t, fields[c])
 		if reason != "" {
 			return valueProblem(fields[c], names[c], reason)
 		}
 		items[c] = v
 	}
 	return ""
+}
+
+// valueBoxes reads values as Objects.ParseValue does, but keeps the values of
+// the common types in shared slabs that the interface values point into, so
+// that a block of records costs a few allocations instead of one per value.
+// Values never change once made, so sharing a slab is safe; a value kept long
+// keeps its slab (boxesPerSlab values, or charsPerSlab bytes of text) alive
+// with it.
+type valueBoxes struct {
+	integers []int64
+	decimals []Objects.Decimal
+	dates    []Objects.Date
+	texts    []string
+	chars    []byte // the records' texts, which their values share
+}
+
+const (
+	boxesPerSlab = 32
+	charsPerSlab = 2048
+)
+
+// copyText gives a record's text as a string of its own, kept in a slab with
+// the texts of the records read before it.
+func (b *valueBoxes) copyText(content []byte) string {
+	if len(content) > cap(b.chars)-len(b.chars) {
+		if len(content) > charsPerSlab/4 {
+			return string(content)
+		}
+		b.chars = make([]byte, 0, charsPerSlab)
+	}
+	at := len(b.chars)
+	b.chars = append(b.chars, content...)
+	return unsafe.String(&b.chars[at], len(content))
+}
+
+func (b *valueBoxes) parse(t Objects.ColumnType, s string) (interface{}, string) {
+	if t == Objects.STRING {
+		if s == "" {
+			return s, ""
+		}
+		return boxAt(textType, unsafe.Pointer(put(&b.texts, s))), ""
+	}
+	v := trimBlanks(s)
+	if v == "" {
+		return nil, ""
+	}
+	switch t {
+	case Objects.INTEGER:
+		if n, ok := plainInteger(v); ok {
+			return boxAt(integerType, unsafe.Pointer(put(&b.integers, n))), ""
+		}
+	case Objects.DECIMAL:
+		if d, ok := Objects.ParseDecimal(v); ok {
+			return boxAt(decimalType, unsafe.Pointer(put(&b.decimals, d))), ""
+		}
+	case Objects.DATE:
+		if d, ok := Objects.ParseDate(v); ok {
+			return boxAt(dateType, unsafe.Pointer(put(&b.dates, d))), ""
+		}
+	}
+	return Objects.ParseValue(t, s)
+}
+
+// put stores v in the slab, starting a new one when it is full, and gives
+// where it lies.
+func put[T any](slab *[]T, v T) *T {
+	if len(*slab) == cap(*slab) {
+		*slab = make([]T, 0, boxesPerSlab)
+	}
+	*slab = append(*slab, v)
+	return &(*slab)[len(*slab)-1]
+}
+
+// eface is how Go lays out an interface{}: the word for the dynamic type and
+// a pointer to the value (for types that are not themselves a pointer).
+type eface struct {
+	typ  unsafe.Pointer
+	data unsafe.Pointer
+}
+
+func typeWordOf(v interface{}) unsafe.Pointer { return (*eface)(unsafe.Pointer(&v)).typ }
+
+var (
+	integerType = typeWordOf(int64(0))
+	decimalType = typeWordOf(Objects.Decimal{})
+	dateType    = typeWordOf(Objects.Date{})
+	textType    = typeWordOf("")
+)
+
+// boxAt makes the interface value of the given type whose value lies at at;
+// the type must be one held through a pointer (none of the types above is a
+// pointer itself).
+func boxAt(typ, at unsafe.Pointer) interface{} {
+	var v interface{}
+	e := (*eface)(unsafe.Pointer(&v))
+	e.typ, e.data = typ, at
+	return v
+}
+
+// plainInteger reads an optionally signed run of at most 18 digits, which
+// always fits; other texts are left to Objects.ParseValue and its reasons.
+func plainInteger(s string) (int64, bool) {
+	i := 0
+	if s[0] == '+' || s[0] == '-' {
+		i = 1
+	}
+	if i == len(s) || len(s)-i > 18 {
+		return 0, false
+	}
+	var n int64
+	for _, c := range []byte(s[i:]) {
+		if c < '0' || c > '9' {
+			return 0, false
+		}
+		n = n*10 + int64(c-'0')
+	}
+	if s[0] == '-' {
+		n = -n
+	}
+	return n, true
+}
+
+// trimBlanks drops the blanks around a value's text, as Objects.ParseValue
+// does.
+func trimBlanks(s string) string {
+	start, end := 0, len(s)
+	for start < end && isBlank(s[start]) {
+		start++
+	}
+	for end > start && isBlank(s[end-1]) {
+		end--
+	}
+	return s[start:end]
+}
+
+func isBlank(c byte) bool {
+	return c == ' ' || c == '\t' || c == '\r' || c == '\n' || c == '\f' || c == '\v'
 }
 
 // valueProblem is the reason a value makes its record bad, as in

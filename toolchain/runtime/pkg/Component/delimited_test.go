@@ -99,6 +99,48 @@ func TestDelimitedMultiCharacterSeparators(t *testing.T) {
 	}
 }
 
+// The reader keeps common values in shared slabs; they must read exactly as
+// Objects.ParseValue reads them, with the same reasons, and stay intact while
+// later values are read.
+func TestValueBoxesReadAsParseValue(t *testing.T) {
+	texts := map[Objects.ColumnType][]string{
+		Objects.INTEGER: {"0", "7", "-12", "+34", " 56 ", "\t-0\r", "", "  ", "+", "-", "1.5", "12a",
+			"999999999999999999", "-999999999999999999", "9223372036854775807", "-9223372036854775808",
+			"9223372036854775808", "0000000000000000000001"},
+		Objects.DECIMAL: {"1.50", "-.5", " 2e3 ", "", "abc", "1e5000", "123456789012345678901234567890.25"},
+		Objects.DATE:    {"2024-02-29", " 2024-01-31 ", "", "2023-02-29", "2024-1-31"},
+		Objects.STRING:  {"", " a b ", "text", "日本"},
+		Objects.BOOLEAN: {"yes", "0", "maybe", ""},
+	}
+	var boxes valueBoxes
+	type read struct {
+		v    interface{}
+		want interface{}
+		text string
+	}
+	var kept []read
+	for typ, list := range texts {
+		for _, text := range list {
+			for range boxesPerSlab + 1 {
+				got, reason := boxes.parse(typ, text)
+				want, wantReason := Objects.ParseValue(typ, text)
+				if reason != wantReason || (reason == "" && shown(got) != shown(want)) {
+					t.Fatalf("%v %q: got %#v %q, want %#v %q", typ, text, got, reason, want, wantReason)
+				}
+				kept = append(kept, read{got, want, text})
+			}
+		}
+	}
+	for _, k := range kept {
+		if shown(k.v) != shown(k.want) {
+			t.Errorf("%q changed to %#v", k.text, k.v)
+		}
+	}
+}
+
+// shown is a value's type and text: equal for equal values, big decimals too.
+func shown(v interface{}) string { return fmt.Sprintf("%T %s", v, Objects.Text(v)) }
+
 func TestDelimitedLayoutProblems(t *testing.T) {
 	cases := map[string]string{
 		"a string()\nb string()\n": `gives column "a" no delimiter`,

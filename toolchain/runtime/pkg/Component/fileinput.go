@@ -5,7 +5,6 @@ import (
 	"io"
 	"os"
 	"path/filepath"
-	"runtime"
 	"strconv"
 
 	"tovra/runtime/internal/run"
@@ -97,10 +96,11 @@ func newDelimitedReader(u *unit, ddl *Objects.Ddl) *delimitedReader {
 	return &delimitedReader{u: u, ddl: ddl, l: l, names: names, chunk: blockSize}
 }
 
-const blockSize = 1 << 20
+// blockSize is how much of a file one worker reads at a time: small enough
+// that the blocks in flight on every core hold little memory.
+const blockSize = 256 << 10
 
 type block struct {
-	seq    int
 	data   []byte
 	bounds []int // content start, content end, … ; nil: cut at terminators
 }
@@ -112,7 +112,6 @@ type badRecord struct {
 }
 
 type blockResult struct {
-	seq   int
 	count int // records, good and bad
 	good  []Objects.StreamSegment
 	at    []int // index among the block's records of each good record
@@ -125,53 +124,24 @@ func (r *delimitedReader) readFile(location string, e *Objects.Emitter) {
 		r.u.stop("the file %q cannot be opened: %s.", location, run.PlainError(err))
 	}
 	defer f.Close()
-
-	workers := runtime.GOMAXPROCS(0)
-	if workers > 8 {
-		workers = 8
-	}
-	blocks := make(chan block, workers)
-	results := make(chan blockResult, workers)
-	done := make(chan struct{})
-	for w := 0; w < workers; w++ {
-		run.Go("File Input", func() {
+	inOrder("File Input", batchWorkers(),
+		func(submit func(block)) {
+			blocks := make(chan block)
+			run.Go("File Input", func() {
+				defer close(blocks)
+				r.cut(f, location, blocks)
+			})
 			for b := range blocks {
-				results <- r.parseBlock(b)
+				submit(b)
 			}
-			done <- struct{}{}
-		})
-	}
-	run.Go("File Input", func() {
-		for w := 0; w < workers; w++ {
-			<-done
-		}
-		close(results)
-	})
-	run.Go("File Input", func() {
-		defer close(blocks)
-		r.cut(f, location, blocks)
-	})
-
-	pending := map[int]blockResult{}
-	next := 0
-	for res := range results {
-		pending[res.seq] = res
-		for {
-			p, ok := pending[next]
-			if !ok {
-				break
-			}
-			delete(pending, next)
-			next++
-			r.emit(p, e)
-		}
-	}
+		},
+		r.parseBlock,
+		func(res blockResult) { r.emit(res, e) })
 }
 
 // cut reads the file and sends blocks of whole records.
 func (r *delimitedReader) cut(f io.Reader, location string, blocks chan<- block) {
 	buf := make([]byte, 0, r.chunk)
-	seq := 0
 	first := true
 	eof := false
 	for !eof {
@@ -199,8 +169,7 @@ func (r *delimitedReader) cut(f io.Reader, location string, blocks chan<- block)
 			continue
 		}
 		rest := buf[end:]
-		blocks <- block{seq: seq, data: buf[:end], bounds: bounds}
-		seq++
+		blocks <- block{data: buf[:end], bounds: bounds}
 		next := make([]byte, len(rest), max(r.chunk, 2*len(rest)))
 		copy(next, rest)
 		buf = next
@@ -237,16 +206,17 @@ func (r *delimitedReader) completeRecords(buf []byte, eof bool) (int, []int) {
 // parseBlock cuts and types the records of a block.
 func (r *delimitedReader) parseBlock(b block) blockResult {
 	l := r.l
-	res := blockResult{seq: b.seq}
+	var res blockResult
 	ncol := len(l.types)
 	var slab []interface{}
+	var boxes valueBoxes
 	var fields []string
 	index := 0
 	take := func(content []byte) {
 		if len(content) == 0 {
 			return
 		}
-		rec := string(content)
+		rec := boxes.copyText(content)
 		var problem string
 		fields, problem = l.splitRecord(rec, fields[:0])
 		if problem == "" {
@@ -254,7 +224,7 @@ func (r *delimitedReader) parseBlock(b block) blockResult {
 				slab = make([]interface{}, ncol*256)
 			}
 			items := slab[:ncol:ncol]
-			if problem = readValues(l.types, r.names, fields, items); problem == "" {
+			if problem = readValues(l.types, r.names, fields, items, &boxes); problem == "" {
 				slab = slab[ncol:]
 				res.good = append(res.good, Objects.StreamSegment{Items: items})
 				res.at = append(res.at, index)

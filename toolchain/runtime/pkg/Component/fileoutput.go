@@ -3,10 +3,13 @@ package Component
 import (
 	"bufio"
 	"bytes"
+	"container/list"
 	"os"
 	"path/filepath"
+	"runtime"
 	"strconv"
 	"strings"
+	"sync"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -35,29 +38,86 @@ func fileOutput(s Objects.Stream, delimiter, terminator, quote, location, id str
 	u.work("File Output", func() {
 		target := newOutputTarget(u, location, s.Columns())
 		var record int64
-		var line []byte
-		for {
-			b, ok := s.Receive()
-			if !ok {
-				break
-			}
-			u.prog.Processed(len(b))
-			for _, r := range b {
-				record++
-				var problem string
-				line, problem = w.appendRecord(line[:0], r.Items)
-				if problem == "" {
-					problem = target.write(r.Items, line)
+		inOrder("File Output", batchWorkers(),
+			func(submit func([]Objects.StreamSegment)) {
+				for {
+					b, ok := s.Receive()
+					if !ok {
+						return
+					}
+					u.prog.Processed(len(b))
+					submit(b)
 				}
-				if problem != "" {
-					u.bad(record, problem, r.Items)
-					continue
+			},
+			w.formatBatch,
+			func(f *formattedBatch) {
+				if target.single != nil && f.problems == nil {
+					target.put(target.single, f.text)
+					record += int64(len(f.records))
+					u.prog.Records(len(f.records))
+				} else {
+					start := 0
+					for i, r := range f.records {
+						record++
+						line := f.text[start:f.ends[i]]
+						start = f.ends[i]
+						problem := ""
+						if f.problems != nil {
+							problem = f.problems[i]
+						}
+						if problem == "" {
+							problem = target.write(r.Items, line)
+						}
+						if problem != "" {
+							u.bad(record, problem, r.Items)
+							continue
+						}
+						u.prog.Records(1)
+					}
 				}
-				u.prog.Records(1)
-			}
-		}
+				f.release()
+			})
 		target.close()
 	})
+}
+
+// formattedBatch is a batch of records with their lines one after another in
+// text; ends gives where each record's line ends, problems (nil when there
+// are none) why a record cannot be written.
+type formattedBatch struct {
+	records  []Objects.StreamSegment
+	text     []byte
+	ends     []int
+	problems []string
+}
+
+var formattedBatches = sync.Pool{New: func() any { return new(formattedBatch) }}
+
+// formatBatch formats the lines of a batch; workers format batches at once.
+func (w *delimitedWriter) formatBatch(records []Objects.StreamSegment) *formattedBatch {
+	f := formattedBatches.Get().(*formattedBatch)
+	f.records = records
+	for i, r := range records {
+		var problem string
+		start := len(f.text)
+		f.text, problem = w.appendRecord(f.text, r.Items)
+		if problem != "" {
+			f.text = f.text[:start]
+			if f.problems == nil {
+				f.problems = make([]string, len(records))
+			}
+			f.problems[i] = problem
+		}
+		f.ends = append(f.ends, len(f.text))
+	}
+	return f
+}
+
+// release gives the batch's buffers back for another batch once its lines
+// are written.
+func (f *formattedBatch) release() {
+	*f = formattedBatch{text: f.text[:0], ends: f.ends[:0]}
+	formattedBatches.Put(f)
 }
 
 // delimitedWriter formats records for a delimited file.
@@ -119,9 +179,9 @@ type outputTarget struct {
 	location string
 	single   *outFile
 	parts    []locationPart
-	files    map[string]*outFile
+	files    map[string]*outFile // by fileKey of the path
 	open     int
-	tick     int64
+	recent   *list.List // the open per-value files, the most recently used first
 }
 
 // locationPart is a piece of a per-value location: plain text, or the column
@@ -133,14 +193,26 @@ type locationPart struct {
 }
 
 type outFile struct {
-	path string
-	f    *os.File
-	w    *bufio.Writer
-	used int64
+	path   string
+	f      *os.File
+	w      *bufio.Writer
+	recent *list.Element // its place in outputTarget.recent while open
 }
 
 // maxOpenFiles bounds the files a per-value output keeps open at once.
 const maxOpenFiles = 64
+
+// foldFileNames is set where file names ignore case by default (Windows,
+// macOS): per-value files whose names differ only in case are one file there,
+// so they share one entry and append to it instead of truncating each other.
+var foldFileNames = runtime.GOOS == "windows" || runtime.GOOS == "darwin"
+
+func fileKey(path string) string {
+	if foldFileNames {
+		return strings.ToLower(path)
+	}
+	return path
+}
 
 func newOutputTarget(u *unit, location string, cols []Objects.Column) *outputTarget {
 	t := &outputTarget{u: u, location: location}
@@ -156,6 +228,7 @@ func newOutputTarget(u *unit, location string, cols []Objects.Column) *outputTar
 	}
 	t.parts = parts
 	t.files = map[string]*outFile{}
+	t.recent = list.New()
 	return t
 }
 
@@ -241,41 +314,29 @@ func (t *outputTarget) put(of *outFile, line []byte) {
 // fileFor gives the open file of a per-value path, made empty the first time
 // and reopened for appending when it was closed to keep few files open.
 func (t *outputTarget) fileFor(path string) *outFile {
-	t.tick++
-	of := t.files[path]
+	key := fileKey(path)
+	of := t.files[key]
 	if of != nil && of.f != nil {
-		of.used = t.tick
+		t.recent.MoveToFront(of.recent)
 		return of
 	}
 	if t.open >= maxOpenFiles {
-		t.closeLeastUsed()
+		t.closeFile(t.recent.Back().Value.(*outFile))
 	}
 	if of == nil {
 		of = t.create(path)
-		t.files[path] = of
+		t.files[key] = of
 	} else {
-		f, err := os.OpenFile(path, os.O_WRONLY|os.O_APPEND, 0)
+		f, err := os.OpenFile(of.path, os.O_WRONLY|os.O_APPEND, 0)
 		if err != nil {
-			t.u.stop("the file %q cannot be written: %s.", path, run.PlainError(err))
+			t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
 		}
 		of.f = f
 		of.w.Reset(f)
 	}
 	t.open++
-	of.used = t.tick
+	of.recent = t.recent.PushFront(of)
 	return of
-}
-
-func (t *outputTarget) closeLeastUsed() {
-	var oldest *outFile
-	for _, of := range t.files {
-		if of.f != nil && (oldest == nil || of.used < oldest.used) {
-			oldest = of
-		}
-	}
-	if oldest != nil {
-		t.closeFile(oldest)
-	}
 }
 
 func (t *outputTarget) closeFile(of *outFile) {
@@ -287,6 +348,10 @@ func (t *outputTarget) closeFile(of *outFile) {
 	}
 	of.f = nil
 	t.open--
+	if of.recent != nil {
+		t.recent.Remove(of.recent)
+		of.recent = nil
+	}
 }
 
 func (t *outputTarget) close() {

@@ -1,6 +1,9 @@
 package Component
 
 import (
+	"sync/atomic"
+	"time"
+
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
 )
@@ -23,21 +26,56 @@ type JoinCondition struct {
 //
 // Memory: Join holds the whole second stream in memory, with an index from
 // key to its records, and passes the first stream through a record at a
-// time. While the second stream is being read the first is taken into a
-// buffer that spills past the memory budget, so a Split that feeds both
-// inputs cannot block; that buffer is then read back in order.
+// time. While the second stream is being read the first waits; should the
+// second stall, the first is taken into a buffer that spills past the memory
+// budget, so a Split that feeds both inputs cannot block. That buffer is then
+// read back in order, and the rest of the first stream is read only as fast
+// as the output is taken.
 func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.RecordFormat, id string) Objects.Stream {
 	u := beginWith(id, a, b)
 	cols := format.Columns
 	out := Objects.NewStreamAfter(columnsOf(cols), a, b)
+	// The first stream waits while the second is read, as long as the second
+	// keeps coming; when the second stalls (its records may wait on the first,
+	// from a Split feeding both) the first goes into a queue that never blocks
+	// its producer. Once the second has been read, the rest of the first is
+	// read only as fast as the output is taken.
+	early := Objects.NewStream(a.Columns())
+	late := Objects.NewStream(a.Columns())
+	secondRead := make(chan struct{})
+	stalled := make(chan struct{})
+	var secondBatches atomic.Int64
 	first := newRecordQueue()
-	run.Go("Join", func() { first.fill(a) })
+	run.Go("Join", func() { first.fill(early) })
+	run.Go("Join", func() {
+		select {
+		case <-secondRead:
+		case <-stalled:
+		}
+		to := early
+		for {
+			batch, ok := a.Receive()
+			if !ok {
+				break
+			}
+			if to == early && isClosed(secondRead) {
+				early.Close()
+				to = late
+			}
+			to.Send(batch)
+		}
+		if to == early {
+			early.Close()
+		}
+		late.Close()
+	})
 	keysA := make([]int, len(conditions))
 	keysB := make([]int, len(conditions))
 	for i, c := range conditions {
 		keysA[i], keysB[i] = c.OperandA, c.OperandB
 	}
 	u.work("Join", func() {
+		run.Go("Join", func() { watchStall(&secondBatches, secondRead, stalled) })
 		var held []Objects.StreamSegment
 		index := map[string][]int32{}
 		var key []byte
@@ -46,6 +84,7 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 			if !ok {
 				break
 			}
+			secondBatches.Add(1)
 			u.prog.Processed(len(batch))
 			for _, r := range batch {
 				var hasNull bool
@@ -56,10 +95,18 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 				}
 			}
 		}
+		close(secondRead)
 		buffered := Objects.NewStream(a.Columns())
 		run.Go("Join", func() {
 			for {
 				batch, ok := first.pop()
+				if !ok {
+					break
+				}
+				buffered.Send(batch)
+			}
+			for {
+				batch, ok := late.Receive()
 				if !ok {
 					break
 				}
@@ -98,4 +145,38 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		})
 	})
 	return out
+}
+
+// stallTime is how long a Join's second stream may bring nothing before its
+// first stream is taken in regardless.
+const stallTime = 50 * time.Millisecond
+
+// watchStall closes stalled when the count of arrived batches stays the same
+// for a whole stallTime before done is closed.
+func watchStall(arrived *atomic.Int64, done <-chan struct{}, stalled chan<- struct{}) {
+	tick := time.NewTicker(stallTime)
+	defer tick.Stop()
+	seen := int64(-1)
+	for {
+		select {
+		case <-done:
+			return
+		case <-tick.C:
+			n := arrived.Load()
+			if n == seen {
+				close(stalled)
+				return
+			}
+			seen = n
+		}
+	}
+}
+
+func isClosed(c <-chan struct{}) bool {
+	select {
+	case <-c:
+		return true
+	default:
+		return false
+	}
 }

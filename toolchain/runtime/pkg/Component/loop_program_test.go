@@ -26,6 +26,7 @@ var stream9 Objects.Stream
 {
 stream9 = Component.Loop(stream8, func(loopInput Objects.Stream, pass0000aaaa int) Objects.Stream {
 var loopOutput Objects.Stream
+Component.CollectRejects("nothing")
 var stream1001 Objects.Stream
 _ = stream1001
 {
@@ -38,6 +39,10 @@ stream1001 = Component.Trace(` + step + `, "Step", stream1001)
 }
 {
 unwatched := Component.Rejects(Component.InPass("loop", "nothing", pass0000aaaa), Component.InPass("loop", "rj", pass0000aaaa))
+Component.Discard(unwatched)
+}
+{
+unwatched := Component.Rejects("nothing", Component.InPass("loop", "rj2", pass0000aaaa))
 Component.Discard(unwatched)
 }
 {

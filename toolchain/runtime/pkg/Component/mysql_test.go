@@ -272,6 +272,34 @@ Component.Wait()`)
 			}
 		}
 	})
+
+	t.Run("a table named with its database", func(t *testing.T) {
+		// No database on the connection: the table's name gives it.
+		noDatabase := fmt.Sprintf(`"%s", %s, "%s", "%s", ""`, db.User, password, db.Host, db.Port)
+		exe := build(t, head+`var s Objects.Stream
+{
+s = Component.FileInput("in.txt", Objects.NewDdlFromFile("in.ddl"), "in")
+}
+Component.MySQLOutput(s, `+noDatabase+`, Component.Env("TEST_TABLE"), Component.MYSQL_REPLACE, true, "out")
+Component.Wait()`)
+		run := func(table, input string) result {
+			return runIn(t, exe, t.TempDir(), program{
+				files: map[string]string{"in.ddl": "id integer(|)\nname string()\nend(\\n)\n", "in.txt": input},
+				env:   append([]string{"TEST_TABLE=" + table}, env...),
+			})
+		}
+		tables := "SELECT TABLE_NAME FROM information_schema.TABLES WHERE TABLE_SCHEMA = 'tovra_test' AND TABLE_NAME LIKE '%dotted%'"
+		expectCompleted(t, run("tovra_test.dotted", "1|a\n"))
+		// A second run finds the table it made, and replaces its rows.
+		expectCompleted(t, run("tovra_test.dotted", "2|b\n3|c\n"))
+		if got := rows(t, admin, tables); got != "dotted\n" {
+			t.Errorf("tables %q", got)
+		}
+		if got := rows(t, admin, "SELECT * FROM dotted ORDER BY id"); got != "2|b\n3|c\n" {
+			t.Errorf("dotted:\n%s", got)
+		}
+		expectStopped(t, run("dotted", "1|a\n"), `Component out: no database is given, so the table "dotted" cannot be found.`)
+	})
 }
 
 func count(t *testing.T, db *sql.DB, table string) int {

@@ -115,13 +115,17 @@ func (w *mysqlTableWriter) stop(problem string) { w.u.stop("%s", problem) }
 func (w *mysqlTableWriter) open(settings mysqldb.Settings, create bool) {
 	w.db = openMySQL(w.stop, settings, mysqlOutputParams)
 	w.db.SetMaxOpenConns(2)
-	if strings.TrimSpace(settings.Database) == "" {
-		w.stop("no database is given, so the table " + strconv.Quote(w.table) + " cannot be found.")
+	database, _ := mysqldb.SplitTable(w.table)
+	if database == "" {
+		database = settings.Database
+		if strings.TrimSpace(database) == "" {
+			w.stop("no database is given, so the table " + strconv.Quote(w.table) + " cannot be found.")
+		}
 	}
 	catalog := w.catalog()
 	if len(catalog) == 0 {
 		if !create {
-			w.stop(fmt.Sprintf("the table %q does not exist in the database %q.", w.table, settings.Database))
+			w.stop(fmt.Sprintf("the table %q does not exist in the database %q.", w.table, database))
 		}
 		w.createTable()
 		catalog = w.catalog()
@@ -149,10 +153,13 @@ func (w *mysqlTableWriter) open(settings mysqldb.Settings, create bool) {
 	w.insert = map[int]*sql.Stmt{}
 }
 
-// catalog reads the table's columns; none when the table does not exist.
+// catalog reads the table's columns, in the database its name gives or else
+// the connection's; none when the table does not exist.
 func (w *mysqlTableWriter) catalog() []mysqlColumn {
+	database, name := mysqldb.SplitTable(w.table)
 	rows, err := w.db.Query(`SELECT COLUMN_NAME, DATA_TYPE, COALESCE(NUMERIC_PRECISION, 0), COALESCE(NUMERIC_SCALE, 0)
-FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ? ORDER BY ORDINAL_POSITION`, w.table)
+FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = COALESCE(NULLIF(?, ''), DATABASE()) AND TABLE_NAME = ?
+ORDER BY ORDINAL_POSITION`, database, name)
 	if err != nil {
 		w.stop("the table's columns cannot be read: " + mysqldb.Reason(err) + ".")
 	}
@@ -182,7 +189,7 @@ func (w *mysqlTableWriter) createTable() {
 	for i, c := range w.columns {
 		defs[i] = mysqldb.QuoteName(c.Name) + " " + mysqlCreatedTypes[c.Type]
 	}
-	stmt := "CREATE TABLE " + mysqldb.QuoteName(w.table) + " (" + strings.Join(defs, ", ") + ")"
+	stmt := "CREATE TABLE " + mysqldb.QuoteTable(w.table) + " (" + strings.Join(defs, ", ") + ")"
 	if _, err := w.db.Exec(stmt); err != nil {
 		w.stop(fmt.Sprintf("the table %q cannot be created: %s.", w.table, mysqldb.Reason(err)))
 	}
@@ -207,14 +214,14 @@ func (w *mysqlTableWriter) undo() {
 	if w.created {
 		ctx, cancel := context.WithTimeout(context.Background(), 10*time.Second)
 		defer cancel()
-		_, _ = w.db.ExecContext(ctx, "DROP TABLE "+mysqldb.QuoteName(w.table))
+		_, _ = w.db.ExecContext(ctx, "DROP TABLE "+mysqldb.QuoteTable(w.table))
 	}
 }
 
 // empty deletes the table's rows inside the transaction, so that they are
 // back if the run fails.
 func (w *mysqlTableWriter) empty() {
-	if _, err := w.tx.Exec("DELETE FROM " + mysqldb.QuoteName(w.table)); err != nil {
+	if _, err := w.tx.Exec("DELETE FROM " + mysqldb.QuoteTable(w.table)); err != nil {
 		w.stop(fmt.Sprintf("the table %q cannot be emptied: %s.", w.table, mysqldb.Reason(err)))
 	}
 }
@@ -312,7 +319,7 @@ func (w *mysqlTableWriter) flush() {
 func (w *mysqlTableWriter) insertText(rows int) string {
 	var b strings.Builder
 	b.WriteString("INSERT INTO ")
-	b.WriteString(mysqldb.QuoteName(w.table))
+	b.WriteString(mysqldb.QuoteTable(w.table))
 	b.WriteString(" (")
 	for i, c := range w.target {
 		if i > 0 {

@@ -288,6 +288,26 @@ Component.Wait()`, nil,
 	}
 }
 
+// A stop still writes the bad records found before it to the reject file.
+func TestProgramStopKeepsRejectLines(t *testing.T) {
+	r := runProgram(t, program{
+		body: `Component.Variables()
+defer Debug.TimeTrack(time.Now(), "Completed")
+defer Component.CloseAudit()
+Component.RejectTo("rejects.jsonl")
+s := Component.JsonInput("in.json", Objects.NewJsonDefinitionFromFile("in.jdl"), "j")
+s = Component.Trace("j", "Requests", s)
+Component.Discard(s)
+Component.Wait()`,
+		files: map[string]string{"in.jdl": "a string $.a\n", "in.json": `[1, {"a": "x"}] junk`},
+	})
+	expectStopped(t, r, `Requests: the file "in.json" holds something after the end of its array.`)
+	want := `{"component":"j","record":1,"error":"is not a JSON object","values":["1"]}` + "\n"
+	if got := r.file(t, "rejects.jsonl"); got != want {
+		t.Errorf("rejects.jsonl %q", got)
+	}
+}
+
 func TestProgramRejectsComponentAndSplit(t *testing.T) {
 	r := runProgram(t, program{
 		body: `Component.Variables()
@@ -350,6 +370,36 @@ Component.Wait()`,
 	}
 }
 
+// A watched component may reject more records than its Rejects stream holds
+// before main wires that Rejects (here main is slow at wiring): it must wait
+// for the reader without keeping main from wiring it.
+func TestProgramRejectsWiredLate(t *testing.T) {
+	r := runProgram(t, program{
+		body: `Component.Variables()
+defer Debug.TimeTrack(time.Now(), "Completed")
+defer Component.CloseAudit()
+Component.CollectRejects("in")
+var stream1000 Objects.Stream
+{
+stream1000 = Component.FileInput("in.txt", Objects.NewDdlFromFile("in.ddl"), "in")
+}
+Component.Discard(stream1000)
+time.Sleep(300 * time.Millisecond)
+var stream1001 Objects.Stream
+{
+stream1001 = Component.Rejects("in", "rej")
+stream1001 = Component.Trace("rej", "Bad", stream1001)
+}
+Component.Discard(stream1001)
+Component.Wait()`,
+		files: map[string]string{"in.ddl": "n integer()\nend(\\n)\n", "in.txt": strings.Repeat("x\n", 10000)},
+	})
+	expectCompleted(t, r)
+	if r.figure("in", "rejected") != 10000.0 || r.figure("rej", "records") != 10000.0 {
+		t.Errorf("progress %v", r.progress)
+	}
+}
+
 func TestProgramVariablesAndPlaceholders(t *testing.T) {
 	exe := build(t, `Component.Variables("dir", "out/{YYYY}{MM}{DD}", "region", "", "name", "graph")
 defer Debug.TimeTrack(time.Now(), "Completed")
@@ -372,7 +422,8 @@ Component.Wait()`)
 			"out/20260102/south-graph_0000.txt", ""},
 		{"a variable without a value", nil, []string{"TOVRA_RUN_TIME=2026-01-02"}, "",
 			`Variable "region" has no value; give it with --set region=<value> or TOVRA_VAR_region.`},
-		{"an unknown --set", []string{"--set", "zone=1"}, nil, "", "--set zone=1: the graph has no variable named zone."},
+		{"an unknown --set", []string{"--set", "zone=s3cret"}, nil, "", "--set zone: the graph has no variable of that name."},
+		{"a --set without a value", []string{"--set", "s3cret"}, nil, "", `A --set argument has no "="; write it as --set name=value.`},
 		{"a bad run time", nil, []string{"TOVRA_RUN_TIME=tomorrow", "TOVRA_VAR_region=x"}, "",
 			`TOVRA_RUN_TIME is "tomorrow"; give a date such as 2026-10-08 or a time such as 2026-10-08T14:30:00.`},
 	}

@@ -2,7 +2,10 @@ package Component
 
 import (
 	"fmt"
+	"math"
+	"runtime"
 
+	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
 )
 
@@ -18,16 +21,26 @@ type AggregateColumn struct {
 
 // aggregate is one Rollup function: whether a value can take part (the
 // reason when it cannot), how it joins the group's state, and the result.
+// Batches are folded apart and then merged: joinable tells whether merging a
+// later batch's state gives exactly what adding its values one by one would
+// (same result, same kind of number), and join merges it.
 type aggregate struct {
-	check  func(state *aggState, v interface{}) string
-	add    func(state *aggState, v interface{})
-	result func(state *aggState, t Objects.ColumnType) interface{}
+	check    func(state *aggState, v interface{}) string
+	add      func(state *aggState, v interface{})
+	result   func(state *aggState, t Objects.ColumnType) interface{}
+	joinable func(state, later *aggState) bool
+	join     func(state, later *aggState)
 }
 
 type aggState struct {
 	value interface{} // None: the first value; Minimum and Maximum: the extreme
 	sum   Objects.Sum // Sum and Average
 	count int64
+	// Sum and Average, while only integers came and their total fits an int64:
+	// the total and the least and greatest totals on the way.
+	run, low, high int64
+	decimals       bool // a decimal came: the total is a decimal whatever follows
+	overflowed     bool // the integers' total once passed an int64
 }
 
 func numeric(what string) func(*aggState, interface{}) string {
@@ -61,13 +74,71 @@ func extreme(sign int) aggregate {
 			}
 		},
 		result: func(s *aggState, _ Objects.ColumnType) interface{} { return s.value },
+		joinable: func(s, later *aggState) bool {
+			if s.value == nil || later.value == nil {
+				return true
+			}
+			_, ok := Objects.Compare(later.value, s.value)
+			return ok
+		},
+		join: func(s, later *aggState) {
+			if later.value == nil {
+				return
+			}
+			// Only a strictly greater (or smaller) value replaces: of equal
+			// extremes the first stays, as when the values come one by one.
+			if c, _ := Objects.Compare(later.value, s.value); s.value == nil || c*sign > 0 {
+				s.value = later.value
+			}
+		},
 	}
 }
 
 func sumOf(s *aggState, v interface{}) {
 	s.sum.Add(v)
 	s.count++
+	x, whole := v.(int64)
+	if !whole {
+		s.decimals = true
+		return
+	}
+	if s.overflowed {
+		return
+	}
+	if t := s.run + x; (t > s.run) == (x > 0) {
+		s.run, s.low, s.high = t, min(s.low, t), max(s.high, t)
+		return
+	}
+	s.overflowed = true
 }
+
+// sumsJoinable tells whether a later batch's sum can be added as one number:
+// the total becomes a decimal once it passes an int64, so when both are
+// integer totals every total on the way must fit.
+func sumsJoinable(s, later *aggState) bool {
+	if later.count == 0 || later.decimals || s.decimals || s.overflowed {
+		return true
+	}
+	return !later.overflowed &&
+		(later.high <= 0 || s.run <= math.MaxInt64-later.high) &&
+		(later.low >= 0 || s.run >= math.MinInt64-later.low)
+}
+
+func joinSums(s, later *aggState) {
+	if later.count == 0 {
+		return
+	}
+	s.sum.Add(later.sum.Value())
+	s.count += later.count
+	s.decimals = s.decimals || later.decimals
+	if !s.decimals && !s.overflowed {
+		s.run += later.run
+	}
+}
+
+func joinCounts(s, later *aggState) { s.count += later.count }
+
+func alwaysJoinable(_, _ *aggState) bool { return true }
 
 // aggregates are the Rollup functions by name.
 var aggregates = map[string]aggregate{
@@ -79,16 +150,27 @@ var aggregates = map[string]aggregate{
 			}
 			s.count++
 		},
-		result: func(s *aggState, _ Objects.ColumnType) interface{} { return s.value },
+		result:   func(s *aggState, _ Objects.ColumnType) interface{} { return s.value },
+		joinable: alwaysJoinable,
+		join: func(s, later *aggState) {
+			if s.count == 0 {
+				s.value = later.value
+			}
+			s.count += later.count
+		},
 	},
 	"Sum": {
-		check:  numeric("summed"),
-		add:    sumOf,
-		result: func(s *aggState, _ Objects.ColumnType) interface{} { return s.sum.Value() },
+		check:    numeric("summed"),
+		add:      sumOf,
+		result:   func(s *aggState, _ Objects.ColumnType) interface{} { return s.sum.Value() },
+		joinable: sumsJoinable,
+		join:     joinSums,
 	},
 	"Average": {
-		check: numeric("averaged"),
-		add:   sumOf,
+		check:    numeric("averaged"),
+		add:      sumOf,
+		joinable: sumsJoinable,
+		join:     joinSums,
 		result: func(s *aggState, t Objects.ColumnType) interface{} {
 			if s.count == 0 {
 				return nil
@@ -107,9 +189,11 @@ var aggregates = map[string]aggregate{
 	"Minimum": extreme(-1),
 	"Maximum": extreme(1),
 	"Count": {
-		check:  func(*aggState, interface{}) string { return "" },
-		add:    func(s *aggState, _ interface{}) { s.count++ },
-		result: func(s *aggState, _ Objects.ColumnType) interface{} { return s.count },
+		check:    func(*aggState, interface{}) string { return "" },
+		add:      func(s *aggState, _ interface{}) { s.count++ },
+		result:   func(s *aggState, _ Objects.ColumnType) interface{} { return s.count },
+		joinable: alwaysJoinable,
+		join:     joinCounts,
 	},
 }
 
@@ -144,42 +228,9 @@ func Rollup(s Objects.Stream, keys []int, columns []AggregateColumn, id string) 
 	}
 	out := Objects.NewStreamAfter(cols, s)
 	u.work("Rollup", func() {
-		index := map[string]int{}
-		var groups []*rollupGroup
-		var key []byte
-		var record int64
-		for {
-			b, ok := s.Receive()
-			if !ok {
-				break
-			}
-			u.prog.Processed(len(b))
-			for _, r := range b {
-				record++
-				key, _ = appendKeyOf(key[:0], r.Items, keys)
-				at, known := index[string(key)]
-				var g *rollupGroup
-				if known {
-					g = groups[at]
-				} else {
-					g = &rollupGroup{first: record, states: make([]aggState, len(columns))}
-				}
-				if reason := rollupProblem(g, columns, funcs, s.Columns(), r.Items); reason != "" {
-					u.bad(record, reason, r.Items)
-					continue
-				}
-				if !known {
-					index[string(key)] = len(groups)
-					groups = append(groups, g)
-				}
-				for i, c := range columns {
-					if v := valueAt(r.Items, c.Source); v != nil {
-						funcs[i].add(&g.states[i], v)
-					}
-				}
-			}
-		}
-		index = nil
+		r := &rollup{u: u, keys: keys, columns: columns, funcs: funcs, arriving: s.Columns(), index: map[string]int{}}
+		r.read(s)
+		groups := r.groups
 		e := Objects.NewEmitter(out)
 		for _, g := range groups {
 			items := make([]interface{}, len(columns))
@@ -203,6 +254,173 @@ func Rollup(s Objects.Stream, keys []int, columns []AggregateColumn, id string) 
 		e.Close()
 	})
 	return out
+}
+
+// rollup is the groups of one Rollup while its records arrive. Workers fold
+// whole batches into groups of their own (reading only the settings), and the
+// batches are taken in arriving order: a batch's groups join the groups so far
+// when that gives exactly what taking its records one by one would; a batch
+// with a bad record, or whose sums or extremes could come out otherwise, is
+// taken record by record.
+type rollup struct {
+	u        *unit
+	keys     []int
+	columns  []AggregateColumn
+	funcs    []aggregate
+	arriving []Objects.Column
+	index    map[string]int
+	groups   []*rollupGroup
+	key      []byte
+}
+
+type rollupBatch struct {
+	seq    int
+	first  int64 // number of the batch's first record
+	recs   []Objects.StreamSegment
+	whole  bool // folded without a bad record
+	groups []*rollupGroup
+	keys   []string
+}
+
+func rollupWorkers() int { return max(1, min(runtime.GOMAXPROCS(0), 16)) }
+
+// read takes in every arriving batch.
+func (r *rollup) read(s Objects.Stream) {
+	workers := rollupWorkers()
+	jobs := make(chan *rollupBatch, workers)
+	folded := make(chan *rollupBatch, workers)
+	tokens := make(chan struct{}, 2*workers)
+	finished := make(chan struct{})
+	for w := 0; w < workers; w++ {
+		run.Go("Rollup", func() {
+			for b := range jobs {
+				r.fold(b)
+				folded <- b
+			}
+			finished <- struct{}{}
+		})
+	}
+	run.Go("Rollup", func() {
+		for w := 0; w < workers; w++ {
+			<-finished
+		}
+		close(folded)
+	})
+	run.Go("Rollup", func() {
+		defer close(jobs)
+		var next int64 = 1
+		for seq := 0; ; seq++ {
+			recs, ok := s.Receive()
+			if !ok {
+				return
+			}
+			r.u.prog.Processed(len(recs))
+			tokens <- struct{}{}
+			jobs <- &rollupBatch{seq: seq, first: next, recs: recs}
+			next += int64(len(recs))
+		}
+	})
+	pending := map[int]*rollupBatch{}
+	want := 0
+	for b := range folded {
+		pending[b.seq] = b
+		for {
+			b, ok := pending[want]
+			if !ok {
+				break
+			}
+			delete(pending, want)
+			want++
+			r.take(b)
+			<-tokens
+		}
+	}
+}
+
+// fold makes the batch's own groups; it gives up at the first bad record.
+func (r *rollup) fold(b *rollupBatch) {
+	index := map[string]int{}
+	var key []byte
+	for i, rec := range b.recs {
+		key, _ = appendKeyOf(key[:0], rec.Items, r.keys)
+		at, known := index[string(key)]
+		if !known {
+			at = len(b.groups)
+			index[string(key)] = at
+			b.keys = append(b.keys, string(key))
+			b.groups = append(b.groups, &rollupGroup{first: b.first + int64(i), states: make([]aggState, len(r.columns))})
+		}
+		g := b.groups[at]
+		if rollupProblem(g, r.columns, r.funcs, r.arriving, rec.Items) != "" {
+			b.groups, b.keys = nil, nil
+			return
+		}
+		r.addTo(g, rec.Items)
+	}
+	b.whole = true
+}
+
+// take adds a folded batch to the groups so far.
+func (r *rollup) take(b *rollupBatch) {
+	if !b.whole || !r.joinable(b) {
+		for i, rec := range b.recs {
+			r.addRecord(b.first+int64(i), rec.Items)
+		}
+		return
+	}
+	for j, g := range b.groups {
+		at, known := r.index[b.keys[j]]
+		if !known {
+			r.index[b.keys[j]] = len(r.groups)
+			r.groups = append(r.groups, g)
+			continue
+		}
+		for i, f := range r.funcs {
+			f.join(&r.groups[at].states[i], &g.states[i])
+		}
+	}
+}
+
+func (r *rollup) joinable(b *rollupBatch) bool {
+	for j, g := range b.groups {
+		if at, known := r.index[b.keys[j]]; known {
+			for i, f := range r.funcs {
+				if !f.joinable(&r.groups[at].states[i], &g.states[i]) {
+					return false
+				}
+			}
+		}
+	}
+	return true
+}
+
+// addRecord adds one record to its group, or makes it a bad record.
+func (r *rollup) addRecord(record int64, items []interface{}) {
+	r.key, _ = appendKeyOf(r.key[:0], items, r.keys)
+	at, known := r.index[string(r.key)]
+	var g *rollupGroup
+	if known {
+		g = r.groups[at]
+	} else {
+		g = &rollupGroup{first: record, states: make([]aggState, len(r.columns))}
+	}
+	if reason := rollupProblem(g, r.columns, r.funcs, r.arriving, items); reason != "" {
+		r.u.bad(record, reason, items)
+		return
+	}
+	if !known {
+		r.index[string(r.key)] = len(r.groups)
+		r.groups = append(r.groups, g)
+	}
+	r.addTo(g, items)
+}
+
+func (r *rollup) addTo(g *rollupGroup, items []interface{}) {
+	for i, c := range r.columns {
+		if v := valueAt(items, c.Source); v != nil {
+			r.funcs[i].add(&g.states[i], v)
+		}
+	}
 }
 
 // rollupProblem is why a record cannot join its group, or "".

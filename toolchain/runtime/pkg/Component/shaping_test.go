@@ -125,7 +125,7 @@ func TestExternalSortSpillsToTheSameOrder(t *testing.T) {
 	recs := records(t, 3000)
 	orders := []Objects.SortTuple{{Index: 2, Direction: SORT_DESC}, {Index: 0, Direction: SORT_ASC}}
 	sorted := func(limit int64) []string {
-		x := externalSort{cmp: func(a, b Objects.StreamSegment) int { return compareBy(orders, a.Items, b.Items) }, limit: limit}
+		x := newExternalSort(orders, limit)
 		for _, r := range recs {
 			x.add(r)
 		}
@@ -209,7 +209,7 @@ func TestDedupeSpillsToTheSameRecords(t *testing.T) {
 	recs := records(t, 4000)
 	keys := []int{0}
 	firsts := func(limit int64) []string {
-		d := deduper{keys: keys, seen: map[string]struct{}{}, limit: limit}
+		d := newDeduper(keys, limit, 3)
 		var got []string
 		emit := func(r Objects.StreamSegment) { got = append(got, string(Objects.AppendJSONArray(nil, r.Items))) }
 		for i, r := range recs {
@@ -217,7 +217,7 @@ func TestDedupeSpillsToTheSameRecords(t *testing.T) {
 				emit(r)
 			}
 		}
-		if limit < 1<<20 && d.parts == nil {
+		if limit < 1<<20 && !d.spilled() {
 			t.Error("nothing was put aside")
 		}
 		d.finish(emit)

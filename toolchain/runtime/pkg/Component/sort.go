@@ -1,11 +1,16 @@
 package Component
 
 import (
-	"cmp"
-	"container/heap"
+	"bytes"
+	"encoding/binary"
+	"io"
 	"math"
+	"math/big"
 	"slices"
+	"strconv"
+	"strings"
 
+	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
 )
 
@@ -14,30 +19,31 @@ import (
 // text by its characters' codes, false before true, nulls first ascending and
 // last descending; records equal in every key keep their arriving order.
 //
-// Memory stays within the run's memory budget: records are gathered until the
-// budget is reached, sorted, and written to a temporary file as one sorted
-// run; at the end the runs are merged. Ties between runs go to the earlier
-// run, which keeps the sort stable. The file is removed once merged (or when
-// the run stops).
+// Each record is written once, by several workers, into a compact form: its
+// sort keys as bytes that compare as the records do, then its values. Those
+// bytes are gathered into runs that are sorted on their own goroutines while
+// reading goes on. Memory stays within the run's memory budget: once the held
+// runs reach it, the oldest go to a temporary file. At the end the runs are
+// merged, ties going to the earlier run, which keeps the sort stable, and
+// workers turn the merged bytes back into records. The file is removed once
+// merged (or when the run stops).
 func Sort(s Objects.Stream, orders []Objects.SortTuple, id string) Objects.Stream {
 	u := beginWith(id, s)
 	out := Objects.NewStreamAfter(s.Columns(), s)
 	u.work("Sort", func() {
-		cmp := func(a, b Objects.StreamSegment) int { return compareBy(orders, a.Items, b.Items) }
-		e := Objects.NewEmitter(out)
-		sorter := externalSort{cmp: cmp, lead: leadOf(orders), limit: memoryBudget()}
-		for {
-			b, ok := s.Receive()
-			if !ok {
-				break
+		sorter := newExternalSort(orders, memoryBudget())
+		inOrder("Sort", batchWorkers(), func(submit func([]Objects.StreamSegment)) {
+			for {
+				b, ok := s.Receive()
+				if !ok {
+					return
+				}
+				u.prog.Processed(len(b))
+				submit(b)
 			}
-			u.prog.Processed(len(b))
-			for _, r := range b {
-				sorter.add(r)
-			}
-		}
-		sorter.finish(e.Emit)
-		e.Close()
+		}, func(b []Objects.StreamSegment) sortBatch { return encodeBatch(orders, b) }, sorter.addBatch)
+		inOrder("Sort", batchWorkers(), sorter.merge, decodeBatch, out.Send)
+		out.Close()
 	})
 	return out
 }
@@ -94,124 +100,506 @@ func kindRank(v interface{}) int {
 	return 8
 }
 
-// externalSort sorts records within a memory budget, spilling sorted runs
-// to a temporary file.
-type externalSort struct {
-	cmp func(a, b Objects.StreamSegment) int
-	// lead, when set, gives for a record a number that orders it as its first
-	// sort key does, or false; comparing those numbers held beside the
-	// records spares most comparisons the look into the records' values.
-	lead  func(items []interface{}) (int64, bool)
-	limit int64
-	held  []heldRecord
-	size  int64
-	file  *spillFile
-	runs  [][2]int64 // start and end of each run in the file
+// First bytes of a value's sort key, in the order of compareValues: null, then
+// the kinds by rank. Numbers have seven classes, by sign and by whether their
+// exponent fits four bytes, so that the class alone orders most of them.
+const (
+	keyNull         byte = 0x00
+	keyBool         byte = 0x10
+	keyNegHuge      byte = 0x20
+	keyNeg          byte = 0x21
+	keyNegTiny      byte = 0x22
+	keyZero         byte = 0x23
+	keyPosTiny      byte = 0x24
+	keyPos          byte = 0x25
+	keyPosHuge      byte = 0x26
+	keyString       byte = 0x30
+	keyDate         byte = 0x40
+	keyDateTime     byte = 0x50
+	keyTimestamp    byte = 0x60
+	keyArray        byte = 0x70
+	keyIncomparable byte = 0x80
+)
+
+// appendSortKey appends bytes for a record's sort keys such that two records'
+// bytes compare (bytes.Compare) as compareBy orders the records. Each value's
+// bytes are self-delimiting, so a descending key just has its bytes flipped.
+func appendSortKey(dst []byte, orders []Objects.SortTuple, items []interface{}, scratch []byte) ([]byte, []byte) {
+	for _, o := range orders {
+		start := len(dst)
+		dst, scratch = appendValueKey(dst, valueAt(items, o.Index), scratch)
+		if o.Direction == SORT_DESC {
+			for i := start; i < len(dst); i++ {
+				dst[i] = ^dst[i]
+			}
+		}
+	}
+	return dst, scratch
 }
 
-type heldRecord struct {
-	rec     Objects.StreamSegment
-	lead    int64
-	hasLead bool
-	at      int32 // arriving position among the held records, for stability
+func appendValueKey(dst []byte, v interface{}, scratch []byte) ([]byte, []byte) {
+	switch x := v.(type) {
+	case nil:
+		return append(dst, keyNull), scratch
+	case bool:
+		if x {
+			return append(dst, keyBool, 1), scratch
+		}
+		return append(dst, keyBool, 0), scratch
+	case string:
+		return appendTextKey(append(dst, keyString), x), scratch
+	case Objects.Array:
+		return appendTextKey(append(dst, keyArray), x.String()), scratch
+	case Objects.Date:
+		return binary.BigEndian.AppendUint64(append(dst, keyDate), flipSign(x.Days())), scratch
+	case int64, Objects.Decimal, Objects.DateTime, Objects.Timestamp:
+		// The value's group key holds its number or moment in plain parts.
+		scratch = Objects.AppendKey(scratch[:0], v)
+		return appendPartsKey(dst, v, scratch), scratch
+	}
+	return append(dst, keyIncomparable), scratch
 }
 
-// heldOverhead is what a held record takes beside its values.
-const heldOverhead = 16
-
-func (x *externalSort) add(r Objects.StreamSegment) {
-	h := heldRecord{rec: r, at: int32(len(x.held))}
-	if x.lead != nil {
-		h.lead, h.hasLead = x.lead(r.Items)
+// appendPartsKey writes the key of a number or a moment from the parts of
+// its group key: a number's coefficient without trailing zeros and its
+// exponent (or, too large for 64 bits, the exponent and the coefficient in
+// hexadecimal); a moment's seconds and nanoseconds.
+func appendPartsKey(dst []byte, v interface{}, key []byte) []byte {
+	parts := key[1:]
+	first, n := binary.Varint(parts)
+	second, _ := binary.Varint(parts[n:])
+	switch v.(type) {
+	case Objects.DateTime, Objects.Timestamp:
+		tag := keyDateTime
+		if _, ok := v.(Objects.Timestamp); ok {
+			tag = keyTimestamp
+		}
+		dst = binary.BigEndian.AppendUint64(append(dst, tag), flipSign(first))
+		return binary.BigEndian.AppendUint32(dst, uint32(second))
 	}
-	x.held = append(x.held, h)
-	x.size += recordSize(r.Items) + heldOverhead
-	if x.size > x.limit || len(x.held) == math.MaxInt32 {
-		x.spill()
+	if key[0] != smallNumberTag {
+		exp := first
+		l, k := binary.Uvarint(parts[n:])
+		hex := string(parts[n+k : n+k+int(l)])
+		return appendDigitsKey(dst, hex[0] == '-', bigDigits(hex), exp)
 	}
+	coef, exp := first, second
+	if coef == 0 {
+		return append(dst, keyZero)
+	}
+	neg := coef < 0
+	var digits [20]byte
+	mag := uint64(coef)
+	if neg {
+		mag = -mag
+	}
+	return appendDigitsKey(dst, neg, strconv.AppendUint(digits[:0], mag, 10), exp)
 }
 
-func (x *externalSort) compareHeld(a, b heldRecord) int {
-	if a.hasLead && b.hasLead && a.lead != b.lead {
-		return cmp.Compare(a.lead, b.lead)
+// bigDigits gives the decimal digits of a coefficient written in hexadecimal
+// (with a sign), without trailing zeros.
+func bigDigits(hex string) []byte {
+	c, _ := new(big.Int).SetString(hex, 16)
+	return []byte(strings.TrimRight(strings.TrimPrefix(c.Text(10), "-"), "0"))
+}
+
+// smallNumberTag is how a number's group key starts when its coefficient
+// fits 64 bits.
+var smallNumberTag = Objects.AppendKey(nil, int64(1))[0]
+
+// appendDigitsKey writes a non-zero number given as its digits d1..dn and the
+// exponent of its last digit: the value is 0.d1..dn × 10^e with e = exp + n.
+// A class byte (sign, and whether e fits four bytes), e, then the digits two
+// to a byte (digit+1 in each half, a zero half ending them); a negative
+// number has all but its class flipped, so larger magnitudes come first.
+func appendDigitsKey(dst []byte, neg bool, digits []byte, exp int64) []byte {
+	e := exp + int64(len(digits))
+	class := keyPos
+	switch {
+	case e < math.MinInt32:
+		class = keyPosTiny
+	case e > math.MaxInt32:
+		class = keyPosHuge
 	}
-	if c := x.cmp(a.rec, b.rec); c != 0 {
+	if neg {
+		class = 2*keyZero - class
+	}
+	dst = append(dst, class)
+	start := len(dst)
+	if class == keyPos || class == keyNeg {
+		dst = binary.BigEndian.AppendUint32(dst, uint32(e)^(1<<31))
+	} else {
+		dst = binary.BigEndian.AppendUint64(dst, flipSign(e))
+	}
+	for i := 0; i < len(digits); i += 2 {
+		b := (digits[i] - '0' + 1) << 4
+		if i+1 < len(digits) {
+			b |= digits[i+1] - '0' + 1
+		}
+		dst = append(dst, b)
+	}
+	if len(digits)%2 == 0 {
+		dst = append(dst, 0)
+	}
+	if neg {
+		for i := start; i < len(dst); i++ {
+			dst[i] = ^dst[i]
+		}
+	}
+	return dst
+}
+
+// appendTextKey writes text so that it compares by its bytes and ends where
+// its key ends: a zero byte becomes 0x00 0xFF and two zero bytes close it.
+func appendTextKey(dst []byte, s string) []byte {
+	for {
+		i := strings.IndexByte(s, 0)
+		if i < 0 {
+			break
+		}
+		dst = append(append(dst, s[:i]...), 0, 0xFF)
+		s = s[i+1:]
+	}
+	return append(append(dst, s...), 0, 0)
+}
+
+func flipSign(n int64) uint64 { return uint64(n) ^ (1 << 63) }
+
+// sortEntry is one held record: the first eight bytes of its sort key, which
+// settle most comparisons, and where its key (then its framed values) starts
+// in its run's bytes. Entries are added in arriving order, so within a run
+// the position breaks ties.
+type sortEntry struct {
+	prefix uint64
+	off    uint32
+	keyLen uint32
+}
+
+// sortEntrySize is what an entry takes in memory.
+const sortEntrySize = 16
+
+// sortBatch is a batch of records in the held form, or a run of them.
+type sortBatch struct {
+	data    []byte
+	entries []sortEntry
+}
+
+func (b *sortBatch) size() int64 { return int64(cap(b.data)) + sortEntrySize*int64(cap(b.entries)) }
+
+// encodeBatch writes records in the held form.
+func encodeBatch(orders []Objects.SortTuple, recs []Objects.StreamSegment) sortBatch {
+	b := sortBatch{data: make([]byte, 0, 64*len(recs)), entries: make([]sortEntry, 0, len(recs))}
+	var scratch []byte
+	for _, r := range recs {
+		off := len(b.data)
+		b.data, scratch = appendSortKey(b.data, orders, r.Items, scratch)
+		keyLen := len(b.data) - off
+		mark := len(b.data)
+		b.data = append(b.data, 0)
+		b.data = Objects.AppendRecord(b.data, r.Items)
+		b.data = frameAt(b.data, mark)
+		b.entries = append(b.entries, sortEntry{prefix: keyPrefix(b.data[off : off+keyLen]), off: uint32(off), keyLen: uint32(keyLen)})
+	}
+	return b
+}
+
+// frameAt puts the length of what follows mark in front of it, in place of
+// the one byte kept for it there.
+func frameAt(data []byte, mark int) []byte {
+	n := len(data) - mark - 1
+	var head [binary.MaxVarintLen64]byte
+	k := binary.PutUvarint(head[:], uint64(n))
+	if k > 1 {
+		data = append(data, head[1:k]...)
+		copy(data[mark+k:], data[mark+1:mark+1+n])
+	}
+	copy(data[mark:], head[:k])
+	return data
+}
+
+func keyPrefix(key []byte) uint64 {
+	var p [8]byte
+	copy(p[:], key)
+	return binary.BigEndian.Uint64(p[:])
+}
+
+// key and record give an entry's sort key and the encoding of its values.
+func (b *sortBatch) key(e sortEntry) []byte { return b.data[e.off : e.off+e.keyLen] }
+
+func (b *sortBatch) record(e sortEntry) []byte {
+	at := int(e.off + e.keyLen)
+	n, k := binary.Uvarint(b.data[at:])
+	return b.data[at+k : at+k+int(n)]
+}
+
+func (b *sortBatch) compare(x, y sortEntry) int {
+	if x.prefix != y.prefix {
+		if x.prefix < y.prefix {
+			return -1
+		}
+		return 1
+	}
+	if c := bytes.Compare(b.key(x), b.key(y)); c != 0 {
 		return c
 	}
-	return cmp.Compare(a.at, b.at)
+	return int(x.off) - int(y.off)
 }
 
-// sortHeld sorts the held records stably: an unstable sort with the
-// arriving position breaking ties, which is much quicker on many records
-// than a stable merge sort done in place.
-func (x *externalSort) sortHeld() {
-	slices.SortFunc(x.held, x.compareHeld)
-}
-
-// leadOf gives the lead of a sort whose first key is an integer column: the
-// value itself, its bits flipped when descending; other values have none.
-func leadOf(orders []Objects.SortTuple) func(items []interface{}) (int64, bool) {
-	if len(orders) == 0 {
-		return nil
-	}
-	first := orders[0]
-	return func(items []interface{}) (int64, bool) {
-		n, ok := valueAt(items, first.Index).(int64)
-		if ok && first.Direction == SORT_DESC {
-			n = ^n
+// decodeBatch turns encoded values back into records.
+func decodeBatch(recs [][]byte) []Objects.StreamSegment {
+	out := make([]Objects.StreamSegment, len(recs))
+	for i, r := range recs {
+		items, ok := Objects.DecodeRecord(r)
+		if !ok {
+			run.Stop("A temporary file of records was changed while the run read it.")
 		}
-		return n, ok
+		out[i].Items = items
+	}
+	return out
+}
+
+// heldRun is a run being sorted or sorted, in memory or in the file.
+type heldRun struct {
+	sortBatch
+	sorted chan struct{}
+	onDisk bool
+	from   int64 // where its records are in the file
+	to     int64
+}
+
+// externalSort sorts records within a memory budget: runs of records in the
+// held form are sorted on their own goroutines, the oldest moved to a
+// temporary file while the held ones would pass the budget.
+type externalSort struct {
+	orders  []Objects.SortTuple
+	limit   int64
+	runSize int64
+	cur     sortBatch
+	runs    []*heldRun
+	held    int64 // bytes of the runs in memory, the one being filled too
+	spilled int   // runs before this one are in the file
+	file    *spillFile
+	free    []sortBatch // buffers of spilled runs, to be filled again
+	scratch []byte
+}
+
+// maxRunSize keeps runs small enough to sort several at once and within
+// what an entry's position can address.
+const maxRunSize = 16 << 20
+
+func newExternalSort(orders []Objects.SortTuple, limit int64) *externalSort {
+	return &externalSort{orders: orders, limit: limit, runSize: max(1, min(limit/4, maxRunSize))}
+}
+
+// add takes one record.
+func (x *externalSort) add(r Objects.StreamSegment) {
+	x.addBatch(encodeBatch(x.orders, []Objects.StreamSegment{r}))
+}
+
+// addBatch takes records in the held form, in arriving order.
+func (x *externalSort) addBatch(b sortBatch) {
+	if len(x.cur.entries) > 0 && len(x.cur.data)+len(b.data) > cap(x.cur.data) {
+		x.closeRun()
+	}
+	if x.cur.data == nil {
+		x.startRun(len(b.data))
+	}
+	before := x.cur.size()
+	base := uint32(len(x.cur.data))
+	x.cur.data = append(x.cur.data, b.data...)
+	for _, e := range b.entries {
+		e.off += base
+		x.cur.entries = append(x.cur.entries, e)
+	}
+	x.held += x.cur.size() - before
+	if int64(len(x.cur.data))+sortEntrySize*int64(len(x.cur.entries)) >= x.runSize {
+		x.closeRun()
 	}
 }
 
-func (x *externalSort) spill() {
-	x.sortHeld()
+// startRun takes buffers for a new run, moving the oldest held runs to the
+// file while the budget has no room for it.
+func (x *externalSort) startRun(need int) {
+	for x.held+x.runSize > x.limit && x.spilled < len(x.runs) {
+		x.spillOldest()
+	}
+	if n := len(x.free); n > 0 && cap(x.free[n-1].data) >= need {
+		x.cur = x.free[n-1]
+		x.free = x.free[:n-1]
+	} else {
+		x.cur = sortBatch{data: make([]byte, 0, max(int64(need), x.runSize*7/8))}
+	}
+	x.held += x.cur.size()
+}
+
+// closeRun sorts the run being filled on a goroutine of its own.
+func (x *externalSort) closeRun() {
+	r := &heldRun{sortBatch: x.cur, sorted: make(chan struct{})}
+	x.cur = sortBatch{}
+	x.runs = append(x.runs, r)
+	run.Go("Sort", func() {
+		defer close(r.sorted)
+		slices.SortFunc(r.entries, r.compare)
+	})
+}
+
+// spillOldest writes the oldest run in memory to the file, in its order.
+func (x *externalSort) spillOldest() {
+	r := x.runs[x.spilled]
+	x.spilled++
+	<-r.sorted
 	if x.file == nil {
 		x.file = newSpillFile(256 << 10)
 	}
-	start := x.file.size
-	for _, h := range x.held {
-		x.file.write(h.rec.Items)
+	r.from = x.file.size
+	for _, e := range r.entries {
+		x.file.writeFrame(r.key(e))
+		x.file.writeFrame(r.record(e))
 	}
-	x.runs = append(x.runs, [2]int64{start, x.file.size})
-	clear(x.held)
-	x.held = x.held[:0]
-	x.size = 0
+	r.to = x.file.size
+	r.onDisk = true
+	x.held -= r.size()
+	x.free = append(x.free[:0], sortBatch{data: r.data[:0], entries: r.entries[:0]})
+	r.sortBatch = sortBatch{}
+}
+
+// merge gives the encoded values of every record in order, a batch at a
+// time; the slices are the receiver's.
+func (x *externalSort) merge(emit func([][]byte)) {
+	if len(x.cur.entries) > 0 {
+		x.closeRun()
+	}
+	x.cur = sortBatch{}
+	x.free = nil
+	if x.file != nil {
+		defer x.file.remove()
+	}
+	onDisk := int64(x.spilled)
+	bufSize := int(max(4<<10, min(1<<20, x.limit/(4*max(onDisk, 1)))))
+	m := runMerge{}
+	for i, r := range x.runs {
+		<-r.sorted
+		c := &mergeCursor{run: i, mem: &r.sortBatch}
+		if r.onDisk {
+			c.mem = nil
+			c.r = x.file.reader(r.from, r.to, bufSize)
+		}
+		if c.advance() {
+			m.cursors = append(m.cursors, c)
+		}
+	}
+	m.init()
+	for len(m.cursors) > 0 {
+		data := make([]byte, 0, 64*Objects.BatchSize)
+		ends := make([]int, 0, Objects.BatchSize)
+		for len(ends) < Objects.BatchSize && len(m.cursors) > 0 {
+			c := m.cursors[0]
+			data = append(data, c.rec...)
+			ends = append(ends, len(data))
+			if c.advance() {
+				m.down(0)
+			} else {
+				m.pop()
+			}
+		}
+		recs := make([][]byte, len(ends))
+		start := 0
+		for i, end := range ends {
+			recs[i] = data[start:end:end]
+			start = end
+		}
+		emit(recs)
+	}
 }
 
 // finish gives every record in order.
 func (x *externalSort) finish(emit func(Objects.StreamSegment)) {
-	if x.file == nil {
-		x.sortHeld()
-		for _, h := range x.held {
-			emit(h.rec)
+	x.merge(func(recs [][]byte) {
+		for _, r := range decodeBatch(recs) {
+			emit(r)
 		}
-		x.held = nil
-		return
-	}
-	if len(x.held) > 0 {
-		x.spill()
-	}
-	x.held = nil
-	defer x.file.remove()
-	bufSize := int(max(4<<10, min(1<<20, x.limit/int64(len(x.runs)+1))))
-	h := &runHeap{cmp: x.cmp}
-	for i, r := range x.runs {
-		c := &runCursor{run: i, r: x.file.reader(r[0], r[1], bufSize)}
-		if c.advance() {
-			h.items = append(h.items, c)
+	})
+}
+
+// mergeCursor reads one sorted run, in memory or in the file.
+type mergeCursor struct {
+	run    int
+	prefix uint64
+	key    []byte
+	rec    []byte
+	mem    *sortBatch
+	next   int
+	r      *spillReader
+	keyBuf []byte
+	recBuf []byte
+}
+
+func (c *mergeCursor) advance() bool {
+	if c.mem != nil {
+		if c.next == len(c.mem.entries) {
+			return false
 		}
+		e := c.mem.entries[c.next]
+		c.next++
+		c.prefix, c.key, c.rec = e.prefix, c.mem.key(e), c.mem.record(e)
+		return true
 	}
-	heap.Init(h)
-	for h.Len() > 0 {
-		c := h.items[0]
-		emit(c.head)
-		if c.advance() {
-			heap.Fix(h, 0)
-		} else {
-			heap.Pop(h)
+	var ok bool
+	if c.keyBuf, ok = c.r.nextFrame(c.keyBuf); !ok {
+		return false
+	}
+	if c.recBuf, ok = c.r.nextFrame(c.recBuf); !ok {
+		spillReadFailed(io.ErrUnexpectedEOF)
+	}
+	c.prefix, c.key, c.rec = keyPrefix(c.keyBuf), c.keyBuf, c.recBuf
+	return true
+}
+
+// runMerge is a heap of cursors ordered by their next record, the earlier
+// run first on a tie.
+type runMerge struct{ cursors []*mergeCursor }
+
+func (m *runMerge) less(i, j int) bool {
+	a, b := m.cursors[i], m.cursors[j]
+	if a.prefix != b.prefix {
+		return a.prefix < b.prefix
+	}
+	if c := bytes.Compare(a.key, b.key); c != 0 {
+		return c < 0
+	}
+	return a.run < b.run
+}
+
+func (m *runMerge) init() {
+	for i := len(m.cursors)/2 - 1; i >= 0; i-- {
+		m.down(i)
+	}
+}
+
+func (m *runMerge) down(i int) {
+	n := len(m.cursors)
+	for {
+		l := 2*i + 1
+		if l >= n {
+			return
 		}
+		j := l
+		if r := l + 1; r < n && m.less(r, l) {
+			j = r
+		}
+		if !m.less(j, i) {
+			return
+		}
+		m.cursors[i], m.cursors[j] = m.cursors[j], m.cursors[i]
+		i = j
 	}
+}
+
+func (m *runMerge) pop() {
+	n := len(m.cursors) - 1
+	m.cursors[0] = m.cursors[n]
+	m.cursors = m.cursors[:n]
+	m.down(0)
 }
 
 type runCursor struct {

@@ -330,3 +330,36 @@ func (q *recordQueue) popDisk() []Objects.StreamSegment {
 	}
 	return b
 }
+
+// writeFrame appends bytes framed by their length.
+func (s *spillFile) writeFrame(b []byte) {
+	var head [binary.MaxVarintLen64]byte
+	k := binary.PutUvarint(head[:], uint64(len(b)))
+	if _, err := s.w.Write(head[:k]); err != nil {
+		s.fail(err)
+	}
+	if _, err := s.w.Write(b); err != nil {
+		s.fail(err)
+	}
+	s.size += int64(k + len(b))
+}
+
+// nextFrame reads the next bytes writeFrame wrote into buf (grown when too
+// small), or false at the end of the run.
+func (r *spillReader) nextFrame(buf []byte) ([]byte, bool) {
+	n, err := binary.ReadUvarint(r.r)
+	if err == io.EOF {
+		return buf[:0], false
+	}
+	if err != nil {
+		spillReadFailed(err)
+	}
+	if uint64(cap(buf)) < n {
+		buf = make([]byte, n)
+	}
+	buf = buf[:n]
+	if _, err := io.ReadFull(r.r, buf); err != nil {
+		spillReadFailed(err)
+	}
+	return buf, true
+}

@@ -26,10 +26,14 @@ var (
 )
 
 // collector takes the bad records of one watched component id for the
-// Rejects components that watch it.
+// Rejects components that watch it. mu guards its state and is never held
+// while records are sent: a send waits for the Rejects' reader, which main
+// may not have wired yet, and main takes mu to wire it. sending keeps the
+// records of several calls with the id, and the final flush, one at a time.
 type collector struct {
 	id       string
 	mu       sync.Mutex
+	sending  sync.Mutex
 	streams  []Objects.Stream
 	emitters []*Objects.Emitter
 	taken    int
@@ -39,28 +43,42 @@ type collector struct {
 }
 
 func (c *collector) add(rec Objects.StreamSegment) {
+	c.sending.Lock()
+	defer c.sending.Unlock()
 	c.mu.Lock()
-	defer c.mu.Unlock()
-	for _, e := range c.emitters {
+	emitters := c.emitters
+	c.mu.Unlock()
+	for _, e := range emitters {
 		e.Emit(rec)
 	}
 }
 
 func (c *collector) close() {
 	c.mu.Lock()
-	defer c.mu.Unlock()
 	if c.closed {
+		c.mu.Unlock()
 		return
 	}
 	c.closed = true
-	for _, e := range c.emitters {
+	emitters := c.emitters
+	c.mu.Unlock()
+	c.sending.Lock()
+	defer c.sending.Unlock()
+	for _, e := range emitters {
 		e.Close()
 	}
 }
 
+// newStream adds a Rejects stream; one added after the collector closed (a
+// later loop pass watching a component that has ended) is empty. c.mu must
+// be held.
 func (c *collector) newStream() Objects.Stream {
 	s := Objects.NewStreamAwaiting(REJECT_COLUMNS, c.id)
 	c.streams = append(c.streams, s)
+	if c.closed {
+		s.Close()
+		return s
+	}
 	c.emitters = append(c.emitters, Objects.NewEmitter(s))
 	return s
 }
@@ -73,7 +91,7 @@ type unit struct {
 	prog    *run.Progress
 	collect *collector
 	rejects *run.Section
-	lines   []byte
+	line    []byte // the reject line being written, kept for its memory
 }
 
 // begin registers a component call; main calls it while wiring, so the order
@@ -145,10 +163,10 @@ func (u *unit) bad(record int64, reason string, values []interface{}) {
 		}})
 	case u.rejects != nil:
 		u.prog.Rejected(false)
-		u.lines = appendRejectLine(u.lines, u.id, record, reason, values)
-		if len(u.lines) > 64<<10 {
-			u.flushRejects()
-		}
+		// Straight into the section, which keeps the file's order and
+		// spills: a line held back here would be lost if the run stopped.
+		u.line = appendRejectLine(u.line[:0], u.id, record, reason, values)
+		u.rejects.Write(u.line)
 	default:
 		run.Stop(fmt.Sprintf("%s: record %d %s.", u.name(), record, reason))
 	}
@@ -166,13 +184,6 @@ func appendRejectLine(dst []byte, id string, record int64, reason string, values
 	return append(dst, "}\n"...)
 }
 
-func (u *unit) flushRejects() {
-	if len(u.lines) > 0 {
-		u.rejects.Write(u.lines)
-		u.lines = u.lines[:0]
-	}
-}
-
 // stop ends the run with a message about this component.
 func (u *unit) stop(format string, args ...any) {
 	run.Stop(u.name() + ": " + fmt.Sprintf(format, args...))
@@ -182,7 +193,6 @@ func (u *unit) stop(format string, args ...any) {
 // call with this id has ended.
 func (u *unit) end() {
 	if u.rejects != nil {
-		u.flushRejects()
 		u.rejects.Close()
 	}
 	u.prog.Finish()
@@ -229,7 +239,9 @@ func CollectRejects(id string) {
 	auditMu.Lock()
 	defer auditMu.Unlock()
 	c := collectorFor(id)
+	c.mu.Lock()
 	c.newStream()
+	c.mu.Unlock()
 }
 
 // collectorFor gives the collector of a watched id, made on first use; auditMu
@@ -262,10 +274,7 @@ func Rejects(watched string, id string) Objects.Stream {
 	c.mu.Lock()
 	defer c.mu.Unlock()
 	if c.taken >= len(c.streams) {
-		s := c.newStream()
-		if c.closed {
-			s.Close()
-		}
+		c.newStream()
 	}
 	s := c.streams[c.taken]
 	c.taken++

@@ -50,12 +50,13 @@ func Variables(pairs ...string) {
 		default:
 			run.Stopf("The program does not take the argument %q; give variables with --set name=value.", a)
 		}
+		// Messages name the variable only: the value given may be a secret.
 		name, value, ok := strings.Cut(setting, "=")
 		if !ok {
-			run.Stopf("--set %s: write it as --set name=value.", setting)
+			run.Stopf("A --set argument has no \"=\"; write it as --set name=value.")
 		}
 		if _, known := variables[name]; !known {
-			run.Stopf("--set %s: the graph has no variable named %s.", setting, name)
+			run.Stopf("--set %s: the graph has no variable of that name.", name)
 		}
 		variables[name] = value
 	}

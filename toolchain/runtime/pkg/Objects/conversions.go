@@ -93,10 +93,16 @@ func toTimestamp(v interface{}) interface{} {
 	panic(ValueError("totimestamp() needs a text written with its time zone, not " + describe(v)))
 }
 
-// toUTC gives the same moment written in UTC ("…Z").
+// toUTC gives the same moment written in UTC ("…Z"). A moment near the ends
+// of the years 0000 to 9999 may fall outside them in UTC, where it has no
+// text.
 func toUTC(v interface{}) interface{} {
 	if x, ok := v.(Timestamp); ok {
-		return Timestamp{sec: x.sec, nsec: x.nsec}
+		utc := Timestamp{sec: x.sec, nsec: x.nsec}
+		if y := utc.Local().Date().Year(); y < 0 || y > 9999 {
+			panic(ValueError("toutc() goes past the years 0000 to 9999 from " + describe(v)))
+		}
+		return utc
 	}
 	panic(ValueError("toutc() needs a timestamp, not " + describe(v)))
 }

@@ -229,6 +229,9 @@ func TestCall(t *testing.T) {
 		{"toutc", []interface{}{timestamp("2024-01-31T01:05:00.250+02:00")}, "ts 2024-01-30T23:05:00.25Z"},
 		{"toutc", []interface{}{timestamp("2024-01-31T14:05:00-03:30")}, "ts 2024-01-31T17:35:00Z"},
 		{"toutc", []interface{}{"2024-01-31T14:05:00Z"}, "! toutc() needs a timestamp"},
+		{"toutc", []interface{}{timestamp("0000-01-01T00:30:00+01:00")}, "! toutc() goes past the years 0000 to 9999"},
+		{"toutc", []interface{}{timestamp("9999-12-31T23:30:00-01:00")}, "! toutc() goes past the years 0000 to 9999"},
+		{"toutc", []interface{}{timestamp("0000-01-01T01:00:00+01:00")}, "ts 0000-01-01T00:00:00Z"},
 
 		// Calendar.
 		{"year", []interface{}{date("2024-01-31")}, "int 2024"},

@@ -7,8 +7,8 @@ const BatchSize = 512
 
 // streamDepth is how many batches a stream holds before its producer waits.
 // Components that read several streams read them all at once (buffering what
-// they cannot use yet), so one producer feeding several readers cannot block
-// them into a deadlock.
+// they cannot use yet), or at the latest once the stream they wait on stalls,
+// so one producer feeding several readers cannot block them into a deadlock.
 const streamDepth = 8
 
 // Stream carries the records of one connection, in batches, to exactly one

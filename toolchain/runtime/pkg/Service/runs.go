@@ -112,8 +112,11 @@ func (s *service) run(ctx context.Context, body []byte, limit time.Duration) rep
 	defer stopAfter()
 
 	cmd := exec.CommandContext(ctx, s.exe, s.childArgs...)
+	// The child's temporary files (a sort's spill folder) go in the private
+	// folder too, so that they go with it even when the child is killed.
 	cmd.Env = append(withoutRunFiles(os.Environ()),
-		envRequest+"="+request, envResponse+"="+response, envRejects+"="+rejects)
+		envRequest+"="+request, envResponse+"="+response, envRejects+"="+rejects,
+		"TMPDIR="+dir, "TMP="+dir, "TEMP="+dir)
 	cmd.Stdout = io.Discard
 	stderr := &limitedBuffer{limit: maxErrorText}
 	cmd.Stderr = stderr
@@ -161,13 +164,15 @@ func rejectedCount(path string) string {
 	return strconv.Itoa(bytes.Count(data, []byte("\n")))
 }
 
-// withoutRunFiles drops the run-file variables from an environment, so each
-// child gets only its own.
+// withoutRunFiles drops the run-file and temporary-folder variables from an
+// environment, so each child gets only its own.
 func withoutRunFiles(env []string) []string {
-	out := make([]string, 0, len(env)+3)
+	out := make([]string, 0, len(env)+6)
 	for _, kv := range env {
 		name, _, _ := strings.Cut(kv, "=")
-		if name != envRequest && name != envResponse && name != envRejects {
+		switch strings.ToUpper(name) {
+		case envRequest, envResponse, envRejects, "TMPDIR", "TMP", "TEMP":
+		default:
 			out = append(out, kv)
 		}
 	}

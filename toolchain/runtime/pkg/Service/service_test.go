@@ -23,7 +23,8 @@ import (
 // The service is tested as a built HTTP program: base.go with the Service
 // import, then a graph that copies JSON records from the request to the
 // response and rejects those whose id is not an integer. A body starting with
-// a blank makes the run take 30 seconds, one starting with a tab 400 ms.
+// a blank makes the run take 30 seconds, holding a temporary folder as a
+// spilling sort does; one starting with a tab makes it take 400 ms.
 const serviceMain = `if Service.Serve("orders", "3") {
 return
 }
@@ -32,6 +33,7 @@ defer Debug.TimeTrack(time.Now(), "Completed")
 defer Component.CloseAudit()
 Component.RejectTo(Component.Env("TOVRA_HTTP_REJECTS"))
 if d, _ := os.ReadFile(os.Getenv("TOVRA_HTTP_REQUEST")); len(d) > 0 && d[0] == ' ' {
+_, _ = os.MkdirTemp("", "tovra-spill-*")
 time.Sleep(30 * time.Second)
 } else if len(d) > 0 && d[0] == '\t' {
 time.Sleep(400 * time.Millisecond)

@@ -1,0 +1,62 @@
+package Component
+
+import (
+	"fmt"
+	"os"
+	"path/filepath"
+	"testing"
+
+	"tovra/runtime/pkg/Objects"
+)
+
+func perValueTarget(t *testing.T) (*outputTarget, string) {
+	t.Helper()
+	dir := t.TempDir()
+	cols := []Objects.Column{{Name: "k", Type: Objects.STRING}}
+	return newOutputTarget(&unit{id: "o"}, filepath.Join(dir, "{column:k}.txt"), cols), dir
+}
+
+func TestPerValueFilesPastTheOpenLimit(t *testing.T) {
+	target, dir := perValueTarget(t)
+	n := 3 * maxOpenFiles
+	for round := 1; round <= 2; round++ {
+		for i := 0; i < n; i++ {
+			for _, k := range []string{"hot", fmt.Sprintf("v%d", i)} {
+				if problem := target.write([]interface{}{k}, []byte(fmt.Sprintf("%s %d\n", k, round))); problem != "" {
+					t.Fatal(problem)
+				}
+			}
+			if target.open > maxOpenFiles || target.recent.Len() != target.open {
+				t.Fatalf("%d files open, %d listed", target.open, target.recent.Len())
+			}
+		}
+	}
+	if target.files[fileKey(filepath.Join(dir, "hot.txt"))].f == nil {
+		t.Error("the most recently used file was closed")
+	}
+	target.close()
+	for _, k := range []string{"v0", fmt.Sprintf("v%d", n-1)} {
+		got, err := os.ReadFile(filepath.Join(dir, k+".txt"))
+		if err != nil || string(got) != k+" 1\n"+k+" 2\n" {
+			t.Errorf("%s: %q %v", k, got, err)
+		}
+	}
+}
+
+func TestPerValueFilesFoldCaseWhereNamesDo(t *testing.T) {
+	defer func(was bool) { foldFileNames = was }(foldFileNames)
+	foldFileNames = true
+	target, dir := perValueTarget(t)
+	for _, k := range []string{"A", "a", "A"} {
+		if problem := target.write([]interface{}{k}, []byte(k+"\n")); problem != "" {
+			t.Fatal(problem)
+		}
+	}
+	target.close()
+	if got, err := os.ReadFile(filepath.Join(dir, "A.txt")); err != nil || string(got) != "A\na\nA\n" {
+		t.Errorf("A.txt: %q %v", got, err)
+	}
+	if _, err := os.Stat(filepath.Join(dir, "a.txt")); err == nil {
+		t.Error("a second file for the same name in another case")
+	}
+}

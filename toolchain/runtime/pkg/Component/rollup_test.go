@@ -1,0 +1,78 @@
+package Component
+
+import (
+	"fmt"
+	"math"
+	"testing"
+
+	"tovra/runtime/internal/run"
+	"tovra/runtime/pkg/Objects"
+)
+
+// TestRollupBatchesJoinAsOneByOne folds batches apart and joins them, against
+// the same records taken one by one: totals that pass an int64 only on the
+// way, equal extremes written otherwise, and first values after nulls.
+func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
+	dec := func(s string) interface{} { return parsed(t, Objects.DECIMAL, s) }
+	var big int64 = math.MaxInt64
+	cases := []struct {
+		name   string
+		values []interface{}
+	}{
+		{"a total passes an int64 and comes back", []interface{}{big - 5, int64(3), int64(4), int64(-4), int64(-3), int64(2)}},
+		{"a total passes an int64 inside a batch", []interface{}{int64(1), int64(2), big, int64(-big), int64(9), int64(1)}},
+		{"a later batch starts below the least int64", []interface{}{-big, int64(-1), int64(0), int64(-1), int64(1), int64(5)}},
+		{"integers then decimals", []interface{}{int64(7), dec("7.00"), int64(-2), dec("0.5"), nil, dec("1.250")}},
+		{"equal extremes written otherwise", []interface{}{dec("1.0"), nil, dec("1.00"), int64(1), dec("0.10"), dec("0.1")}},
+		{"nulls first", []interface{}{nil, nil, nil, nil, dec("2.5"), int64(3)}},
+	}
+	funcs := []string{"None", "Sum", "Average", "Minimum", "Maximum", "Count"}
+	var columns []AggregateColumn
+	for _, f := range funcs {
+		columns = append(columns, AggregateColumn{Name: f, Type: Objects.DECIMAL, Source: 1, Func: f})
+	}
+	newRollup := func() *rollup {
+		r := &rollup{u: &unit{prog: run.ProgressFor("ro")}, keys: []int{0}, columns: columns, index: map[string]int{}}
+		for _, f := range funcs {
+			r.funcs = append(r.funcs, aggregates[f])
+		}
+		return r
+	}
+	results := func(r *rollup) []string {
+		var out []string
+		for _, g := range r.groups {
+			for i, c := range columns {
+				v := r.funcs[i].result(&g.states[i], c.Type)
+				out = append(out, fmt.Sprintf("%d %s %T %s", g.first, c.Func, v, Objects.Text(v)))
+			}
+		}
+		return out
+	}
+	for _, c := range cases {
+		var recs []Objects.StreamSegment
+		for i, v := range c.values {
+			// Two groups, so that a batch both starts groups and joins them.
+			for _, k := range []string{"x", fmt.Sprint("y", i%2)} {
+				recs = append(recs, Objects.StreamSegment{Items: []interface{}{k, v}})
+			}
+		}
+		one := newRollup()
+		for i, rec := range recs {
+			one.addRecord(int64(i+1), rec.Items)
+		}
+		for _, size := range []int{1, 3, 4} {
+			in := Objects.NewStream([]Objects.Column{{Name: "k"}, {Name: "v"}})
+			go func() {
+				for i := 0; i < len(recs); i += size {
+					in.Send(recs[i:min(i+size, len(recs))])
+				}
+				in.Close()
+			}()
+			joined := newRollup()
+			joined.read(in)
+			if got, want := results(joined), results(one); fmt.Sprint(got) != fmt.Sprint(want) {
+				t.Errorf("%s, batches of %d:\n got %v\nwant %v", c.name, size, got, want)
+			}
+		}
+	}
+}
