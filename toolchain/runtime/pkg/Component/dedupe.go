@@ -176,9 +176,9 @@ type dedupeBatch struct {
 	keys    []byte  // the records' keys one after another
 	ends    []int32 // where each record's key ends in keys
 	hashes  []uint64
-	order   []int32 // record positions, partition by partition
-	starts  []int32 // where each partition's positions start in order
-	decided []byte
+	order   []int32       // record positions, partition by partition
+	starts  []int32       // where each partition's positions start in order
+	decided []byte        // dropped, kept or putAside, by record
 	keyed   chan struct{} // closed once the keys are made
 	left    atomic.Int32  // partitions yet to decide
 	done    chan struct{} // closed once every partition has decided
