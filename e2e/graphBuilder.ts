@@ -23,15 +23,17 @@ export interface OutputColumn {
   func?: string;
 }
 
-function parsed(spec: ColumnSpec): { name: string; type: string } {
-  const at = spec.lastIndexOf(":");
-  return at < 0 ? { name: spec, type: "string" } : { name: spec.slice(0, at), type: spec.slice(at + 1) };
+function parsed(column: ColumnSpec): { name: string; type: string } {
+  const at = column.lastIndexOf(":");
+  return at < 0
+    ? { name: column, type: "string" }
+    : { name: column.slice(0, at), type: column.slice(at + 1) };
 }
 
 /** The columns of a delimited record format, each followed by `delimiter` but the last. */
 export function delimitedColumns(specs: readonly ColumnSpec[], delimiter = "|"): DdlColumn[] {
-  return specs.map((spec, id) => {
-    const { name, type } = parsed(spec);
+  return specs.map((column, id) => {
+    const { name, type } = parsed(column);
     return { id, name, source: name, type, separator: id < specs.length - 1 ? delimiter : "" };
   });
 }

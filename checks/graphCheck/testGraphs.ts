@@ -34,15 +34,15 @@ export function tree(nodes: Node[], variables: GraphVariable[] = []): ComponentT
   return made;
 }
 
-export function columns(...spec: string[]): DdlColumn[] {
-  return spec.map((text, id) => {
+export function columns(...described: string[]): DdlColumn[] {
+  return described.map((text, id) => {
     const [name, type] = text.split(" ");
-    return { id, name, source: name, type, separator: id < spec.length - 1 ? "|" : "" };
+    return { id, name, source: name, type, separator: id < described.length - 1 ? "|" : "" };
   });
 }
 
-export function format(...spec: string[]): Ddl {
-  return new Ddl({ columns: columns(...spec) });
+export function format(...described: string[]): Ddl {
+  return new Ddl({ columns: columns(...described) });
 }
 
 /** The text of a graph file holding these components. */

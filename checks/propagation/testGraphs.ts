@@ -6,10 +6,10 @@ import { NodeFactory } from "../../model/nodeFactory.ts";
 /** Small graphs for the propagation tests. */
 
 /** Columns from "name" or "name:type" texts (type "string" when left out), "|" between them. */
-export function columns(...specs: string[]): DdlColumn[] {
-  return specs.map((spec, id) => {
-    const [name, type = "string"] = spec.split(":");
-    return { id, name, source: name, type, separator: id < specs.length - 1 ? "|" : "" };
+export function columns(...texts: string[]): DdlColumn[] {
+  return texts.map((text, id) => {
+    const [name, type = "string"] = text.split(":");
+    return { id, name, source: name, type, separator: id < texts.length - 1 ? "|" : "" };
   });
 }
 
