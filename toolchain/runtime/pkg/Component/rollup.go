@@ -1,7 +1,9 @@
 package Component
 
 import (
+	"encoding/binary"
 	"fmt"
+	"hash/maphash"
 	"math"
 	"runtime"
 
@@ -23,10 +25,13 @@ type AggregateColumn struct {
 // reason when it cannot), how it joins the group's state, and the result.
 // Batches are folded apart and then merged: joinable tells whether merging a
 // later batch's state gives exactly what adding its values one by one would
-// (same result, same kind of number), and join merges it.
+// (same result, same kind of number), and join merges it. fold is check and
+// add at once for a batch's own groups: false when the value cannot take part
+// (the state may then be half changed; the batch is taken record by record).
 type aggregate struct {
 	check    func(state *aggState, v interface{}) string
 	add      func(state *aggState, v interface{})
+	fold     func(state *aggState, v interface{}) bool
 	result   func(state *aggState, t Objects.ColumnType) interface{}
 	joinable func(state, later *aggState) bool
 	join     func(state, later *aggState)
@@ -53,8 +58,30 @@ func numeric(what string) func(*aggState, interface{}) string {
 	}
 }
 
+// order compares two non-null values as Objects.Compare does, decimals
+// without its switch over kinds (the common case of a decimal column).
+func order(v, than interface{}) (int, bool) {
+	if x, ok := v.(Objects.Decimal); ok {
+		if y, ok := than.(Objects.Decimal); ok {
+			return x.Cmp(y), true
+		}
+	}
+	return Objects.Compare(v, than)
+}
+
 func extreme(sign int) aggregate {
 	return aggregate{
+		fold: func(s *aggState, v interface{}) bool {
+			if s.value == nil {
+				s.value = v
+				return true
+			}
+			c, ok := order(v, s.value)
+			if c*sign > 0 {
+				s.value = v
+			}
+			return ok
+		},
 		check: func(s *aggState, v interface{}) string {
 			if s.value == nil {
 				return ""
@@ -92,6 +119,20 @@ func extreme(sign int) aggregate {
 			}
 		},
 	}
+}
+
+func foldSum(s *aggState, v interface{}) bool {
+	switch v.(type) {
+	case int64, Objects.Decimal:
+		sumOf(s, v)
+		return true
+	}
+	return false
+}
+
+func foldCount(s *aggState, _ interface{}) bool {
+	s.count++
+	return true
 }
 
 func sumOf(s *aggState, v interface{}) {
@@ -150,6 +191,13 @@ var aggregates = map[string]aggregate{
 			}
 			s.count++
 		},
+		fold: func(s *aggState, v interface{}) bool {
+			if s.count == 0 {
+				s.value = v
+			}
+			s.count++
+			return true
+		},
 		result:   func(s *aggState, _ Objects.ColumnType) interface{} { return s.value },
 		joinable: alwaysJoinable,
 		join: func(s, later *aggState) {
@@ -162,6 +210,7 @@ var aggregates = map[string]aggregate{
 	"Sum": {
 		check:    numeric("summed"),
 		add:      sumOf,
+		fold:     foldSum,
 		result:   func(s *aggState, _ Objects.ColumnType) interface{} { return s.sum.Value() },
 		joinable: sumsJoinable,
 		join:     joinSums,
@@ -169,6 +218,7 @@ var aggregates = map[string]aggregate{
 	"Average": {
 		check:    numeric("averaged"),
 		add:      sumOf,
+		fold:     foldSum,
 		joinable: sumsJoinable,
 		join:     joinSums,
 		result: func(s *aggState, t Objects.ColumnType) interface{} {
@@ -191,6 +241,7 @@ var aggregates = map[string]aggregate{
 	"Count": {
 		check:    func(*aggState, interface{}) string { return "" },
 		add:      func(s *aggState, _ interface{}) { s.count++ },
+		fold:     foldCount,
 		result:   func(s *aggState, _ Objects.ColumnType) interface{} { return s.count },
 		joinable: alwaysJoinable,
 		join:     joinCounts,
@@ -271,13 +322,17 @@ type rollup struct {
 	index    map[string]int
 	groups   []*rollupGroup
 	key      []byte
+	// spare holds the states of batches whose groups all joined groups
+	// before them, for workers to fold later batches into.
+	spare chan []aggState
 }
 
 type rollupBatch struct {
 	seq    int
 	first  int64 // number of the batch's first record
 	recs   []Objects.StreamSegment
-	whole  bool // folded without a bad record
+	whole  bool       // folded without a bad record
+	states []aggState // where the batch's groups' states were cut from
 	groups []*rollupGroup
 	keys   []string
 }
@@ -289,12 +344,14 @@ func (r *rollup) read(s Objects.Stream) {
 	workers := rollupWorkers()
 	jobs := make(chan *rollupBatch, workers)
 	folded := make(chan *rollupBatch, workers)
+	r.spare = make(chan []aggState, 2*workers)
 	tokens := make(chan struct{}, 2*workers)
 	finished := make(chan struct{})
 	for w := 0; w < workers; w++ {
 		run.Go("Rollup", func() {
+			t := &foldTable{}
 			for b := range jobs {
-				r.fold(b)
+				r.fold(b, t)
 				folded <- b
 			}
 			finished <- struct{}{}
@@ -337,27 +394,127 @@ func (r *rollup) read(s Objects.Stream) {
 	}
 }
 
-// fold makes the batch's own groups; it gives up at the first bad record.
-func (r *rollup) fold(b *rollupBatch) {
-	index := map[string]int{}
-	var key []byte
-	for i, rec := range b.recs {
-		key, _ = appendKeyOf(key[:0], rec.Items, r.keys)
-		at, known := index[string(key)]
-		if !known {
-			at = len(b.groups)
-			index[string(key)] = at
-			b.keys = append(b.keys, string(key))
-			b.groups = append(b.groups, &rollupGroup{first: b.first + int64(i), states: make([]aggState, len(r.columns))})
+// foldTable is one worker's index of a batch's groups by key: open
+// addressing over the keys' hashes, kept from batch to batch so that a batch
+// of few groups allocates nothing for its index.
+type foldTable struct {
+	slots  []int32 // a group's position plus one; 0 is a free slot
+	hashes []uint64
+	key    []byte
+}
+
+// reset empties the table for a new batch.
+func (t *foldTable) reset() {
+	if len(t.slots) == 0 {
+		t.slots = make([]int32, 64)
+	}
+	clear(t.slots)
+	t.hashes = t.hashes[:0]
+}
+
+// find gives the position of the group with the key, or -1 and the free slot
+// where it goes.
+func (t *foldTable) find(h uint64, key []byte, keys []string) (at int, slot int) {
+	mask := len(t.slots) - 1
+	for i := int(h) & mask; ; i = (i + 1) & mask {
+		g := int(t.slots[i]) - 1
+		if g < 0 {
+			return -1, i
 		}
-		g := b.groups[at]
-		if rollupProblem(g, r.columns, r.funcs, r.arriving, rec.Items) != "" {
+		if t.hashes[g] == h && keys[g] == string(key) {
+			return g, i
+		}
+	}
+}
+
+// insert records a new group at position at (the number of groups so far).
+func (t *foldTable) insert(h uint64, slot, at int) {
+	t.slots[slot] = int32(at + 1)
+	t.hashes = append(t.hashes, h)
+	if 2*len(t.hashes) <= len(t.slots) {
+		return
+	}
+	t.slots = make([]int32, 2*len(t.slots))
+	mask := len(t.slots) - 1
+	for g, gh := range t.hashes {
+		i := int(gh) & mask
+		for t.slots[i] != 0 {
+			i = (i + 1) & mask
+		}
+		t.slots[i] = int32(g + 1)
+	}
+}
+
+// foldSeed seeds the hashes of group keys; group order never depends on it.
+var foldSeed = maphash.MakeSeed()
+
+// stringKey is the first byte of a text's key.
+var stringKey = Objects.AppendKey(nil, "")[0]
+
+// appendRecordKey is appendKeyOf with the common text values written here,
+// the same bytes Objects.AppendKey gives.
+func appendRecordKey(dst []byte, items []interface{}, positions []int) []byte {
+	for _, p := range positions {
+		if x, ok := valueAt(items, p).(string); ok {
+			dst = binary.AppendUvarint(append(dst, stringKey), uint64(len(x)))
+			dst = append(dst, x...)
+			continue
+		}
+		dst = Objects.AppendKey(dst, valueAt(items, p))
+	}
+	return dst
+}
+
+// fold makes the batch's own groups; it gives up at the first bad record.
+func (r *rollup) fold(b *rollupBatch, t *foldTable) {
+	t.reset()
+	for i, rec := range b.recs {
+		t.key = appendRecordKey(t.key[:0], rec.Items, r.keys)
+		h := maphash.Bytes(foldSeed, t.key)
+		at, slot := t.find(h, t.key, b.keys)
+		if at < 0 {
+			at = len(b.groups)
+			t.insert(h, slot, at)
+			b.keys = append(b.keys, string(t.key))
+			b.groups = append(b.groups, &rollupGroup{first: b.first + int64(i), states: r.cutStates(b)})
+		}
+		if !r.foldInto(b.groups[at], rec.Items) {
 			b.groups, b.keys = nil, nil
 			return
 		}
-		r.addTo(g, rec.Items)
 	}
 	b.whole = true
+}
+
+// cutStates gives zeroed states for one new group of the batch, from spare
+// states when there are.
+func (r *rollup) cutStates(b *rollupBatch) []aggState {
+	n := len(r.columns)
+	if b.states == nil {
+		select {
+		case spare := <-r.spare:
+			clear(spare[:cap(spare)])
+			b.states = spare
+		default:
+		}
+	}
+	if len(b.states)+n > cap(b.states) {
+		b.states = make([]aggState, 0, max(2*cap(b.states), 64*n))
+	}
+	at := len(b.states)
+	b.states = b.states[:at+n]
+	return b.states[at : at+n : at+n]
+}
+
+// foldInto adds a record's values to a batch's own group; false when one
+// cannot take part.
+func (r *rollup) foldInto(g *rollupGroup, items []interface{}) bool {
+	for i := range r.columns {
+		if v := valueAt(items, r.columns[i].Source); v != nil && !r.funcs[i].fold(&g.states[i], v) {
+			return false
+		}
+	}
+	return true
 }
 
 // take adds a folded batch to the groups so far.
@@ -366,19 +523,37 @@ func (r *rollup) take(b *rollupBatch) {
 		for i, rec := range b.recs {
 			r.addRecord(b.first+int64(i), rec.Items)
 		}
+		r.spareStates(b)
 		return
 	}
+	adopted := false
 	for j, g := range b.groups {
 		at, known := r.index[b.keys[j]]
 		if !known {
 			r.index[b.keys[j]] = len(r.groups)
 			r.groups = append(r.groups, g)
+			adopted = true
 			continue
 		}
 		for i, f := range r.funcs {
 			f.join(&r.groups[at].states[i], &g.states[i])
 		}
 	}
+	if !adopted {
+		r.spareStates(b)
+	}
+}
+
+// spareStates offers the states of a batch none of whose groups was kept.
+func (r *rollup) spareStates(b *rollupBatch) {
+	if b.states == nil {
+		return
+	}
+	select {
+	case r.spare <- b.states[:0]:
+	default:
+	}
+	b.states, b.groups = nil, nil
 }
 
 func (r *rollup) joinable(b *rollupBatch) bool {

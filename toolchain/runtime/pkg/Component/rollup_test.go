@@ -76,3 +76,57 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 		}
 	}
 }
+
+// A batch with more groups than its workers' index first holds, keys of text
+// and of numbers that read alike ("7" and 7 stay apart, 7 and 7.0 join), and
+// later batches folded into reused states: all as when records come one by one.
+func TestRollupManyGroupsInABatch(t *testing.T) {
+	columns := []AggregateColumn{
+		{Name: "first", Type: Objects.DECIMAL, Source: 1, Func: "None"},
+		{Name: "n", Type: Objects.INTEGER, Source: 1, Func: "Count"},
+		{Name: "total", Type: Objects.DECIMAL, Source: 1, Func: "Sum"},
+		{Name: "low", Type: Objects.DECIMAL, Source: 1, Func: "Minimum"},
+	}
+	var recs []Objects.StreamSegment
+	for i := 0; i < 3000; i++ {
+		keys := []interface{}{fmt.Sprint(i % 200), int64(i % 149), Objects.Dec(fmt.Sprintf("%d.0", i%149))}
+		recs = append(recs, Objects.StreamSegment{Items: []interface{}{keys[i%3], Objects.Dec(fmt.Sprintf("%d.5", i%7))}})
+	}
+	newRollup := func() *rollup {
+		r := &rollup{u: &unit{prog: run.ProgressFor("rm")}, keys: []int{0}, columns: columns, index: map[string]int{}}
+		for _, c := range columns {
+			r.funcs = append(r.funcs, aggregates[c.Func])
+		}
+		return r
+	}
+	results := func(r *rollup) string {
+		var out []string
+		for _, g := range r.groups {
+			for i, c := range columns {
+				out = append(out, fmt.Sprint(g.first, Objects.Text(r.funcs[i].result(&g.states[i], c.Type))))
+			}
+		}
+		return fmt.Sprint(len(r.groups), out)
+	}
+	one := newRollup()
+	for i, rec := range recs {
+		one.addRecord(int64(i+1), rec.Items)
+	}
+	if len(one.groups) != 349 {
+		t.Fatalf("one by one made %d groups, want 349", len(one.groups))
+	}
+	for _, size := range []int{7, 1000, 3000} {
+		in := Objects.NewStream([]Objects.Column{{Name: "k"}, {Name: "v"}})
+		go func() {
+			for i := 0; i < len(recs); i += size {
+				in.Send(recs[i:min(i+size, len(recs))])
+			}
+			in.Close()
+		}()
+		joined := newRollup()
+		joined.read(in)
+		if got, want := results(joined), results(one); got != want {
+			t.Errorf("batches of %d:\n got %v\nwant %v", size, got, want)
+		}
+	}
+}
