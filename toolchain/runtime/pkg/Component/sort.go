@@ -7,6 +7,7 @@ import (
 	"math"
 	"math/big"
 	"slices"
+	"sort"
 	"strconv"
 	"strings"
 
@@ -24,9 +25,10 @@ import (
 // bytes are gathered into runs that are sorted on their own goroutines while
 // reading goes on. Memory stays within the run's memory budget: once the held
 // runs reach it, the oldest go to a temporary file. At the end the runs are
-// merged, ties going to the earlier run, which keeps the sort stable, and
-// workers turn the merged bytes back into records. The file is removed once
-// merged (or when the run stops).
+// merged, ties going to the earlier run, which keeps the sort stable: the
+// merged order is cut into key ranges at records sampled from the runs, and
+// workers merge the ranges and turn them back into records at once. The file
+// is removed once merged (or when the run stops).
 func Sort(s Objects.Stream, orders []Objects.SortTuple, id string) Objects.Stream {
 	u := beginWith(id, s)
 	out := Objects.NewStreamAfter(s.Columns(), s)
@@ -42,7 +44,7 @@ func Sort(s Objects.Stream, orders []Objects.SortTuple, id string) Objects.Strea
 				submit(b)
 			}
 		}, func(b []Objects.StreamSegment) sortBatch { return encodeBatch(orders, b) }, sorter.addBatch)
-		inOrder("Sort", batchWorkers(), sorter.merge, decodeBatch, out.Send)
+		sorter.mergeInRanges(out.Send)
 		out.Close()
 	})
 	return out
@@ -345,19 +347,6 @@ func (b *sortBatch) compare(x, y sortEntry) int {
 	return int(x.off) - int(y.off)
 }
 
-// decodeBatch turns encoded values back into records.
-func decodeBatch(recs [][]byte) []Objects.StreamSegment {
-	out := make([]Objects.StreamSegment, len(recs))
-	for i, r := range recs {
-		items, ok := Objects.DecodeRecord(r)
-		if !ok {
-			run.Stop("A temporary file of records was changed while the run read it.")
-		}
-		out[i].Items = items
-	}
-	return out
-}
-
 // heldRun is a run being sorted or sorted, in memory or in the file.
 type heldRun struct {
 	sortBatch
@@ -365,7 +354,23 @@ type heldRun struct {
 	onDisk bool
 	from   int64 // where its records are in the file
 	to     int64
+	count  int
+	marks  []runMark // of a run in the file, every markEvery-th record
 }
+
+// runMark is a sampled record of a run in the file: its key, its place in
+// the run and where its frames start in the file.
+type runMark struct {
+	key []byte
+	idx int
+	at  int64
+}
+
+// runMarkSize is what a mark takes in memory besides its key.
+const runMarkSize = 48
+
+// markEvery is how often a run's records are sampled to split the merge.
+const markEvery = 256
 
 // externalSort sorts records within a memory budget: runs of records in the
 // held form are sorted on their own goroutines, the oldest moved to a
@@ -452,7 +457,12 @@ func (x *externalSort) spillOldest() {
 		x.file = newSpillFile(256 << 10)
 	}
 	r.from = x.file.size
-	for _, e := range r.entries {
+	r.count = len(r.entries)
+	for i, e := range r.entries {
+		if i%markEvery == 0 {
+			r.marks = append(r.marks, runMark{key: slices.Clone(r.key(e)), idx: i, at: x.file.size})
+			x.held += int64(e.keyLen) + runMarkSize
+		}
 		x.file.writeFrame(r.key(e))
 		x.file.writeFrame(r.record(e))
 	}
@@ -463,59 +473,10 @@ func (x *externalSort) spillOldest() {
 	r.sortBatch = sortBatch{}
 }
 
-// merge gives the encoded values of every record in order, a batch at a
-// time; the slices are the receiver's.
-func (x *externalSort) merge(emit func([][]byte)) {
-	if len(x.cur.entries) > 0 {
-		x.closeRun()
-	}
-	x.cur = sortBatch{}
-	x.free = nil
-	if x.file != nil {
-		defer x.file.remove()
-	}
-	onDisk := int64(x.spilled)
-	bufSize := int(max(4<<10, min(1<<20, x.limit/(4*max(onDisk, 1)))))
-	m := runMerge{}
-	for i, r := range x.runs {
-		<-r.sorted
-		c := &mergeCursor{run: i, mem: &r.sortBatch}
-		if r.onDisk {
-			c.mem = nil
-			c.r = x.file.reader(r.from, r.to, bufSize)
-		}
-		if c.advance() {
-			m.cursors = append(m.cursors, c)
-		}
-	}
-	m.init()
-	for len(m.cursors) > 0 {
-		data := make([]byte, 0, 64*Objects.BatchSize)
-		ends := make([]int, 0, Objects.BatchSize)
-		for len(ends) < Objects.BatchSize && len(m.cursors) > 0 {
-			c := m.cursors[0]
-			data = append(data, c.rec...)
-			ends = append(ends, len(data))
-			if c.advance() {
-				m.down(0)
-			} else {
-				m.pop()
-			}
-		}
-		recs := make([][]byte, len(ends))
-		start := 0
-		for i, end := range ends {
-			recs[i] = data[start:end:end]
-			start = end
-		}
-		emit(recs)
-	}
-}
-
 // finish gives every record in order.
 func (x *externalSort) finish(emit func(Objects.StreamSegment)) {
-	x.merge(func(recs [][]byte) {
-		for _, r := range decodeBatch(recs) {
+	x.mergeInRanges(func(recs []Objects.StreamSegment) {
+		for _, r := range recs {
 			emit(r)
 		}
 	})
@@ -529,6 +490,9 @@ type mergeCursor struct {
 	rec    []byte
 	mem    *sortBatch
 	next   int
+	end    int // in memory: where its part of the run ends
+	idx    int // in the file: the place in the run of the next record
+	lo, hi *mergePos
 	r      *spillReader
 	keyBuf []byte
 	recBuf []byte
@@ -536,7 +500,7 @@ type mergeCursor struct {
 
 func (c *mergeCursor) advance() bool {
 	if c.mem != nil {
-		if c.next == len(c.mem.entries) {
+		if c.next == c.end {
 			return false
 		}
 		e := c.mem.entries[c.next]
@@ -544,15 +508,178 @@ func (c *mergeCursor) advance() bool {
 		c.prefix, c.key, c.rec = e.prefix, c.mem.key(e), c.mem.record(e)
 		return true
 	}
-	var ok bool
-	if c.keyBuf, ok = c.r.nextFrame(c.keyBuf); !ok {
-		return false
+	for {
+		var ok bool
+		if c.keyBuf, ok = c.r.nextFrame(c.keyBuf); !ok {
+			return false
+		}
+		if c.recBuf, ok = c.r.nextFrame(c.recBuf); !ok {
+			spillReadFailed(io.ErrUnexpectedEOF)
+		}
+		at := mergePos{key: c.keyBuf, run: c.run, idx: c.idx}
+		c.idx++
+		if c.lo != nil && comparePos(at, *c.lo) < 0 {
+			continue
+		}
+		c.lo = nil
+		if c.hi != nil && comparePos(at, *c.hi) >= 0 {
+			return false
+		}
+		c.prefix, c.key, c.rec = keyPrefix(c.keyBuf), c.keyBuf, c.recBuf
+		return true
 	}
-	if c.recBuf, ok = c.r.nextFrame(c.recBuf); !ok {
-		spillReadFailed(io.ErrUnexpectedEOF)
+}
+
+// mergePos is a record's place in the merged order: its key, then its run,
+// then its place in the run.
+type mergePos struct {
+	key      []byte
+	run, idx int
+}
+
+func comparePos(a, b mergePos) int {
+	if c := bytes.Compare(a.key, b.key); c != 0 {
+		return c
 	}
-	c.prefix, c.key, c.rec = keyPrefix(c.keyBuf), c.keyBuf, c.recBuf
-	return true
+	if a.run != b.run {
+		return a.run - b.run
+	}
+	return a.idx - b.idx
+}
+
+// mergeRange is a part of the merged order, from lo up to hi (nil: open).
+type mergeRange struct{ lo, hi *mergePos }
+
+// mergeInRanges gives every record in order, a batch at a time. The merged
+// order is cut into ranges at sampled records; workers merge and decode the
+// ranges at once and they are sent in order. A range is kept small enough
+// that those in flight stay well within the memory budget.
+func (x *externalSort) mergeInRanges(send func([]Objects.StreamSegment)) {
+	if len(x.cur.entries) > 0 {
+		x.closeRun()
+	}
+	x.cur = sortBatch{}
+	x.free = nil
+	if x.file != nil {
+		x.file.flush()
+		defer x.file.remove()
+	}
+	var samples []mergePos
+	var total, held int64
+	for i, r := range x.runs {
+		<-r.sorted
+		if r.onDisk {
+			for _, k := range r.marks {
+				samples = append(samples, mergePos{key: k.key, run: i, idx: k.idx})
+			}
+			total += int64(r.count)
+			held += r.to - r.from
+			continue
+		}
+		r.count = len(r.entries)
+		for j := 0; j < len(r.entries); j += markEvery {
+			samples = append(samples, mergePos{key: r.key(r.entries[j]), run: i, idx: j})
+		}
+		total += int64(r.count)
+		held += int64(len(r.data))
+	}
+	if total == 0 {
+		return
+	}
+	slices.SortFunc(samples, comparePos)
+	workers := batchWorkers()
+	inFlight := int64(2 * workers)
+	perRecord := max(1, held/total)
+	rangeRecords := min(max(x.limit/(32*inFlight*perRecord), Objects.BatchSize), 64*Objects.BatchSize)
+	step := int(max(1, rangeRecords/markEvery))
+	var ranges []mergeRange
+	var lo *mergePos
+	for i := step; i < len(samples); i += step {
+		hi := &samples[i]
+		ranges = append(ranges, mergeRange{lo, hi})
+		lo = hi
+	}
+	ranges = append(ranges, mergeRange{lo, nil})
+	onDisk := int64(x.spilled)
+	bufSize := int(max(4<<10, min(64<<10, x.limit/(4*inFlight*max(onDisk, 1)))))
+	inOrder("Sort", workers, func(submit func(mergeRange)) {
+		for _, g := range ranges {
+			submit(g)
+		}
+	}, func(g mergeRange) []Objects.StreamSegment { return x.mergeRange(g, bufSize) }, func(recs []Objects.StreamSegment) {
+		for len(recs) > 0 {
+			n := min(len(recs), Objects.BatchSize)
+			send(recs[:n:n])
+			recs = recs[n:]
+		}
+	})
+}
+
+// mergeRange merges and decodes the records of one range.
+func (x *externalSort) mergeRange(g mergeRange, bufSize int) []Objects.StreamSegment {
+	m := runMerge{}
+	for i, r := range x.runs {
+		if c := x.rangeCursor(i, r, g, bufSize); c != nil && c.advance() {
+			m.cursors = append(m.cursors, c)
+		}
+	}
+	m.init()
+	var out []Objects.StreamSegment
+	for len(m.cursors) > 0 {
+		c := m.cursors[0]
+		items, ok := Objects.DecodeRecord(c.rec)
+		if !ok {
+			run.Stop("A temporary file of records was changed while the run read it.")
+		}
+		out = append(out, Objects.StreamSegment{Items: items})
+		if c.advance() {
+			m.down(0)
+		} else {
+			m.pop()
+		}
+	}
+	return out
+}
+
+// rangeCursor reads the part of a run within a range, or gives nil when the
+// run has none there.
+func (x *externalSort) rangeCursor(i int, r *heldRun, g mergeRange, bufSize int) *mergeCursor {
+	if !r.onDisk {
+		first, end := 0, len(r.entries)
+		at := func(p *mergePos) int {
+			return sort.Search(len(r.entries), func(j int) bool {
+				return comparePos(mergePos{key: r.key(r.entries[j]), run: i, idx: j}, *p) >= 0
+			})
+		}
+		if g.lo != nil {
+			first = at(g.lo)
+		}
+		if g.hi != nil {
+			end = at(g.hi)
+		}
+		if first >= end {
+			return nil
+		}
+		return &mergeCursor{run: i, mem: &r.sortBatch, next: first, end: end}
+	}
+	mark := func(k int) mergePos { return mergePos{key: r.marks[k].key, run: i, idx: r.marks[k].idx} }
+	from, to, idx := r.from, r.to, 0
+	if g.lo != nil {
+		// The last mark before lo: every record before it is before lo too.
+		if k := sort.Search(len(r.marks), func(k int) bool { return comparePos(mark(k), *g.lo) >= 0 }) - 1; k >= 0 {
+			from, idx = r.marks[k].at, r.marks[k].idx
+		}
+	}
+	if g.hi != nil {
+		// The first mark at or after hi: every record from it on is too.
+		if k := sort.Search(len(r.marks), func(k int) bool { return comparePos(mark(k), *g.hi) >= 0 }); k < len(r.marks) {
+			to = r.marks[k].at
+		}
+	}
+	if from >= to {
+		return nil
+	}
+	return &mergeCursor{run: i, r: x.file.reader(from, to, bufSize), idx: idx, lo: g.lo, hi: g.hi}
 }
 
 // runMerge is a heap of cursors ordered by their next record, the earlier
@@ -600,40 +727,4 @@ func (m *runMerge) pop() {
 	m.cursors[0] = m.cursors[n]
 	m.cursors = m.cursors[:n]
 	m.down(0)
-}
-
-type runCursor struct {
-	run  int
-	r    *spillReader
-	head Objects.StreamSegment
-}
-
-func (c *runCursor) advance() bool {
-	items, ok := c.r.next()
-	if ok {
-		c.head = Objects.StreamSegment{Items: items}
-	}
-	return ok
-}
-
-// runHeap orders the runs by their next record, the earlier run first on a
-// tie.
-type runHeap struct {
-	cmp   func(a, b Objects.StreamSegment) int
-	items []*runCursor
-}
-
-func (h *runHeap) Len() int { return len(h.items) }
-func (h *runHeap) Less(i, j int) bool {
-	if c := h.cmp(h.items[i].head, h.items[j].head); c != 0 {
-		return c < 0
-	}
-	return h.items[i].run < h.items[j].run
-}
-func (h *runHeap) Swap(i, j int) { h.items[i], h.items[j] = h.items[j], h.items[i] }
-func (h *runHeap) Push(x any)    { h.items = append(h.items, x.(*runCursor)) }
-func (h *runHeap) Pop() any {
-	last := h.items[len(h.items)-1]
-	h.items = h.items[:len(h.items)-1]
-	return last
 }

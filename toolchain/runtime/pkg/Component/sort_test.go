@@ -80,7 +80,7 @@ func TestSortKeepsTheStableOrder(t *testing.T) {
 		for i, r := range stable {
 			want[i] = string(Objects.AppendJSONArray(nil, r.Items))
 		}
-		for _, limit := range []int64{1 << 30, 4 << 10} {
+		for _, limit := range []int64{1 << 30, 256 << 10, 64 << 10, 4 << 10} {
 			x := newExternalSort(orders, limit)
 			for _, r := range recs {
 				x.add(r)
@@ -94,5 +94,35 @@ func TestSortKeepsTheStableOrder(t *testing.T) {
 	}
 	if entries, _ := os.ReadDir(spillDir()); len(entries) != 0 {
 		t.Errorf("temporary files left: %v", entries)
+	}
+}
+
+// TestSortKeepsLongTiesInArrivingOrder sorts records with only three keys, so
+// that ties run across many runs and across the ranges the merge is cut into.
+func TestSortKeepsLongTiesInArrivingOrder(t *testing.T) {
+	withBudget(t, 1<<30)
+	recs := records(t, 6000)
+	for i := range recs {
+		recs[i].Items[0] = int64(i % 3)
+	}
+	orders := []Objects.SortTuple{{Index: 0, Direction: SORT_DESC}}
+	var want []string
+	for key := int64(2); key >= 0; key-- {
+		for _, r := range recs {
+			if r.Items[0] == key {
+				want = append(want, r.Items[1].(string))
+			}
+		}
+	}
+	for _, limit := range []int64{1 << 30, 256 << 10, 16 << 10} {
+		x := newExternalSort(orders, limit)
+		for _, r := range recs {
+			x.add(r)
+		}
+		var got []string
+		x.finish(func(r Objects.StreamSegment) { got = append(got, r.Items[1].(string)) })
+		if !reflect.DeepEqual(got, want) {
+			t.Fatalf("budget %d: ties not in arriving order", limit)
+		}
 	}
 }
