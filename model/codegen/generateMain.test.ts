@@ -9,24 +9,7 @@ import { Rejects as RejectsComponent } from "../components/rejects.ts";
 import { SubGraph } from "../components/subGraph.ts";
 import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
 import { filterGraph, loop, saveGraph, subGraph, useFakeFiles } from "../subgraphs/testGraphs.ts";
-import { connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
-
-const BASE_GO = [
-  "package main",
-  "",
-  "import (",
-  '\t"fmt"',
-  '\t"os"',
-  '\t"reflect"',
-  '\t"sync"',
-  '\t"time"',
-  "",
-  '\t"tovra/runtime/pkg/Component"',
-  '\t"tovra/runtime/pkg/Debug"',
-  '\t"tovra/runtime/pkg/Objects"',
-  ")",
-  "",
-].join("\n");
+import { BASE_GO, connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
 
 /** Writes both its location sets, so a test sees which one an override reached. */
 class Probe extends Sink {

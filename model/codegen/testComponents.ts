@@ -138,3 +138,21 @@ export function connect(from: Node, output: number, to: Node, input: number): vo
   from.out[output] = { componentId: to.id, input };
   to.in[input] = { componentId: from.id, input: output };
 }
+
+/** A base.go text shaped like the shipped one, for golden program texts. */
+export const BASE_GO = [
+  "package main",
+  "",
+  "import (",
+  '\t"fmt"',
+  '\t"os"',
+  '\t"reflect"',
+  '\t"sync"',
+  '\t"time"',
+  "",
+  '\t"tovra/runtime/pkg/Component"',
+  '\t"tovra/runtime/pkg/Debug"',
+  '\t"tovra/runtime/pkg/Objects"',
+  ")",
+  "",
+].join("\n");

@@ -9,23 +9,7 @@ import { FileInput } from "./fileInput.ts";
 import { FileOutput } from "./fileOutput.ts";
 import { JsonInput } from "./jsonInput.ts";
 import { JsonOutput } from "./jsonOutput.ts";
-
-const BASE_GO = [
-  "package main",
-  "",
-  "import (",
-  '\t"fmt"',
-  '\t"os"',
-  '\t"reflect"',
-  '\t"sync"',
-  '\t"time"',
-  "",
-  '\t"tovra/runtime/pkg/Component"',
-  '\t"tovra/runtime/pkg/Debug"',
-  '\t"tovra/runtime/pkg/Objects"',
-  ")",
-  "",
-].join("\n");
+import { BASE_GO } from "../codegen/testComponents.ts";
 
 const INPUT_ID = "11111111-2222-4333-8444-555555555555";
 const OUTPUT_ID = "66666666-7777-4888-8999-aaaaaaaaaaaa";
