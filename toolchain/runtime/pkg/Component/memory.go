@@ -3,6 +3,7 @@ package Component
 import (
 	"os"
 	"runtime/debug"
+	"sync"
 )
 
 // Generated programs make a great many short-lived values, and with Go's
@@ -16,6 +17,9 @@ const (
 	inFlightMargin   = 96 << 20
 )
 
+// heapLimit is the soft limit set from the budget, 0 when none was set.
+var heapLimit int64
+
 func init() {
 	if _, set := os.LookupEnv("GOGC"); !set {
 		debug.SetGCPercent(collectionTarget)
@@ -25,7 +29,26 @@ func init() {
 	}
 	if v, set := os.LookupEnv(MEMORY_BUDGET_VARIABLE); set {
 		if n, good := parseSize(v); good {
-			debug.SetMemoryLimit(n + inFlightMargin)
+			heapLimit = n + inFlightMargin
+			debug.SetMemoryLimit(heapLimit)
 		}
 	}
+}
+
+var (
+	outsideHeap     sync.Mutex
+	outsideHeapSize int64
+)
+
+// heldOutsideHeap notes memory that a component holds outside the Go heap
+// (delta bytes more, or fewer when negative): the soft limit shrinks by as
+// much, so that the heap and that memory together stay within it.
+func heldOutsideHeap(delta int64) {
+	if heapLimit == 0 {
+		return
+	}
+	outsideHeap.Lock()
+	defer outsideHeap.Unlock()
+	outsideHeapSize += delta
+	debug.SetMemoryLimit(max(heapLimit-outsideHeapSize, inFlightMargin))
 }

@@ -385,6 +385,8 @@ type externalSort struct {
 	spilled int   // runs before this one are in the file
 	file    *spillFile
 	free    []sortBatch // buffers of spilled runs, to be filled again
+	layouts chan []byte // buffers for laying runs out in sorted order
+	arena   byteArena   // where the runs' bytes are held
 	scratch []byte
 }
 
@@ -432,20 +434,67 @@ func (x *externalSort) startRun(need int) {
 		x.cur = x.free[n-1]
 		x.free = x.free[:n-1]
 	} else {
-		x.cur = sortBatch{data: make([]byte, 0, max(int64(need), x.runSize*7/8))}
+		x.cur = sortBatch{data: x.arena.take(int(max(int64(need), x.runSize*7/8)))}
 	}
 	x.held += x.cur.size()
 }
 
-// closeRun sorts the run being filled on a goroutine of its own.
+// closeRun sorts the run being filled on a goroutine of its own. When the
+// budget has room for a few runs more, it then lays the records out in their
+// sorted order, so that merging the run reads its bytes front to back instead
+// of all over it (a small budget keeps that room for runs: a spilled run is
+// written in order anyway).
 func (x *externalSort) closeRun() {
 	r := &heldRun{sortBatch: x.cur, sorted: make(chan struct{})}
 	x.cur = sortBatch{}
 	x.runs = append(x.runs, r)
+	if x.limit < layoutRoom*x.runSize {
+		run.Go("Sort", func() {
+			defer close(r.sorted)
+			slices.SortFunc(r.entries, r.compare)
+		})
+		return
+	}
+	if x.layouts == nil {
+		// The buffers the runs are laid out into; one goes back for each run
+		// laid out (its old bytes), so they stay as many as the budget counts.
+		x.layouts = make(chan []byte, layoutBuffers)
+		for range layoutBuffers {
+			x.layouts <- nil
+		}
+		x.held += layoutBuffers * x.runSize
+	}
 	run.Go("Sort", func() {
 		defer close(r.sorted)
 		slices.SortFunc(r.entries, r.compare)
+		spare := <-x.layouts
+		if cap(spare) < len(r.data) {
+			spare = x.arena.take(cap(r.data))
+		}
+		r.data, spare = r.inSortedOrder(spare), r.data
+		x.layouts <- spare[:0]
 	})
+}
+
+// layoutBuffers is how many runs are laid out in sorted order at once, and
+// layoutRoom how many runs the budget must hold for that.
+const (
+	layoutBuffers = 2
+	layoutRoom    = 8
+)
+
+// inSortedOrder copies the run's records into dst, which has room for them,
+// in the order of its entries, which it points at the copies, and gives dst.
+func (b *sortBatch) inSortedOrder(dst []byte) []byte {
+	dst = dst[:0]
+	for i, e := range b.entries {
+		at := int(e.off + e.keyLen)
+		n, k := binary.Uvarint(b.data[at:])
+		end := at + k + int(n)
+		b.entries[i].off = uint32(len(dst))
+		dst = append(dst, b.data[e.off:end]...)
+	}
+	return dst
 }
 
 // spillOldest writes the oldest run in memory to the file, in its order.
@@ -560,6 +609,7 @@ func (x *externalSort) mergeInRanges(send func([]Objects.StreamSegment)) {
 	}
 	x.cur = sortBatch{}
 	x.free = nil
+	defer x.releaseRuns()
 	if x.file != nil {
 		x.file.flush()
 		defer x.file.remove()
@@ -590,7 +640,7 @@ func (x *externalSort) mergeInRanges(send func([]Objects.StreamSegment)) {
 	workers := batchWorkers()
 	inFlight := int64(2 * workers)
 	perRecord := max(1, held/total)
-	rangeRecords := min(max(x.limit/(32*inFlight*perRecord), Objects.BatchSize), 64*Objects.BatchSize)
+	rangeRecords := min(max(x.limit/(32*inFlight*perRecord), Objects.BatchSize), 8*Objects.BatchSize)
 	step := int(max(1, rangeRecords/markEvery))
 	var ranges []mergeRange
 	var lo *mergePos
@@ -615,6 +665,15 @@ func (x *externalSort) mergeInRanges(send func([]Objects.StreamSegment)) {
 	})
 }
 
+// releaseRuns gives back the memory of the runs once they are merged.
+func (x *externalSort) releaseRuns() {
+	for _, r := range x.runs {
+		r.sortBatch = sortBatch{}
+	}
+	x.layouts = nil
+	x.arena.release()
+}
+
 // mergeRange merges and decodes the records of one range.
 func (x *externalSort) mergeRange(g mergeRange, bufSize int) []Objects.StreamSegment {
 	m := runMerge{}
@@ -625,9 +684,10 @@ func (x *externalSort) mergeRange(g mergeRange, bufSize int) []Objects.StreamSeg
 	}
 	m.init()
 	var out []Objects.StreamSegment
+	var slabs Objects.RecordSlabs
 	for len(m.cursors) > 0 {
 		c := m.cursors[0]
-		items, ok := Objects.DecodeRecord(c.rec)
+		items, ok := slabs.DecodeRecord(c.rec)
 		if !ok {
 			run.Stop("A temporary file of records was changed while the run read it.")
 		}

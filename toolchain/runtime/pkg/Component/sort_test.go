@@ -61,6 +61,21 @@ func TestSortKeyOrdersAsTheValues(t *testing.T) {
 	}
 }
 
+// sortSizes are the budgets and run sizes (0: the budget's own) the sort
+// tests try: one run; many runs laid out in sorted order in memory; runs
+// spilled to a temporary file.
+var sortSizes = []struct{ limit, runSize int64 }{
+	{1 << 30, 0}, {1 << 30, 8 << 10}, {256 << 10, 0}, {64 << 10, 0}, {4 << 10, 0},
+}
+
+func newSortOfSize(orders []Objects.SortTuple, limit, runSize int64) *externalSort {
+	x := newExternalSort(orders, limit)
+	if runSize > 0 {
+		x.runSize = runSize
+	}
+	return x
+}
+
 // TestSortKeepsTheStableOrder sorts records with many ties and odd values in
 // memory and spilled: each must give the order of a stable sort, and leave no
 // temporary file.
@@ -80,15 +95,15 @@ func TestSortKeepsTheStableOrder(t *testing.T) {
 		for i, r := range stable {
 			want[i] = string(Objects.AppendJSONArray(nil, r.Items))
 		}
-		for _, limit := range []int64{1 << 30, 256 << 10, 64 << 10, 4 << 10} {
-			x := newExternalSort(orders, limit)
+		for _, size := range sortSizes {
+			x := newSortOfSize(orders, size.limit, size.runSize)
 			for _, r := range recs {
 				x.add(r)
 			}
 			var got []string
 			x.finish(func(r Objects.StreamSegment) { got = append(got, string(Objects.AppendJSONArray(nil, r.Items))) })
 			if !reflect.DeepEqual(got, want) {
-				t.Fatalf("direction %d, budget %d: not the stable order", dir, limit)
+				t.Fatalf("direction %d, sizes %v: not the stable order", dir, size)
 			}
 		}
 	}
@@ -114,15 +129,15 @@ func TestSortKeepsLongTiesInArrivingOrder(t *testing.T) {
 			}
 		}
 	}
-	for _, limit := range []int64{1 << 30, 256 << 10, 16 << 10} {
-		x := newExternalSort(orders, limit)
+	for _, size := range sortSizes {
+		x := newSortOfSize(orders, size.limit, size.runSize)
 		for _, r := range recs {
 			x.add(r)
 		}
 		var got []string
 		x.finish(func(r Objects.StreamSegment) { got = append(got, r.Items[1].(string)) })
 		if !reflect.DeepEqual(got, want) {
-			t.Fatalf("budget %d: ties not in arriving order", limit)
+			t.Fatalf("sizes %v: ties not in arriving order", size)
 		}
 	}
 }

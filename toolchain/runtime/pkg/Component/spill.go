@@ -18,8 +18,6 @@ import (
 // temporary files: a number of bytes, or one with K, M or G after it.
 const MEMORY_BUDGET_VARIABLE = "TOVRA_MEMORY_BUDGET"
 
-const defaultMemoryBudget = 256 << 20
-
 var (
 	budgetOnce sync.Once
 	budget     int64
@@ -29,7 +27,7 @@ var (
 // holds in memory before it spills.
 func memoryBudget() int64 {
 	budgetOnce.Do(func() {
-		budget = defaultMemoryBudget
+		budget = defaultBudget()
 		if v, ok := os.LookupEnv(MEMORY_BUDGET_VARIABLE); ok {
 			n, good := parseSize(v)
 			if !good {

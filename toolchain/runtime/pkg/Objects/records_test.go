@@ -3,6 +3,8 @@ package Objects
 import (
 	"bytes"
 	"reflect"
+	"strconv"
+	"strings"
 	"testing"
 )
 
@@ -24,19 +26,46 @@ func TestRecordEncodingKeepsValuesExactly(t *testing.T) {
 		mustParse(t, TIMESTAMP, "2024-01-31T14:05:00.5+02:00"), mustParse(t, ARRAY, `[1, "a", [2]]`), 2.5,
 	}
 	enc := AppendRecord(nil, items)
-	got, ok := DecodeRecord(enc)
-	if !ok {
-		t.Fatal("the encoding does not decode")
+	var slabs RecordSlabs
+	decoders := map[string]func([]byte) ([]interface{}, bool){"alone": DecodeRecord, "in slabs": slabs.DecodeRecord}
+	for name, decode := range decoders {
+		got, ok := decode(enc)
+		if !ok {
+			t.Fatalf("%s: the encoding does not decode", name)
+		}
+		if !reflect.DeepEqual(AppendJSONArray(nil, got), AppendJSONArray(nil, items)) {
+			t.Errorf("%s: decoded %s\n   want %s", name, AppendJSONArray(nil, got), AppendJSONArray(nil, items))
+		}
+		if again := AppendRecord(nil, got); !bytes.Equal(again, enc) {
+			t.Errorf("%s: a decoded record encodes differently", name)
+		}
+		for cut := 0; cut < len(enc); cut++ {
+			if _, ok := decode(enc[:cut]); ok {
+				t.Fatalf("%s: a record cut at %d of %d bytes decoded", name, cut, len(enc))
+			}
+		}
 	}
-	if !reflect.DeepEqual(AppendJSONArray(nil, got), AppendJSONArray(nil, items)) {
-		t.Errorf("decoded %s\n   want %s", AppendJSONArray(nil, got), AppendJSONArray(nil, items))
+}
+
+// TestSlabsKeepEveryDecodedRecord decodes many records into shared slabs,
+// past the end of each slab: no record may change when later ones are read.
+func TestSlabsKeepEveryDecodedRecord(t *testing.T) {
+	var slabs RecordSlabs
+	var encoded [][]byte
+	var decoded [][]interface{}
+	for i := range 3000 {
+		items := []interface{}{int64(i), strings.Repeat("x", i%700), mustParse(t, DECIMAL, strconv.Itoa(i)+".25"),
+			DateFromDays(int64(i)), "", nil}
+		encoded = append(encoded, AppendRecord(nil, items))
+		got, ok := slabs.DecodeRecord(encoded[i])
+		if !ok {
+			t.Fatalf("record %d does not decode", i)
+		}
+		decoded = append(decoded, got)
 	}
-	if again := AppendRecord(nil, got); !bytes.Equal(again, enc) {
-		t.Error("a decoded record encodes differently")
-	}
-	for cut := 0; cut < len(enc); cut++ {
-		if _, ok := DecodeRecord(enc[:cut]); ok {
-			t.Fatalf("a record cut at %d of %d bytes decoded", cut, len(enc))
+	for i, got := range decoded {
+		if !bytes.Equal(AppendRecord(nil, got), encoded[i]) {
+			t.Fatalf("record %d changed after later records were decoded", i)
 		}
 	}
 }

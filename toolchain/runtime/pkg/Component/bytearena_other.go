@@ -1,0 +1,9 @@
+//go:build !linux
+
+package Component
+
+// mapBytes maps no memory elsewhere than on Linux: a Sort's held runs live
+// on the Go heap there.
+func mapBytes(int) []byte { return nil }
+
+func unmapBytes([]byte) {}

@@ -1,0 +1,127 @@
+package Objects
+
+import "unsafe"
+
+// RecordSlabs decodes records written by AppendRecord as DecodeRecord does,
+// but keeps their values in shared slabs that the interface values point
+// into, so that a run of decoded records costs a few allocations instead of
+// one per value. Values never change once made, so sharing is safe; a record
+// kept long keeps its slabs alive with it. The zero value is ready to use;
+// one RecordSlabs belongs to one goroutine.
+type RecordSlabs struct {
+	items    []interface{}
+	integers []int64
+	decimals []Decimal
+	dates    []Date
+	texts    []string
+	chars    []byte
+}
+
+const (
+	itemsPerSlab  = 2048
+	valuesPerSlab = 256
+	charsPerSlab  = 16 << 10
+)
+
+// DecodeRecord reads the values AppendRecord wrote; false when the bytes are
+// not such an encoding.
+func (s *RecordSlabs) DecodeRecord(b []byte) ([]interface{}, bool) {
+	r := recordReader{b: b}
+	n := r.uvarint()
+	if r.bad || n > uint64(len(b)) {
+		return nil, false
+	}
+	if uint64(len(s.items)) < n {
+		s.items = make([]interface{}, max(n, itemsPerSlab))
+	}
+	items := s.items[:n:n]
+	s.items = s.items[n:]
+	for i := range items {
+		items[i] = s.value(&r)
+	}
+	return items, !r.bad && len(r.b) == 0
+}
+
+func (s *RecordSlabs) value(r *recordReader) interface{} {
+	if len(r.b) == 0 {
+		r.bad = true
+		return nil
+	}
+	switch r.b[0] {
+	case tagString:
+		r.b = r.b[1:]
+		n := r.uvarint()
+		if uint64(len(r.b)) < n {
+			r.bad, r.b = true, nil
+			return ""
+		}
+		if n == 0 {
+			return ""
+		}
+		text := s.copyText(r.b[:n])
+		r.b = r.b[n:]
+		return boxAt(textType, unsafe.Pointer(putValue(&s.texts, text)))
+	case tagInt:
+		r.b = r.b[1:]
+		return boxAt(integerType, unsafe.Pointer(putValue(&s.integers, r.varint())))
+	case tagDecimal:
+		r.b = r.b[1:]
+		small := r.varint()
+		d := Decimal{small: small, scale: int32(r.varint())}
+		return boxAt(decimalType, unsafe.Pointer(putValue(&s.decimals, d)))
+	case tagDate:
+		r.b = r.b[1:]
+		return boxAt(dateType, unsafe.Pointer(putValue(&s.dates, DateFromDays(r.varint()))))
+	}
+	return r.value()
+}
+
+// copyText gives bytes as a string kept in the shared text slab; long texts
+// get their own.
+func (s *RecordSlabs) copyText(b []byte) string {
+	if len(b) > cap(s.chars)-len(s.chars) {
+		if len(b) > charsPerSlab/8 {
+			return string(b)
+		}
+		s.chars = make([]byte, 0, charsPerSlab)
+	}
+	at := len(s.chars)
+	s.chars = append(s.chars, b...)
+	return unsafe.String(&s.chars[at], len(b))
+}
+
+// putValue stores v in the slab, starting a new one when it is full, and
+// gives where it lies.
+func putValue[T any](slab *[]T, v T) *T {
+	if len(*slab) == cap(*slab) {
+		*slab = make([]T, 0, valuesPerSlab)
+	}
+	*slab = append(*slab, v)
+	return &(*slab)[len(*slab)-1]
+}
+
+// eface is how Go lays out an interface{}: the word for the dynamic type and
+// a pointer to the value (for types that are not themselves a pointer).
+type eface struct {
+	typ  unsafe.Pointer
+	data unsafe.Pointer
+}
+
+func typeWordOf(v interface{}) unsafe.Pointer { return (*eface)(unsafe.Pointer(&v)).typ }
+
+var (
+	integerType = typeWordOf(int64(0))
+	decimalType = typeWordOf(Decimal{})
+	dateType    = typeWordOf(Date{})
+	textType    = typeWordOf("")
+)
+
+// boxAt makes the interface value of the given type whose value lies at at;
+// the type must be one held through a pointer (none of the types above is a
+// pointer itself).
+func boxAt(typ, at unsafe.Pointer) interface{} {
+	var v interface{}
+	e := (*eface)(unsafe.Pointer(&v))
+	e.typ, e.data = typ, at
+	return v
+}
