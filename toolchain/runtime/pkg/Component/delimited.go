@@ -17,6 +17,10 @@ type layout struct {
 	quote byte
 	types []Objects.ColumnType
 	lf    bool // the terminator is "\n", so a CR before it belongs to it
+	// sep is the one delimiter byte of a plain layout: no quote, a line feed
+	// ends a record and every column but the last ends at the same byte. Such
+	// records are cut in one pass over their bytes; 0 for other layouts.
+	sep byte
 }
 
 // newLayout checks that a DDL can cut a delimited file; the problem completes
@@ -43,7 +47,25 @@ func newLayout(d *Objects.Ddl) (*layout, string) {
 	default:
 		return nil, "has the quote " + strconv.Quote(d.Quote) + ", but a quote is one character"
 	}
+	l.sep = plainSeparator(l)
 	return l, ""
+}
+
+// plainSeparator is the delimiter byte of a plain layout, or 0.
+func plainSeparator(l *layout) byte {
+	if l.quote != 0 || !l.lf || len(l.seps) == 0 || len(l.seps[0]) != 1 {
+		return 0
+	}
+	sep := l.seps[0][0]
+	if sep == '\n' || sep == '\r' || sep == 0 {
+		return 0
+	}
+	for _, s := range l.seps {
+		if s != l.seps[0] {
+			return 0
+		}
+	}
+	return sep
 }
 
 // termAt gives the length of the terminator at data[i:], or 0.

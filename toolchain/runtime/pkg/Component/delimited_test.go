@@ -13,11 +13,21 @@ import (
 // each record as "text|text|…" (values as written back) or "bad <n>: reason".
 func readAll(t *testing.T, ddlText string, data string, chunk int) []string {
 	t.Helper()
+	return readWith(newReader(t, ddlText), data, chunk, false)
+}
+
+func newReader(t *testing.T, ddlText string) *delimitedReader {
+	t.Helper()
 	ddl, problem := Objects.ParseDdl(ddlText)
 	if problem != "" {
 		t.Fatal(problem)
 	}
-	r := newDelimitedReader(nil, ddl)
+	return newDelimitedReader(nil, ddl)
+}
+
+// readWith reads as readAll does with a reader of one's own; badValues adds
+// the texts of a bad record.
+func readWith(r *delimitedReader, data string, chunk int, badValues bool) []string {
 	r.chunk = chunk
 	blocks := make(chan block)
 	go func() {
@@ -30,8 +40,12 @@ func readAll(t *testing.T, ddlText string, data string, chunk int) []string {
 		res := r.parseBlock(b)
 		g, k := 0, 0
 		for g < len(res.good) || k < len(res.bad) {
-			if k < len(res.bad) && (g == len(res.good) || res.bad[k].index < res.at[g]) {
-				out = append(out, fmt.Sprintf("bad %d: %s", base+res.bad[k].index+1, res.bad[k].reason))
+			if k < len(res.bad) && res.bad[k].index == g+k {
+				bad := res.bad[k]
+				out = append(out, fmt.Sprintf("bad %d: %s", base+bad.index+1, bad.reason))
+				if badValues {
+					out[len(out)-1] += fmt.Sprintf(" %q", bad.values)
+				}
 				k++
 				continue
 			}
@@ -87,6 +101,45 @@ func TestDelimitedReading(t *testing.T) {
 				t.Errorf("%s (chunk %d):\n got %q\nwant %q", c.name, chunk, got, c.want)
 			}
 		}
+	}
+}
+
+// Records of a plain layout are cut eight bytes at a time; they must read
+// exactly as the general way reads them, whatever the delimiters, line ends,
+// blanks and bad values, and texts that repeat must keep their own values.
+func TestPlainRecordsReadAsInGeneral(t *testing.T) {
+	const ddl = "a string(;)\nb integer(;)\nc string(;)\nd string(;)\ne string()\nend(\\n)\n"
+	alphabet := []byte("0123456789;;;;;\n\n\r\r x")
+	seed := uint32(1)
+	for n := 0; n < 300; n++ {
+		data := make([]byte, n%97)
+		for i := range data {
+			seed = seed*1664525 + 1013904223
+			data[i] = alphabet[seed>>24%uint32(len(alphabet))]
+		}
+		for _, chunk := range []int{4096, 16} {
+			plain := newReader(t, ddl)
+			if plain.l.sep != ';' {
+				t.Fatal("the layout is not read as plain")
+			}
+			general := newReader(t, ddl)
+			general.l.sep = 0
+			got, want := readWith(plain, string(data), chunk, true), readWith(general, string(data), chunk, true)
+			if strings.Join(got, "\n") != strings.Join(want, "\n") {
+				t.Fatalf("%q (chunk %d):\n got %q\nwant %q", data, chunk, got, want)
+			}
+		}
+	}
+	var data strings.Builder
+	var want []string
+	for i := range 3000 {
+		text, note := fmt.Sprint("t", i%300), strings.Repeat("x", i%3)
+		fmt.Fprintf(&data, "%d;%s;%s;%s\r\n", i, text, note, text)
+		want = append(want, fmt.Sprintf("%d|%s|%s|%s", i, text, note, text))
+	}
+	got := readAll(t, "a integer(;)\nb string(;)\nc string(;)\nd string()\nend(\\n)\n", data.String(), 1<<20)
+	if strings.Join(got, "\n") != strings.Join(want, "\n") {
+		t.Errorf("repeated texts read otherwise:\n got %q\nwant %q", got[:5], want[:5])
 	}
 }
 
@@ -298,5 +351,34 @@ func TestRandomValuesRepeatForASeed(t *testing.T) {
 	g := &splitMix64{state: 1}
 	if got := g.next(); got != 0x910a2dec89025cc1 {
 		t.Errorf("splitmix64(1) = %#x", got)
+	}
+}
+
+// ordersBlock is a block of records shaped like the benchmark's orders file.
+func ordersBlock(b *testing.B) (*delimitedReader, block) {
+	b.Helper()
+	ddl, problem := Objects.ParseDdl("id integer(,)\ncustomer_id integer(,)\norder_date date(,)\namount decimal(,)\n" +
+		"category string(,)\nstatus string(,)\nnote string()\nend(\\n)\n")
+	if problem != "" {
+		b.Fatal(problem)
+	}
+	categories := []string{"books", "garden", "grocery", "toys", "games", "music", "tools", "home"}
+	statuses := []string{"paid", "refunded", "cancelled", "pending"}
+	notes := []string{"", "", "leave at door", "repeat order", "gift"}
+	var data []byte
+	for i := 1; len(data) < blockSize; i++ {
+		data = fmt.Appendf(data, "%d,%d,2024-%02d-%02d,%d.%02d,%s,%s,%s\n", i, i*7919%100000, i%12+1, i%28+1,
+			i*31%300, i%100, categories[i%8], statuses[i%4], notes[i%5])
+	}
+	return newDelimitedReader(nil, ddl), block{data: data}
+}
+
+// BenchmarkParseBlock is the cost of cutting and typing one block of records.
+func BenchmarkParseBlock(b *testing.B) {
+	r, blk := ordersBlock(b)
+	b.SetBytes(int64(len(blk.data)))
+	b.ReportAllocs()
+	for b.Loop() {
+		r.parseBlock(blk)
 	}
 }

@@ -2,10 +2,13 @@ package Component
 
 import (
 	"bytes"
+	"encoding/binary"
 	"io"
+	"math/bits"
 	"os"
 	"path/filepath"
 	"strconv"
+	"unsafe"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -18,9 +21,8 @@ func FileInput(location string, ddl *Objects.Ddl, id string) Objects.Stream {
 	out := Objects.NewStream(ddl.RecordColumns())
 	r := newDelimitedReader(u, ddl)
 	u.work("File Input", func() {
-		e := Objects.NewEmitter(out)
-		r.readFile(location, e)
-		e.Close()
+		r.readTo(location, out)
+		out.Close()
 	})
 	return out
 }
@@ -40,9 +42,8 @@ func MultiFileInput(folder, fileName string, ddl *Objects.Ddl, parts int, id str
 	r := newDelimitedReader(u, ddl)
 	u.work("Multi-File Input", func() {
 		for i, out := range outs {
-			e := Objects.NewEmitter(out)
-			r.readFile(filepath.Join(folder, "part"+strconv.Itoa(i), fileName), e)
-			e.Close()
+			r.readTo(filepath.Join(folder, "part"+strconv.Itoa(i), fileName), out)
+			out.Close()
 		}
 	})
 	return outs
@@ -82,6 +83,9 @@ type delimitedReader struct {
 	names  []string
 	record int64
 	chunk  int
+	// free holds the buffers of blocks already read, for the file's later
+	// blocks.
+	free chan []byte
 }
 
 func newDelimitedReader(u *unit, ddl *Objects.Ddl) *delimitedReader {
@@ -98,7 +102,7 @@ func newDelimitedReader(u *unit, ddl *Objects.Ddl) *delimitedReader {
 
 // blockSize is how much of a file one worker reads at a time: small enough
 // that the blocks in flight on every core hold little memory.
-const blockSize = 256 << 10
+const blockSize = 64 << 10
 
 type block struct {
 	data   []byte
@@ -114,17 +118,50 @@ type badRecord struct {
 type blockResult struct {
 	count int // records, good and bad
 	good  []Objects.StreamSegment
-	at    []int // index among the block's records of each good record
-	bad   []badRecord
+	bad   []badRecord // in record order; bad[k] follows good[bad[k].index-k-1]
 }
 
+// readFile reads a file's records into the emitter.
 func (r *delimitedReader) readFile(location string, e *Objects.Emitter) {
+	r.read(location, func(recs []Objects.StreamSegment) {
+		for _, rec := range recs {
+			e.Emit(rec)
+		}
+	})
+}
+
+// readTo reads a file's records onto the stream. Long runs of good records
+// go out in batches cut from the blocks' own lists, without copying.
+func (r *delimitedReader) readTo(location string, out Objects.Stream) {
+	e := Objects.NewEmitter(out)
+	r.read(location, func(recs []Objects.StreamSegment) {
+		if len(recs) < Objects.BatchSize/8 {
+			for _, rec := range recs {
+				e.Emit(rec)
+			}
+			return
+		}
+		e.Flush()
+		for len(recs) > 0 {
+			n := min(len(recs), Objects.BatchSize)
+			out.Send(recs[:n:n])
+			recs = recs[n:]
+		}
+	})
+	e.Flush()
+}
+
+// read reads a file and gives its good records to send in file order,
+// handling its bad records between them.
+func (r *delimitedReader) read(location string, send func([]Objects.StreamSegment)) {
 	f, err := os.Open(location)
 	if err != nil {
 		r.u.stop("the file %q cannot be opened: %s.", location, run.PlainError(err))
 	}
 	defer f.Close()
-	inOrder("File Input", batchWorkers(),
+	workers := batchWorkers()
+	r.free = make(chan []byte, 2*workers+4)
+	inOrder("File Input", workers,
 		func(submit func(block)) {
 			blocks := make(chan block)
 			run.Go("File Input", func() {
@@ -136,12 +173,12 @@ func (r *delimitedReader) readFile(location string, e *Objects.Emitter) {
 			}
 		},
 		r.parseBlock,
-		func(res blockResult) { r.emit(res, e) })
+		func(res blockResult) { r.emit(res, send) })
 }
 
 // cut reads the file and sends blocks of whole records.
 func (r *delimitedReader) cut(f io.Reader, location string, blocks chan<- block) {
-	buf := make([]byte, 0, r.chunk)
+	buf := r.buffer(0)
 	first := true
 	eof := false
 	for !eof {
@@ -169,10 +206,34 @@ func (r *delimitedReader) cut(f io.Reader, location string, blocks chan<- block)
 			continue
 		}
 		rest := buf[end:]
-		blocks <- block{data: buf[:end], bounds: bounds}
-		next := make([]byte, len(rest), max(r.chunk, 2*len(rest)))
+		next := r.buffer(2 * len(rest))[:len(rest)]
 		copy(next, rest)
+		blocks <- block{data: buf[:end], bounds: bounds}
 		buf = next
+	}
+}
+
+// buffer gives an empty buffer for at least n bytes, a block's when one is
+// free.
+func (r *delimitedReader) buffer(n int) []byte {
+	if n <= r.chunk {
+		select {
+		case b := <-r.free:
+			return b[:0]
+		default:
+		}
+	}
+	return make([]byte, 0, max(r.chunk, n))
+}
+
+// recycle offers a read block's buffer for later blocks.
+func (r *delimitedReader) recycle(data []byte) {
+	if cap(data) != r.chunk {
+		return
+	}
+	select {
+	case r.free <- data[:0]:
+	default:
 	}
 }
 
@@ -203,53 +264,207 @@ func (r *delimitedReader) completeRecords(buf []byte, eof bool) (int, []int) {
 	return pos, bounds
 }
 
-// parseBlock cuts and types the records of a block.
+// parseBlock cuts and types the records of a block, then offers its bytes for
+// reading later blocks into: the values read keep copies of their texts.
 func (r *delimitedReader) parseBlock(b block) blockResult {
 	l := r.l
-	var res blockResult
-	ncol := len(l.types)
-	var slab []interface{}
-	var boxes valueBoxes
-	var fields []string
-	index := 0
-	take := func(content []byte) {
-		if len(content) == 0 {
-			return
-		}
-		rec := boxes.copyText(content)
-		var problem string
-		fields, problem = l.splitRecord(rec, fields[:0])
-		if problem == "" {
-			if len(slab) < ncol {
-				slab = make([]interface{}, ncol*256)
-			}
-			items := slab[:ncol:ncol]
-			if problem = readValues(l.types, r.names, fields, items, &boxes); problem == "" {
-				slab = slab[ncol:]
-				res.good = append(res.good, Objects.StreamSegment{Items: items})
-				res.at = append(res.at, index)
-			}
-		}
-		if problem != "" {
-			res.bad = append(res.bad, badRecord{index, problem, rawValues(fields)})
-		}
-		index++
-	}
-	if b.bounds != nil {
+	p := blockParser{l: l, names: r.names}
+	switch {
+	case b.bounds != nil:
+		p.res.good = make([]Objects.StreamSegment, 0, len(b.bounds)/2)
 		for i := 0; i < len(b.bounds); i += 2 {
-			take(trimCR(l, b.data[b.bounds[i]:b.bounds[i+1]]))
+			p.take(trimCR(l, b.data[b.bounds[i]:b.bounds[i+1]]))
 		}
-	} else {
+	case l.sep != 0:
+		p.res.good = make([]Objects.StreamSegment, 0, bytes.Count(b.data, []byte{'\n'})+1)
+		p.takePlain(b.data)
+	default:
 		data := b.data
 		pos := 0
 		for pos < len(data) {
 			contentEnd, next, _ := l.recordEnd(data, pos, true)
-			take(trimCR(l, data[pos:contentEnd]))
+			p.take(trimCR(l, data[pos:contentEnd]))
 			pos = next
 		}
 	}
-	res.count = index
-	return res
+	p.res.count = p.index
+	r.recycle(b.data)
+	return p.res
+}
+
+// blockParser cuts and types the records of one block.
+type blockParser struct {
+	l      *layout
+	names  []string
+	res    blockResult
+	slab   []interface{} // where the records' items are cut from
+	boxes  valueBoxes
+	fields []string
+	ends   []int // a plain record's delimiter positions
+	index  int   // the block's records so far, good and bad
+	// shared holds, per column, texts boxed in this block by a hash of a
+	// few of their bytes, so that a text that repeats (a category, a status)
+	// shares one box instead of taking another.
+	shared []*string
+}
+
+// take cuts and types one record's content; empty content is no record.
+func (p *blockParser) take(content []byte) {
+	if len(content) == 0 {
+		return
+	}
+	rec := p.boxes.copyText(content)
+	var problem string
+	p.fields, problem = p.l.splitRecord(rec, p.fields[:0])
+	if problem == "" {
+		items := p.items()
+		if problem = readValues(p.l.types, p.names, p.fields, items, &p.boxes); problem == "" {
+			p.keep(items)
+			return
+		}
+	}
+	p.reject(problem, rawValues(p.fields))
+}
+
+// takePlain cuts the records of a plain layout: a pass over eight bytes at a
+// time finds a record's delimiters and then its line feed. A record with too
+// few delimiters is taken the general way, which says why it is bad.
+func (p *blockParser) takePlain(data []byte) {
+	l := p.l
+	last := len(l.types) - 1
+	if cap(p.ends) < last {
+		p.ends = make([]int, last)
+	}
+	ends := p.ends[:last]
+	seps := repeatByte(l.sep)
+	for pos := 0; pos < len(data); {
+		c, j := 0, pos
+	words:
+		for ; j+8 <= len(data); j += 8 {
+			w := binary.LittleEndian.Uint64(data[j:])
+			m := zeroBytes(w ^ seps)
+			lf := zeroBytes(w ^ lineFeeds)
+			if lf != 0 {
+				m &= lf - 1 // the delimiters before the line feed
+			}
+			for ; m != 0; m &= m - 1 {
+				ends[c] = j + bits.TrailingZeros64(m)>>3 - pos
+				if c++; c == last {
+					j = pos + ends[c-1] + 1
+					break words
+				}
+			}
+			if lf != 0 {
+				j += bits.TrailingZeros64(lf) >> 3
+				break
+			}
+		}
+		for ; c < last && j < len(data); j++ {
+			if ch := data[j]; ch == l.sep {
+				ends[c] = j - pos
+				c++
+			} else if ch == '\n' {
+				break
+			}
+		}
+		end, next := len(data), len(data)
+		if k := bytes.IndexByte(data[j:], '\n'); k >= 0 {
+			end, next = j+k, j+k+1
+			if end > pos && data[end-1] == '\r' {
+				end--
+			}
+		}
+		content := trimCR(l, data[pos:end])
+		pos = next
+		if c < last {
+			p.take(content)
+			continue
+		}
+		p.takeFields(p.boxes.copyText(content), ends)
+	}
+}
+
+const lineFeeds = 0x0a0a0a0a0a0a0a0a
+
+func repeatByte(b byte) uint64 { return 0x0101010101010101 * uint64(b) }
+
+// zeroBytes has the top bit set of each byte of w that is zero, and no other
+// bit.
+func zeroBytes(w uint64) uint64 {
+	const low7 = 0x7f7f7f7f7f7f7f7f
+	return ^((w&low7 + low7) | w | low7)
+}
+
+// takeFields types a plain record whose delimiters lie at ends.
+func (p *blockParser) takeFields(rec string, ends []int) {
+	items := p.items()
+	start := 0
+	for c, t := range p.l.types {
+		end := len(rec)
+		if c < len(ends) {
+			end = ends[c]
+		}
+		var v interface{}
+		var reason string
+		if t == Objects.STRING && end > start {
+			v = p.text(c, rec[start:end])
+		} else {
+			v, reason = p.boxes.parse(t, rec[start:end])
+		}
+		if reason != "" {
+			p.fields = p.fields[:0]
+			start = 0
+			for _, e := range ends {
+				p.fields = append(p.fields, rec[start:e])
+				start = e + 1
+			}
+			p.fields = append(p.fields, rec[start:])
+			p.reject(valueProblem(p.fields[c], p.names[c], reason), rawValues(p.fields))
+			return
+		}
+		items[c] = v
+		start = end + 1
+	}
+	p.keep(items)
+}
+
+const (
+	sharedBits      = 6
+	sharedPerColumn = 1 << sharedBits
+)
+
+// text boxes the column's text s, which is not empty, sharing the box of an
+// equal text met before in the block when there is one.
+func (p *blockParser) text(column int, s string) interface{} {
+	if p.shared == nil {
+		p.shared = make([]*string, len(p.l.types)*sharedPerColumn)
+	}
+	h := (uint32(len(s)) | uint32(s[0])<<8 | uint32(s[len(s)-1])<<16 | uint32(s[len(s)>>1])<<24) * 0x9e3779b1
+	at := &p.shared[column*sharedPerColumn+int(h>>(32-sharedBits))]
+	if *at == nil || **at != s {
+		*at = put(&p.boxes.texts, s)
+	}
+	return boxAt(textType, unsafe.Pointer(*at))
+}
+
+// items gives room for one record's values.
+func (p *blockParser) items() []interface{} {
+	n := len(p.l.types)
+	if len(p.slab) < n {
+		p.slab = make([]interface{}, n*256)
+	}
+	return p.slab[:n:n]
+}
+
+func (p *blockParser) keep(items []interface{}) {
+	p.slab = p.slab[len(items):]
+	p.res.good = append(p.res.good, Objects.StreamSegment{Items: items})
+	p.index++
+}
+
+func (p *blockParser) reject(problem string, values []interface{}) {
+	p.res.bad = append(p.res.bad, badRecord{p.index, problem, values})
+	p.index++
 }
 
 // trimCR drops a CR that ends the file's last record when the terminator is a
@@ -262,19 +477,19 @@ func trimCR(l *layout, content []byte) []byte {
 }
 
 // emit sends a block's good records and handles its bad ones, in file order.
-func (r *delimitedReader) emit(res blockResult, e *Objects.Emitter) {
+func (r *delimitedReader) emit(res blockResult, send func([]Objects.StreamSegment)) {
 	base := r.record
 	r.record += int64(res.count)
 	r.u.prog.Processed(res.count)
-	g, b := 0, 0
-	for g < len(res.good) || b < len(res.bad) {
-		if b < len(res.bad) && (g == len(res.good) || res.bad[b].index < res.at[g]) {
-			bad := res.bad[b]
-			r.u.bad(base+int64(bad.index)+1, bad.reason, bad.values)
-			b++
-			continue
+	g := 0
+	for k, bad := range res.bad {
+		if end := bad.index - k; end > g {
+			send(res.good[g:end])
+			g = end
 		}
-		e.Emit(res.good[g])
-		g++
+		r.u.bad(base+int64(bad.index)+1, bad.reason, bad.values)
+	}
+	if g < len(res.good) {
+		send(res.good[g:])
 	}
 }

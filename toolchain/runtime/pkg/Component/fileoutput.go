@@ -124,6 +124,9 @@ func (f *formattedBatch) release() {
 type delimitedWriter struct {
 	delim, term, quote string
 	names              []string
+	// marks holds the first bytes of the delimiter, the terminator and the
+	// quote: a value without any of them needs no closer look.
+	marks [256]bool
 }
 
 func newDelimitedWriter(delimiter, terminator, quote string, cols []Objects.Column) *delimitedWriter {
@@ -131,7 +134,13 @@ func newDelimitedWriter(delimiter, terminator, quote string, cols []Objects.Colu
 	for i, c := range cols {
 		names[i] = c.Name
 	}
-	return &delimitedWriter{delim: delimiter, term: terminator, quote: quote, names: names}
+	w := &delimitedWriter{delim: delimiter, term: terminator, quote: quote, names: names}
+	for _, s := range []string{delimiter, terminator, quote} {
+		if s != "" {
+			w.marks[s[0]] = true
+		}
+	}
+	return w
 }
 
 // appendRecord appends one record's line; the problem says why it cannot be
@@ -142,6 +151,12 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 		start := len(dst)
 		dst = Objects.AppendText(dst, v)
 		text := dst[start:]
+		if !w.marked(text) {
+			if i < last {
+				dst = append(dst, w.delim...)
+			}
+			continue
+		}
 		holdsTerm := w.term != "" && bytes.Contains(text, []byte(w.term))
 		holdsDelim := i < last && w.delim != "" && bytes.Contains(text, []byte(w.delim))
 		if holdsTerm || holdsDelim || (w.quote != "" && bytes.HasPrefix(text, []byte(w.quote))) {
@@ -163,6 +178,17 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 		}
 	}
 	return append(dst, w.term...), ""
+}
+
+// marked tells whether text holds the first byte of the delimiter, the
+// terminator or the quote.
+func (w *delimitedWriter) marked(text []byte) bool {
+	for _, c := range text {
+		if w.marks[c] {
+			return true
+		}
+	}
+	return false
 }
 
 func (w *delimitedWriter) columnName(i int) string {

@@ -60,3 +60,27 @@ func TestPerValueFilesFoldCaseWhereNamesDo(t *testing.T) {
 		t.Error("a second file for the same name in another case")
 	}
 }
+
+func TestDelimitedWritingWithLongMarks(t *testing.T) {
+	cols := []Objects.Column{{Name: "a"}, {Name: "b"}}
+	cases := []struct {
+		quote   string
+		items   []interface{}
+		want    string
+		problem string
+	}{
+		{"", []interface{}{"a|b", "x\ry"}, "a|b||x\ry\r\n", ""},
+		{"", []interface{}{"a||b", "x"}, "", `has "a||b" in a, which holds the delimiter`},
+		{"", []interface{}{"x", "last||keeps"}, "x||last||keeps\r\n", ""},
+		{"", []interface{}{"x", "two\r\nlines"}, "", `has "two\r\nlines" in b, which holds the record terminator`},
+		{"''", []interface{}{"'one", "''two"}, "'one||''''''two''\r\n", ""},
+		{"''", []interface{}{int64(-12), "a||b\r\n"}, "-12||''a||b\r\n''\r\n", ""},
+	}
+	for _, c := range cases {
+		w := newDelimitedWriter("||", "\r\n", c.quote, cols)
+		got, problem := w.appendRecord(nil, c.items)
+		if problem != c.problem || (problem == "" && string(got) != c.want) {
+			t.Errorf("%q: got %q, %q", c.items, got, problem)
+		}
+	}
+}

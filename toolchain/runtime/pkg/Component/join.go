@@ -1,6 +1,8 @@
 package Component
 
 import (
+	"math"
+	"sync"
 	"sync/atomic"
 	"time"
 
@@ -76,9 +78,7 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 	}
 	u.work("Join", func() {
 		run.Go("Join", func() { watchStall(&secondBatches, secondRead, stalled) })
-		var held []Objects.StreamSegment
-		index := map[string][]int32{}
-		var key []byte
+		index := newJoinIndex(keysB)
 		for {
 			batch, ok := b.Receive()
 			if !ok {
@@ -87,14 +87,10 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 			secondBatches.Add(1)
 			u.prog.Processed(len(batch))
 			for _, r := range batch {
-				var hasNull bool
-				key, hasNull = appendKeyOf(key[:0], r.Items, keysB)
-				if !hasNull {
-					index[string(key)] = append(index[string(key)], int32(len(held)))
-					held = append(held, r)
-				}
+				index.add(r)
 			}
 		}
+		index.seal()
 		close(secondRead)
 		buffered := Objects.NewStream(a.Columns())
 		run.Go("Join", func() {
@@ -116,24 +112,30 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		})
 		processBatches(u, buffered, []Objects.Stream{out}, func(batch []Objects.StreamSegment, n int64, res *batchResult) {
 			var key []byte
-			var made []Objects.StreamSegment
+			made := make([]Objects.StreamSegment, 0, len(batch))
 			pair := make([]Objects.StreamSegment, 2) // the functions only read it
+			// Slabs hold the made records' values, sized for the batch's
+			// records still to come when each meets one match.
 			var slab []interface{}
+			// The matches are all looked up before any record is made: the
+			// lookups of one batch then wait on memory together instead of
+			// one after another.
+			matches := joinMatchesOf(len(batch))
+			defer putJoinMatches(matches)
 			for i, r := range batch {
-				var hasNull bool
-				key, hasNull = appendKeyOf(key[:0], r.Items, keysA)
-				if hasNull {
-					continue
-				}
-				for _, at := range index[string(key)] {
+				(*matches)[i] = index.find(r.Items, keysA, &key)
+			}
+			for i, r := range batch {
+				for m := (*matches)[i]; m.found; m = index.following(m) {
 					if len(slab) < len(cols) {
-						slab = make([]interface{}, len(cols)*256)
+						slab = make([]interface{}, len(cols)*min(max(len(batch)-i, 16), 256))
 					}
 					items := slab[:len(cols):len(cols)]
-					pair[0], pair[1] = r, held[at]
+					match := m.record
+					pair[0], pair[1] = r, match
 					if reason := computeColumns(cols, items, pair...); reason != "" {
 						clear(items)
-						values := append(append([]interface{}{}, r.Items...), held[at].Items...)
+						values := append(append([]interface{}{}, r.Items...), match.Items...)
 						res.reject(n+int64(i), reason, values)
 						continue
 					}
@@ -145,6 +147,195 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		})
 	})
 	return out
+}
+
+// joinIndex finds the held records of a Join's second stream by their key,
+// each key's records chained in arriving order. A key of one whole number
+// (an integer, or a decimal of whole value: equal numbers match whatever
+// their type) is looked up by its value, in a table when the keys lie close
+// together (as generated ids do) and in a map otherwise; every other key by
+// its encoded bytes.
+type joinIndex struct {
+	positions []int
+	held      []Objects.StreamSegment
+	next      []int32 // the next held record with the same key, -1 after the last
+	numbers   map[int64]chain
+	texts     map[string]chain
+	key       []byte
+	// Once sealed with a table, slots holds at i the first record of the
+	// number low+i (no Items for none: a held record has its key column),
+	// and several marks the numbers of more than one record, which alone
+	// stay in numbers. A lookup of a key with one record then reads one slot.
+	slots   []Objects.StreamSegment
+	several []uint64
+	low     int64
+}
+
+type chain struct{ first, last int32 }
+
+// joinMatch is one held record that matches, on the way through its key's
+// records.
+type joinMatch struct {
+	record Objects.StreamSegment
+	at     int32 // its position in held when more may follow, else -1
+	found  bool
+}
+
+var joinMatchLists = sync.Pool{New: func() any { return new([]joinMatch) }}
+
+// joinMatchesOf gives a list of n matches from the pool.
+func joinMatchesOf(n int) *[]joinMatch {
+	l := joinMatchLists.Get().(*[]joinMatch)
+	if cap(*l) < n {
+		*l = make([]joinMatch, n)
+	}
+	*l = (*l)[:n]
+	return l
+}
+
+func putJoinMatches(l *[]joinMatch) {
+	clear(*l)
+	joinMatchLists.Put(l)
+}
+
+// denseSlack is how many more table slots than keys a table may have beyond
+// half the keys.
+const denseSlack = 4096
+
+func newJoinIndex(positions []int) *joinIndex {
+	return &joinIndex{positions: positions, numbers: map[int64]chain{}, texts: map[string]chain{}}
+}
+
+// add holds a record under its key; a record with a null key matches
+// nothing and is not held.
+func (x *joinIndex) add(r Objects.StreamSegment) {
+	at := int32(len(x.held))
+	if n, ok := x.numberKey(r.Items); ok {
+		c, seen := x.numbers[n]
+		x.numbers[n] = x.link(c, at, seen)
+	} else {
+		var hasNull bool
+		x.key, hasNull = appendKeyOf(x.key[:0], r.Items, x.positions)
+		if hasNull {
+			return
+		}
+		c, seen := x.texts[string(x.key)]
+		x.texts[string(x.key)] = x.link(c, at, seen)
+	}
+	x.held = append(x.held, r)
+	x.next = append(x.next, -1)
+}
+
+// link puts the record at at on the end of a key's chain.
+func (x *joinIndex) link(c chain, at int32, seen bool) chain {
+	if !seen {
+		return chain{at, at}
+	}
+	x.next[c.last] = at
+	return chain{c.first, at}
+}
+
+// seal ends the adding; when the number keys lie close together it puts
+// them in a table.
+func (x *joinIndex) seal() {
+	if len(x.numbers) == 0 {
+		return
+	}
+	low, high := int64(math.MaxInt64), int64(math.MinInt64)
+	for n := range x.numbers {
+		low, high = min(low, n), max(high, n)
+	}
+	span := uint64(high) - uint64(low)
+	if span >= uint64(len(x.numbers)+len(x.numbers)/2+denseSlack) {
+		return
+	}
+	x.slots = make([]Objects.StreamSegment, span+1)
+	x.several = make([]uint64, span/64+1)
+	chained := map[int64]chain{}
+	for n, c := range x.numbers {
+		i := n - low
+		x.slots[i] = x.held[c.first]
+		if c.first != c.last {
+			x.several[i/64] |= 1 << (i % 64)
+			chained[n] = c
+		}
+	}
+	x.low, x.numbers = low, chained
+}
+
+// find gives the first held record whose key equals that of items at
+// positions; none for a null key. buf is scratch space for the key.
+func (x *joinIndex) find(items []interface{}, positions []int, buf *[]byte) joinMatch {
+	if len(positions) == 1 {
+		v := valueAt(items, positions[0])
+		if v == nil {
+			return joinMatch{}
+		}
+		if n, ok := wholeNumber(v); ok {
+			if x.slots == nil {
+				c, ok := x.numbers[n]
+				return x.start(c, ok)
+			}
+			i := uint64(n) - uint64(x.low)
+			if i >= uint64(len(x.slots)) || x.slots[i].Items == nil {
+				return joinMatch{}
+			}
+			if x.several[i/64]&(1<<(i%64)) == 0 {
+				return joinMatch{record: x.slots[i], at: -1, found: true}
+			}
+			return x.start(x.numbers[n], true)
+		}
+	}
+	key, hasNull := appendKeyOf((*buf)[:0], items, positions)
+	*buf = key
+	if hasNull {
+		return joinMatch{}
+	}
+	c, ok := x.texts[string(key)]
+	return x.start(c, ok)
+}
+
+// start gives the first record of a key's chain, found as the map gives it.
+func (x *joinIndex) start(c chain, found bool) joinMatch {
+	if !found {
+		return joinMatch{}
+	}
+	at := c.first
+	if c.first == c.last {
+		at = -1
+	}
+	return joinMatch{record: x.held[c.first], at: at, found: true}
+}
+
+// following gives the record that follows a match in its key's chain.
+func (x *joinIndex) following(m joinMatch) joinMatch {
+	if m.at < 0 || x.next[m.at] < 0 {
+		return joinMatch{}
+	}
+	at := x.next[m.at]
+	return joinMatch{record: x.held[at], at: at, found: true}
+}
+
+// numberKey gives a record's key as a number when it is one whole number.
+func (x *joinIndex) numberKey(items []interface{}) (int64, bool) {
+	if len(x.positions) != 1 {
+		return 0, false
+	}
+	return wholeNumber(valueAt(items, x.positions[0]))
+}
+
+// wholeNumber gives the value of an integer, or of a decimal of whole value
+// that fits one.
+func wholeNumber(v interface{}) (int64, bool) {
+	switch n := v.(type) {
+	case int64:
+		return n, true
+	case int:
+		return int64(n), true
+	case Objects.Decimal:
+		return n.Int64()
+	}
+	return 0, false
 }
 
 // stallTime is how long a Join's second stream may bring nothing before its

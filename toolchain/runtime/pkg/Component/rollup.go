@@ -6,6 +6,7 @@ import (
 	"hash/maphash"
 	"math"
 	"runtime"
+	"unsafe"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -105,7 +106,7 @@ func extreme(sign int) aggregate {
 			if s.value == nil || later.value == nil {
 				return true
 			}
-			_, ok := Objects.Compare(later.value, s.value)
+			_, ok := order(later.value, s.value)
 			return ok
 		},
 		join: func(s, later *aggState) {
@@ -114,7 +115,9 @@ func extreme(sign int) aggregate {
 			}
 			// Only a strictly greater (or smaller) value replaces: of equal
 			// extremes the first stays, as when the values come one by one.
-			if c, _ := Objects.Compare(later.value, s.value); s.value == nil || c*sign > 0 {
+			if s.value == nil {
+				s.value = later.value
+			} else if c, _ := order(later.value, s.value); c*sign > 0 {
 				s.value = later.value
 			}
 		},
@@ -279,7 +282,8 @@ func Rollup(s Objects.Stream, keys []int, columns []AggregateColumn, id string) 
 	}
 	out := Objects.NewStreamAfter(cols, s)
 	u.work("Rollup", func() {
-		r := &rollup{u: u, keys: keys, columns: columns, funcs: funcs, arriving: s.Columns(), index: map[string]int{}}
+		r := &rollup{u: u, keys: keys, columns: columns, funcs: funcs, arriving: s.Columns(), index: map[string]int{},
+			jobRecords: rollupJobRecords}
 		r.read(s)
 		groups := r.groups
 		e := Objects.NewEmitter(out)
@@ -321,7 +325,11 @@ type rollup struct {
 	arriving []Objects.Column
 	index    map[string]int
 	groups   []*rollupGroup
-	key      []byte
+	found    []int // where the groups of the batch being taken are
+	// jobRecords is how many records the workers fold at a time (at least
+	// an arriving batch): the more, the fewer groups to join one by one.
+	jobRecords int
+	key        []byte
 	// spare holds the states of batches whose groups all joined groups
 	// before them, for workers to fold later batches into.
 	spare chan []aggState
@@ -329,13 +337,16 @@ type rollup struct {
 
 type rollupBatch struct {
 	seq    int
-	first  int64 // number of the batch's first record
-	recs   []Objects.StreamSegment
-	whole  bool       // folded without a bad record
-	states []aggState // where the batch's groups' states were cut from
+	first  int64                     // number of the batch's first record
+	parts  [][]Objects.StreamSegment // arriving batches, in order
+	whole  bool                      // folded without a bad record
+	states []aggState                // where the batch's groups' states were cut from
 	groups []*rollupGroup
 	keys   []string
 }
+
+// rollupJobRecords is how many records a Rollup worker folds at a time.
+const rollupJobRecords = 4 * Objects.BatchSize
 
 func rollupWorkers() int { return max(1, min(runtime.GOMAXPROCS(0), 16)) }
 
@@ -366,15 +377,28 @@ func (r *rollup) read(s Objects.Stream) {
 	run.Go("Rollup", func() {
 		defer close(jobs)
 		var next int64 = 1
-		for seq := 0; ; seq++ {
+		seq := 0
+		job := &rollupBatch{first: next}
+		send := func() {
+			tokens <- struct{}{}
+			jobs <- job
+			seq++
+			job = &rollupBatch{seq: seq, first: next}
+		}
+		for {
 			recs, ok := s.Receive()
 			if !ok {
+				if len(job.parts) > 0 {
+					send()
+				}
 				return
 			}
 			r.u.prog.Processed(len(recs))
-			tokens <- struct{}{}
-			jobs <- &rollupBatch{seq: seq, first: next, recs: recs}
+			job.parts = append(job.parts, recs)
 			next += int64(len(recs))
+			if next-job.first >= int64(r.jobRecords) {
+				send()
+			}
 		}
 	})
 	pending := map[int]*rollupBatch{}
@@ -401,7 +425,22 @@ type foldTable struct {
 	slots  []int32 // a group's position plus one; 0 is a free slot
 	hashes []uint64
 	key    []byte
+	recent [1 << recentBits]recentGroup
 }
+
+// recentGroup is a group met in the batch, found again by the words of its
+// key values: File Input shares one box among the equal texts of a block, so
+// a key that repeats is found without writing and hashing its bytes. Values
+// never change, so equal words are equal values.
+type recentGroup struct {
+	words [recentKeys]eface
+	at    int32 // the group's position plus one; 0: none
+}
+
+const (
+	recentBits = 6
+	recentKeys = 2 // keys of more values are always found by their bytes
+)
 
 // reset empties the table for a new batch.
 func (t *foldTable) reset() {
@@ -410,6 +449,20 @@ func (t *foldTable) reset() {
 	}
 	clear(t.slots)
 	t.hashes = t.hashes[:0]
+	clear(t.recent[:])
+}
+
+// recentFor gives the slot where the group of the record's key is
+// remembered, and the words to find it by.
+func (t *foldTable) recentFor(items []interface{}, positions []int) (*recentGroup, [recentKeys]eface) {
+	var words [recentKeys]eface
+	h := uint64(len(positions))
+	for i, p := range positions {
+		v := valueAt(items, p)
+		words[i] = *(*eface)(unsafe.Pointer(&v))
+		h = (h ^ uint64(uintptr(words[i].data)) ^ uint64(uintptr(words[i].typ))<<1) * 0x9e3779b97f4a7c15
+	}
+	return &t.recent[h>>(64-recentBits)], words
 }
 
 // find gives the position of the group with the key, or -1 and the free slot
@@ -468,22 +521,46 @@ func appendRecordKey(dst []byte, items []interface{}, positions []int) []byte {
 // fold makes the batch's own groups; it gives up at the first bad record.
 func (r *rollup) fold(b *rollupBatch, t *foldTable) {
 	t.reset()
-	for i, rec := range b.recs {
-		t.key = appendRecordKey(t.key[:0], rec.Items, r.keys)
+	remember := len(r.keys) <= recentKeys
+	i := -1
+	for _, part := range b.parts {
+		for _, rec := range part {
+			i++
+			if !r.foldRecord(b, t, remember, i, rec.Items) {
+				b.groups, b.keys = nil, nil
+				return
+			}
+		}
+	}
+	b.whole = true
+}
+
+// foldRecord folds the batch's record i into its group; false when one of
+// its values cannot take part.
+func (r *rollup) foldRecord(b *rollupBatch, t *foldTable, remember bool, i int, items []interface{}) bool {
+	var recent *recentGroup
+	var words [recentKeys]eface
+	at := -1
+	if remember {
+		if recent, words = t.recentFor(items, r.keys); recent.at > 0 && recent.words == words {
+			at = int(recent.at) - 1
+		}
+	}
+	if at < 0 {
+		t.key = appendRecordKey(t.key[:0], items, r.keys)
 		h := maphash.Bytes(foldSeed, t.key)
-		at, slot := t.find(h, t.key, b.keys)
-		if at < 0 {
+		var slot int
+		if at, slot = t.find(h, t.key, b.keys); at < 0 {
 			at = len(b.groups)
 			t.insert(h, slot, at)
 			b.keys = append(b.keys, string(t.key))
 			b.groups = append(b.groups, &rollupGroup{first: b.first + int64(i), states: r.cutStates(b)})
 		}
-		if !r.foldInto(b.groups[at], rec.Items) {
-			b.groups, b.keys = nil, nil
-			return
+		if remember {
+			*recent = recentGroup{words, int32(at + 1)}
 		}
 	}
-	b.whole = true
+	return r.foldInto(b.groups[at], items)
 }
 
 // cutStates gives zeroed states for one new group of the batch, from spare
@@ -520,16 +597,20 @@ func (r *rollup) foldInto(g *rollupGroup, items []interface{}) bool {
 // take adds a folded batch to the groups so far.
 func (r *rollup) take(b *rollupBatch) {
 	if !b.whole || !r.joinable(b) {
-		for i, rec := range b.recs {
-			r.addRecord(b.first+int64(i), rec.Items)
+		record := b.first
+		for _, part := range b.parts {
+			for _, rec := range part {
+				r.addRecord(record, rec.Items)
+				record++
+			}
 		}
 		r.spareStates(b)
 		return
 	}
 	adopted := false
 	for j, g := range b.groups {
-		at, known := r.index[b.keys[j]]
-		if !known {
+		at := r.found[j]
+		if at < 0 {
 			r.index[b.keys[j]] = len(r.groups)
 			r.groups = append(r.groups, g)
 			adopted = true
@@ -556,13 +637,20 @@ func (r *rollup) spareStates(b *rollupBatch) {
 	b.states, b.groups = nil, nil
 }
 
+// joinable tells whether the batch's groups can join the groups so far, and
+// notes in found where each one is among them (-1: a new group).
 func (r *rollup) joinable(b *rollupBatch) bool {
+	r.found = r.found[:0]
 	for j, g := range b.groups {
-		if at, known := r.index[b.keys[j]]; known {
-			for i, f := range r.funcs {
-				if !f.joinable(&r.groups[at].states[i], &g.states[i]) {
-					return false
-				}
+		at, known := r.index[b.keys[j]]
+		if !known {
+			r.found = append(r.found, -1)
+			continue
+		}
+		r.found = append(r.found, at)
+		for i, f := range r.funcs {
+			if !f.joinable(&r.groups[at].states[i], &g.states[i]) {
+				return false
 			}
 		}
 	}

@@ -61,17 +61,13 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 			one.addRecord(int64(i+1), rec.Items)
 		}
 		for _, size := range []int{1, 3, 4} {
-			in := Objects.NewStream([]Objects.Column{{Name: "k"}, {Name: "v"}})
-			go func() {
-				for i := 0; i < len(recs); i += size {
-					in.Send(recs[i:min(i+size, len(recs))])
+			for _, job := range []int{0, 5} {
+				joined := newRollup()
+				joined.jobRecords = job
+				joined.read(streamOf(recs, size))
+				if got, want := results(joined), results(one); fmt.Sprint(got) != fmt.Sprint(want) {
+					t.Errorf("%s, batches of %d, jobs of %d:\n got %v\nwant %v", c.name, size, job, got, want)
 				}
-				in.Close()
-			}()
-			joined := newRollup()
-			joined.read(in)
-			if got, want := results(joined), results(one); fmt.Sprint(got) != fmt.Sprint(want) {
-				t.Errorf("%s, batches of %d:\n got %v\nwant %v", c.name, size, got, want)
 			}
 		}
 	}
@@ -116,17 +112,51 @@ func TestRollupManyGroupsInABatch(t *testing.T) {
 		t.Fatalf("one by one made %d groups, want 349", len(one.groups))
 	}
 	for _, size := range []int{7, 1000, 3000} {
-		in := Objects.NewStream([]Objects.Column{{Name: "k"}, {Name: "v"}})
-		go func() {
-			for i := 0; i < len(recs); i += size {
-				in.Send(recs[i:min(i+size, len(recs))])
+		for _, job := range []int{0, 2000} {
+			joined := newRollup()
+			joined.jobRecords = job
+			joined.read(streamOf(recs, size))
+			if got, want := results(joined), results(one); got != want {
+				t.Errorf("batches of %d, jobs of %d:\n got %v\nwant %v", size, job, got, want)
 			}
-			in.Close()
-		}()
-		joined := newRollup()
-		joined.read(in)
-		if got, want := results(joined), results(one); got != want {
-			t.Errorf("batches of %d:\n got %v\nwant %v", size, got, want)
 		}
+	}
+}
+
+// streamOf sends the records in batches of the given size.
+func streamOf(recs []Objects.StreamSegment, size int) Objects.Stream {
+	in := Objects.NewStream([]Objects.Column{{Name: "k"}, {Name: "v"}})
+	go func() {
+		for i := 0; i < len(recs); i += size {
+			in.Send(recs[i:min(i+size, len(recs))])
+		}
+		in.Close()
+	}()
+	return in
+}
+
+// BenchmarkRollupFold is the cost of folding a batch of orders into groups by
+// category and status with a count, sum, minimum and maximum of the amount.
+func BenchmarkRollupFold(b *testing.B) {
+	rd, blk := ordersBlock(b)
+	recs := rd.parseBlock(blk).good
+	columns := []AggregateColumn{
+		{Name: "category", Type: Objects.STRING, Source: 4, Func: "None"},
+		{Name: "status", Type: Objects.STRING, Source: 5, Func: "None"},
+		{Name: "orders", Type: Objects.INTEGER, Source: 0, Func: "Count"},
+		{Name: "total", Type: Objects.DECIMAL, Source: 3, Func: "Sum"},
+		{Name: "smallest", Type: Objects.DECIMAL, Source: 3, Func: "Minimum"},
+		{Name: "largest", Type: Objects.DECIMAL, Source: 3, Func: "Maximum"},
+	}
+	r := &rollup{keys: []int{4, 5}, columns: columns, spare: make(chan []aggState, 1)}
+	for _, c := range columns {
+		r.funcs = append(r.funcs, aggregates[c.Func])
+	}
+	t := &foldTable{}
+	b.ReportAllocs()
+	for b.Loop() {
+		batch := &rollupBatch{parts: [][]Objects.StreamSegment{recs}}
+		r.fold(batch, t)
+		r.spareStates(batch)
 	}
 }
