@@ -34,15 +34,21 @@ func Transform(s Objects.Stream, format Objects.RecordFormat, id string) Objects
 
 // computeColumns fills items with the stored values of the columns over the
 // records (one, or the pair of a Join); the reason when one cannot be made.
-func computeColumns(cols []Objects.RecordColumn, items []interface{}, recs ...Objects.StreamSegment) string {
-	for c, col := range cols {
+// One recovery serves the whole record: the column being worked out names
+// the failure.
+func computeColumns(cols []Objects.RecordColumn, items []interface{}, recs ...Objects.StreamSegment) (reason string) {
+	c := 0
+	defer func() {
+		if r := recover(); r != nil {
+			reason = "has a value for " + cols[c].Name + " that cannot be worked out: " + failureReason(r)
+		}
+	}()
+	for ; c < len(cols); c++ {
+		col := &cols[c]
 		if col.TransformFunc == nil {
 			continue
 		}
-		v, reason := compute(col.TransformFunc, recs...)
-		if reason != "" {
-			return "has a value for " + col.Name + " that cannot be worked out: " + reason
-		}
+		v := col.TransformFunc(recs...)
 		stored, ok := store(col.Type, v)
 		if !ok {
 			return misfit(v, col.Name, col.Type)
