@@ -25,7 +25,8 @@ var (
 )
 
 // dedupePartitions is how many goroutines share the keys of a DeDupe, each
-// holding the keys whose hash falls to it.
+// holding the keys whose hash falls to it: at most 16, so that a byte numbers
+// the temporary files of all of them (see lateRoute).
 func dedupePartitions() int { return max(1, min(runtime.GOMAXPROCS(0), 16)) }
 
 // DeDupe gives out the first record of each distinct combination of key
@@ -40,18 +41,20 @@ func dedupePartitions() int { return max(1, min(runtime.GOMAXPROCS(0), 16)) }
 // Memory: DeDupe holds the key (not the record) of every distinct key seen,
 // in tables the garbage collector need not scan, and gives records out as they
 // arrive. Once the tables reach the memory budget no key is added: a later
-// record whose key is already held is dropped at once, and any other goes,
-// with its arriving number, to a temporary file chosen by a hash of its key.
+// record whose key is already held is dropped at once, and any other goes to a
+// temporary file chosen by a hash of its key. From the first record put aside
+// on, a record that is the first of a held key goes to a late file instead of
+// out, and a route file notes for each record in turn which file it went to.
 // At the end each file is de-duplicated on its own (its first record of each
-// key kept) and the survivors of all files are merged by arriving number, so
-// the order is the same as if everything had fit.
+// key kept) and the survivors of all files are given out in the order the
+// route file tells, the same order as if everything had fit.
 func DeDupe(s Objects.Stream, keys []int, id string) Objects.Stream {
 	u := beginWith(id, s)
 	out := Objects.NewStreamAfter(s.Columns(), s)
 	u.work("DeDupe", func() {
 		e := Objects.NewEmitter(out)
 		d := newDeduper(keys, memoryBudget(), dedupePartitions())
-		d.stream(s, u.prog.Processed, e.Emit)
+		d.stream(s, u.prog.Processed, out.Send)
 		d.finish(e.Emit)
 		e.Close()
 	})
@@ -66,30 +69,40 @@ type deduper struct {
 	key   []byte
 	// late holds, from the first record put aside on, the records that are
 	// first of a key held in memory: they must not go out before the earlier
-	// records in the temporary files.
-	late  *spillFile
-	frame []byte
+	// records in the temporary files. routes holds, from then on, the file of
+	// every record not dropped, in arriving order.
+	late   *spillFile
+	routes *spillFile
+	route  []byte // routes not yet written
+	frame  []byte
 }
 
-// What a partition decided for a record.
+// What a partition decided for a record: dropped, kept, or putAside plus the
+// number of the temporary file the record went to among all partitions'.
 const (
 	dropped  byte = iota // a later record of a key held in memory
 	kept                 // the first of its key, whose key is now held
 	putAside             // written to a temporary file
 )
 
+// lateRoute is the route of a record in the late file; a record in a
+// partition's file has that file's number as its route.
+const lateRoute = 255
+
 // dedupePart is one partition: only its own goroutine touches it.
 type dedupePart struct {
-	table keyTable
-	full  bool // the budget was reached: no key is added any more
-	files []*spillFile
-	frame []byte
+	table    keyTable
+	full     bool // the budget was reached: no key is added any more
+	files    []*spillFile
+	fileBase byte // the number of the partition's first file among all
+	frame    []byte
 }
 
 func newDeduper(keys []int, limit int64, partitions int) *deduper {
 	d := &deduper{keys: keys, limit: limit, parts: make([]dedupePart, partitions)}
 	for i := range d.parts {
 		d.parts[i].table.seed = keySeed
+		d.parts[i].fileBase = byte(i * dedupeSpillFiles)
 	}
 	return d
 }
@@ -105,77 +118,110 @@ func (d *deduper) spilled() bool { return d.late != nil }
 
 // first tells whether the record is the first of its key that can be given
 // out now; a record put aside in a temporary file gives false. Records must
-// come in arriving order.
-func (d *deduper) first(seq int64, r Objects.StreamSegment) bool {
+// come in arriving order; the arriving number itself is not needed.
+func (d *deduper) first(_ int64, r Objects.StreamSegment) bool {
 	d.key, _ = appendKeyOf(d.key[:0], r.Items, d.keys)
 	h := maphash.Bytes(keySeed, d.key)
-	return d.settle(seq, d.decide(&d.parts[d.partOf(h)], seq, h, d.key, r.Items), r.Items)
+	return d.settle(d.decide(&d.parts[d.partOf(h)], h, d.key, r.Items), r.Items)
 }
 
 // settle tells whether a record that its partition decided for goes out now;
 // decisions must come in arriving order. Partitions reach the budget at
 // different records, so once any record was put aside, a record kept later
-// goes to the late file instead, to be merged with the temporary files' own
-// by arriving number at the end.
-func (d *deduper) settle(seq int64, decision byte, items []interface{}) bool {
-	switch decision {
-	case kept:
-		if d.late == nil {
-			return true
-		}
-		d.frame = binary.AppendUvarint(d.frame[:0], uint64(seq))
-		d.frame = binary.AppendUvarint(d.frame, 0)
-		d.frame = Objects.AppendRecord(d.frame, items)
+// goes to the late file instead, and the route of every record not dropped is
+// noted, to give the files' records out in arriving order at the end.
+func (d *deduper) settle(decision byte, items []interface{}) bool {
+	switch {
+	case decision == dropped:
+		return false
+	case decision == kept && d.late == nil:
+		return true
+	case decision == kept:
+		d.frame = Objects.AppendRecord(d.frame[:0], items)
 		d.late.writeFrame(d.frame)
-	case putAside:
+		d.noteRoute(lateRoute)
+	default:
 		if d.late == nil {
 			d.late = newSpillFile(64 << 10)
+			d.routes = newSpillFile(4 << 10)
 		}
+		d.noteRoute(decision - putAside)
 	}
 	return false
 }
 
+// routeFrame is how many routes are written to the route file at once.
+const routeFrame = 64 << 10
+
+func (d *deduper) noteRoute(r byte) {
+	if d.route == nil {
+		d.route = make([]byte, 0, routeFrame)
+	}
+	d.route = append(d.route, r)
+	if len(d.route) == routeFrame {
+		d.routes.writeFrame(d.route)
+		d.route = d.route[:0]
+	}
+}
+
 // decide is what partition p makes of a record whose key and hash are known.
-func (d *deduper) decide(p *dedupePart, seq int64, h uint64, key []byte, items []interface{}) byte {
+func (d *deduper) decide(p *dedupePart, h uint64, key []byte, items []interface{}) byte {
 	at, found := p.table.find(h, key)
 	if found {
 		return dropped
 	}
 	if !p.full {
-		cost := p.table.addCost(len(key))
-		if cost == 0 || d.held.Load()+cost <= d.limit {
-			d.held.Add(p.table.add(at, h, key))
+		peak := p.table.addCost(len(key))
+		if peak == 0 || d.reserve(peak) {
+			d.held.Add(p.table.add(at, h, key) - peak)
 			return kept
 		}
 		p.full = true
 	}
-	p.spill(seq, h, key, items)
-	return putAside
+	return putAside + p.spill(h, key, items)
 }
 
-// spill writes a record to the partition's temporary file for its key: its
-// arriving number, its key and its values.
-func (p *dedupePart) spill(seq int64, h uint64, key []byte, items []interface{}) {
+// reserve counts bytes against the budget for one partition, unless they do
+// not fit. The partitions grow their tables at about the same records, so the
+// check and the count must be one step: otherwise each could see room that
+// another is taking at the same time.
+func (d *deduper) reserve(n int64) bool {
+	for {
+		held := d.held.Load()
+		if held+n > d.limit {
+			return false
+		}
+		if d.held.CompareAndSwap(held, held+n) {
+			return true
+		}
+	}
+}
+
+// spill writes a record's key and values to the partition's temporary file
+// for its key, and gives that file's number among all partitions' files.
+func (p *dedupePart) spill(h uint64, key []byte, items []interface{}) byte {
 	if p.files == nil {
 		p.files = make([]*spillFile, dedupeSpillFiles)
 		for i := range p.files {
 			p.files[i] = newSpillFile(32 << 10)
 		}
 	}
-	p.frame = binary.AppendUvarint(p.frame[:0], uint64(seq))
-	p.frame = binary.AppendUvarint(p.frame, uint64(len(key)))
+	p.frame = binary.AppendUvarint(p.frame[:0], uint64(len(key)))
 	p.frame = append(p.frame, key...)
 	p.frame = Objects.AppendRecord(p.frame, items)
-	p.files[(h>>8)%dedupeSpillFiles].writeFrame(p.frame)
+	f := (h >> 8) % dedupeSpillFiles
+	p.files[f].writeFrame(p.frame)
+	return p.fileBase + byte(f)
 }
 
-// dedupeBatch is one arriving batch on its way through the partitions.
+// dedupeBatch is one arriving batch on its way through the partitions. Its
+// working slices are used again for later batches.
 type dedupeBatch struct {
 	recs    []Objects.StreamSegment
-	seq     int64   // arriving number of the first record
 	keys    []byte  // the records' keys one after another
 	ends    []int32 // where each record's key ends in keys
 	hashes  []uint64
+	part    []int32       // the partition of each record
 	order   []int32       // record positions, partition by partition
 	starts  []int32       // where each partition's positions start in order
 	decided []byte        // dropped, kept or putAside, by record
@@ -184,15 +230,18 @@ type dedupeBatch struct {
 	done    chan struct{} // closed once every partition has decided
 }
 
-// stream decides for every arriving record and gives out those that are
+// stream decides for every arriving record and sends on those that are
 // first, in arriving order: key workers make the batches' keys, a goroutine
-// per partition decides for its keys batch by batch, and the records kept go
-// out once every partition has decided for their batch.
-func (d *deduper) stream(s Objects.Stream, processed func(int), emit func(Objects.StreamSegment)) {
+// per partition decides for its keys batch by batch, and once every partition
+// has decided for a batch, its records kept go on in that batch, which is
+// ours to change once received.
+func (d *deduper) stream(s Objects.Stream, processed func(int), send func([]Objects.StreamSegment)) {
 	n := len(d.parts)
 	toKey := make(chan *dedupeBatch, n)
 	toPart := make([]chan *dedupeBatch, n)
 	ordered := make(chan *dedupeBatch, 4*n)
+	// Every batch in flight is in ordered, or just taken from it.
+	spare := make(chan *dedupeBatch, 4*n+2)
 	for w := 0; w < n; w++ {
 		run.Go("DeDupe", func() {
 			for b := range toKey {
@@ -212,7 +261,7 @@ func (d *deduper) stream(s Objects.Stream, processed func(int), emit func(Object
 					if i > 0 {
 						from = b.ends[i-1]
 					}
-					b.decided[i] = d.decide(part, b.seq+int64(i), b.hashes[i], b.keys[from:b.ends[i]], b.recs[i].Items)
+					b.decided[i] = d.decide(part, b.hashes[i], b.keys[from:b.ends[i]], b.recs[i].Items)
 				}
 				if b.left.Add(-1) == 0 {
 					close(b.done)
@@ -224,24 +273,37 @@ func (d *deduper) stream(s Objects.Stream, processed func(int), emit func(Object
 	run.Go("DeDupe", func() {
 		for b := range ordered {
 			<-b.done
+			firsts := b.recs[:0]
 			for i, r := range b.recs {
-				if d.settle(b.seq+int64(i), b.decided[i], r.Items) {
-					emit(r)
+				if d.settle(b.decided[i], r.Items) {
+					firsts = append(firsts, r)
 				}
+			}
+			clear(b.recs[len(firsts):])
+			send(firsts)
+			b.recs = nil
+			select {
+			case spare <- b:
+			default:
 			}
 		}
 		close(emitted)
 	})
-	var seq int64 = 1
 	for {
 		recs, ok := s.Receive()
 		if !ok {
 			break
 		}
 		processed(len(recs))
-		b := &dedupeBatch{recs: recs, seq: seq, keyed: make(chan struct{}), done: make(chan struct{})}
+		var b *dedupeBatch
+		select {
+		case b = <-spare:
+		default:
+			b = &dedupeBatch{}
+		}
+		b.recs = recs
+		b.keyed, b.done = make(chan struct{}), make(chan struct{})
 		b.left.Store(int32(n))
-		seq += int64(len(recs))
 		ordered <- b
 		toKey <- b
 		for _, c := range toPart {
@@ -260,12 +322,14 @@ func (d *deduper) stream(s Objects.Stream, processed func(int), emit func(Object
 // partition.
 func (d *deduper) keyBatch(b *dedupeBatch) {
 	n := len(b.recs)
-	b.ends = make([]int32, n)
-	b.hashes = make([]uint64, n)
-	b.decided = make([]byte, n)
-	b.order = make([]int32, n)
-	b.starts = make([]int32, len(d.parts)+1)
-	part := make([]int32, n)
+	b.keys = b.keys[:0]
+	b.ends = resize(b.ends, n)
+	b.hashes = resize(b.hashes, n)
+	b.decided = resize(b.decided, n)
+	b.order = resize(b.order, n)
+	b.part = resize(b.part, n)
+	b.starts = resize(b.starts, len(d.parts)+1)
+	clear(b.starts)
 	for i, r := range b.recs {
 		from := len(b.keys)
 		b.keys, _ = appendKeyOf(b.keys, r.Items, d.keys)
@@ -273,58 +337,83 @@ func (d *deduper) keyBatch(b *dedupeBatch) {
 		h := maphash.Bytes(keySeed, b.keys[from:])
 		b.hashes[i] = h
 		p := d.partOf(h)
-		part[i] = int32(p)
+		b.part[i] = int32(p)
 		b.starts[p+1]++
 	}
 	for p := 1; p < len(b.starts); p++ {
 		b.starts[p] += b.starts[p-1]
 	}
-	next := append([]int32(nil), b.starts[:len(d.parts)]...)
-	for i, p := range part {
-		b.order[next[p]] = int32(i)
-		next[p]++
+	// Each partition's start moves along its places, ending on the next
+	// partition's start; moved back by one partition, they are starts again.
+	for i, p := range b.part {
+		b.order[b.starts[p]] = int32(i)
+		b.starts[p]++
 	}
+	for p := len(d.parts); p > 0; p-- {
+		b.starts[p] = b.starts[p-1]
+	}
+	b.starts[0] = 0
+}
+
+// resize gives a slice of n elements, s itself when it has room for them.
+func resize[T any](s []T, n int) []T {
+	if cap(s) < n {
+		return make([]T, n)
+	}
+	return s[:n]
 }
 
 // finish gives out, in arriving order, the first record of each key that was
-// put aside.
+// put aside. The files are first scanned on several goroutines for which of
+// their records are the first of their key; then a goroutine per file decodes
+// those records while the route file tells from which file each next record
+// comes.
 func (d *deduper) finish(emit func(Objects.StreamSegment)) {
-	var files []*spillFile
+	files := make([]*spillFile, 0, len(d.parts)*dedupeSpillFiles)
 	for i := range d.parts {
-		files = append(files, d.parts[i].files...)
+		if d.parts[i].files == nil {
+			files = append(files, make([]*spillFile, dedupeSpillFiles)...)
+		} else {
+			files = append(files, d.parts[i].files...)
+		}
 		d.parts[i] = dedupePart{}
 	}
 	if d.late == nil {
 		return
 	}
-	survivors := make([]*spillFile, len(files))
+	firsts := make([][]uint64, len(files))
 	next := make(chan int, len(files))
-	for i := range files {
-		next <- i
+	for i, f := range files {
+		if f != nil {
+			next <- i
+		}
 	}
 	close(next)
 	var wg sync.WaitGroup
-	for w := 0; w < min(len(d.parts), len(files)); w++ {
+	for w := 0; w < min(len(d.parts), len(next)); w++ {
 		wg.Add(1)
 		run.Go("DeDupe", func() {
 			defer wg.Done()
 			for i := range next {
-				survivors[i] = firstsOfFile(files[i])
+				firsts[i] = firstsOfFile(files[i])
 			}
 		})
 	}
 	wg.Wait()
-	mergeBySeq(append(survivors, d.late), emit)
+	sources := make([]*firstsSource, lateRoute+1)
+	for i, f := range files {
+		if f != nil {
+			sources[i] = decodeFirsts(f, firsts[i])
+		}
+	}
+	sources[lateRoute] = decodeFirsts(d.late, nil)
 	d.late = nil
-}
-
-// firstsOfFile writes the first record of each key in a temporary file to a
-// new one, and removes the old.
-func firstsOfFile(f *spillFile) *spillFile {
-	defer f.remove()
-	out := newSpillFile(64 << 10)
-	seen := keyTable{seed: spillSeed}
-	r := f.reader(0, f.size, 64<<10)
+	d.routes.writeFrame(d.route)
+	d.route = nil
+	routes := d.routes
+	d.routes = nil
+	defer routes.remove()
+	r := routes.reader(0, routes.size, 64<<10)
 	var frame []byte
 	for {
 		var ok bool
@@ -332,94 +421,134 @@ func firstsOfFile(f *spillFile) *spillFile {
 		if !ok {
 			break
 		}
-		_, key, _ := splitFrame(frame)
+		for _, route := range frame {
+			if sources[route].survives() {
+				emit(sources[route].next())
+			}
+		}
+	}
+}
+
+// firstsOfFile tells which records of a temporary file are the first of
+// their key in it: bit i of the answer is set for the i-th record.
+func firstsOfFile(f *spillFile) []uint64 {
+	var firsts []uint64
+	seen := keyTable{seed: spillSeed}
+	r := f.reader(0, f.size, 64<<10)
+	var frame []byte
+	for i := 0; ; i++ {
+		var ok bool
+		frame, ok = r.nextFrame(frame)
+		if !ok {
+			return firsts
+		}
+		if i%64 == 0 {
+			firsts = append(firsts, 0)
+		}
+		key, _ := splitFrame(frame)
 		h := maphash.Bytes(spillSeed, key)
 		if at, found := seen.find(h, key); !found {
 			seen.add(at, h, key)
-			out.writeFrame(frame)
+			firsts[i/64] |= 1 << (i % 64)
 		}
 	}
-	return out
 }
 
-// splitFrame takes a spilled record apart: its arriving number, its key and
-// its encoded values.
-func splitFrame(frame []byte) (seq int64, key, record []byte) {
-	s, k := binary.Uvarint(frame)
-	n, m := binary.Uvarint(frame[max(k, 0):])
-	if k <= 0 || m <= 0 || uint64(len(frame)-k-m) < n {
+// splitFrame takes a record put aside apart: its key and its encoded values.
+func splitFrame(frame []byte) (key, record []byte) {
+	n, k := binary.Uvarint(frame)
+	if k <= 0 || uint64(len(frame)-k) < n {
 		run.Stop("A temporary file of records was changed while the run read it.")
 	}
-	frame = frame[k+m:]
-	return int64(s), frame[:n], frame[n:]
+	frame = frame[k:]
+	return frame[:n], frame[n:]
 }
 
-// seqCursor is the next record of one file of survivors.
-type seqCursor struct {
-	r     *spillReader
-	seq   int64
-	frame []byte
+// firstsSource gives the records of one temporary file in turn, telling for
+// each whether it is the first of its key there; a goroutine of its own
+// decodes those that are.
+type firstsSource struct {
+	firsts  []uint64 // nil: every record is
+	at      int      // the number of the file's next record
+	decoded chan []Objects.StreamSegment
+	batch   []Objects.StreamSegment
 }
 
-func (c *seqCursor) advance() bool {
-	var ok bool
-	c.frame, ok = c.r.nextFrame(c.frame)
-	if ok {
-		c.seq, _, _ = splitFrame(c.frame)
-	}
-	return ok
+// firstsBatch is how many decoded records a source sends at once: few, as
+// every file has a few batches in flight.
+const firstsBatch = 256
+
+// survives moves on to the file's next record and tells whether it is the
+// first of its key.
+func (s *firstsSource) survives() bool {
+	i := s.at
+	s.at++
+	return s.firsts == nil || s.firsts[i/64]&(1<<(i%64)) != 0
 }
 
-// mergeBySeq gives out the records of files each in arriving order, all in
-// arriving order, and removes the files.
-func mergeBySeq(files []*spillFile, emit func(Objects.StreamSegment)) {
-	var h []*seqCursor
-	for _, f := range files {
-		defer f.remove()
-		c := &seqCursor{r: f.reader(0, f.size, 64<<10)}
-		if c.advance() {
-			h = append(h, c)
-		}
-	}
-	less := func(i, j int) bool { return h[i].seq < h[j].seq }
-	down := func(i int) {
-		for {
-			l := 2*i + 1
-			if l >= len(h) {
-				return
-			}
-			if r := l + 1; r < len(h) && less(r, l) {
-				l = r
-			}
-			if !less(l, i) {
-				return
-			}
-			h[i], h[l] = h[l], h[i]
-			i = l
-		}
-	}
-	for i := len(h)/2 - 1; i >= 0; i-- {
-		down(i)
-	}
-	for len(h) > 0 {
-		c := h[0]
-		_, _, record := splitFrame(c.frame)
-		items, ok := Objects.DecodeRecord(record)
-		if !ok {
+// next gives the next decoded record.
+func (s *firstsSource) next() Objects.StreamSegment {
+	if len(s.batch) == 0 {
+		s.batch = <-s.decoded
+		if len(s.batch) == 0 {
 			run.Stop("A temporary file of records was changed while the run read it.")
 		}
-		emit(Objects.StreamSegment{Items: items})
-		if !c.advance() {
-			h[0] = h[len(h)-1]
-			h = h[:len(h)-1]
-		}
-		down(0)
 	}
+	r := s.batch[0]
+	s.batch = s.batch[1:]
+	return r
+}
+
+// decodeFirsts starts decoding the records of a temporary file that firsts
+// marks (all of them when firsts is nil; the late file holds no keys), and
+// removes the file once it has read it.
+func decodeFirsts(f *spillFile, firsts []uint64) *firstsSource {
+	s := &firstsSource{firsts: firsts, decoded: make(chan []Objects.StreamSegment, 1)}
+	r := f.reader(0, f.size, 64<<10)
+	run.Go("DeDupe", func() {
+		defer close(s.decoded)
+		defer f.remove()
+		var frame []byte
+		var b []Objects.StreamSegment
+		for i := 0; ; i++ {
+			var ok bool
+			frame, ok = r.nextFrame(frame)
+			if !ok {
+				break
+			}
+			record := frame
+			if firsts != nil {
+				if firsts[i/64]&(1<<(i%64)) == 0 {
+					continue
+				}
+				_, record = splitFrame(frame)
+			}
+			items, good := Objects.DecodeRecord(record)
+			if !good {
+				run.Stop("A temporary file of records was changed while the run read it.")
+			}
+			if b == nil {
+				b = make([]Objects.StreamSegment, 0, firstsBatch)
+			}
+			b = append(b, Objects.StreamSegment{Items: items})
+			if len(b) == firstsBatch {
+				s.decoded <- b
+				b = nil
+			}
+		}
+		if len(b) > 0 {
+			s.decoded <- b
+		}
+	})
+	return s
 }
 
 // keyTable is a set of byte keys that the garbage collector need not scan: an
-// open-addressing table of 64-bit slots, each holding 8 bits of the key's hash
-// and the place of the key in chunks of bytes.
+// open-addressing table of 64-bit slots, each holding 24 bits of the key's
+// hash and the place of the key in chunks of bytes. The hash bits give a key's
+// slot (so that growing the table need not hash the keys again) and tell most
+// unequal keys apart without reading their bytes. They are bits 8 to 31 of the
+// hash, which the choice of a partition (the top bits) leaves free.
 type keyTable struct {
 	seed   maphash.Seed // the seed of the hashes given to find and add
 	slots  []uint64
@@ -427,16 +556,21 @@ type keyTable struct {
 	chunks [][]byte
 }
 
+// A slot is hashBits<<40 | (chunk+1)<<20 | position, zero when empty. A chunk
+// is at most largestChunk bytes, or holds one larger key alone at position 0.
 const (
-	slotTagBits  = 0xFF << 56
-	firstSlots   = 64
-	firstChunk   = 4 << 10
-	largestChunk = 1 << 20
+	slotHashShift = 40
+	slotChunkBits = 20
+	slotPosBits   = 20
+	maxChunks     = 1<<slotChunkBits - 1
+	hashedSlots   = 1 << (64 - slotHashShift) // tables up to this size place keys by the kept hash bits
+	firstSlots    = 64
+	firstChunk    = 4 << 10
+	largestChunk  = 1 << slotPosBits
 )
 
-// slotTag is the hash's part kept in a slot; never zero, as zero marks an
-// empty slot.
-func slotTag(h uint64) uint64 { return (h>>56 | 1) << 56 }
+// slotHash is the part of a hash kept in a slot, in its place there.
+func slotHash(h uint64) uint64 { return (h >> 8) << slotHashShift }
 
 // find gives the slot that holds the key, or the empty slot where it would go.
 func (t *keyTable) find(h uint64, key []byte) (int, bool) {
@@ -444,21 +578,21 @@ func (t *keyTable) find(h uint64, key []byte) (int, bool) {
 		return -1, false
 	}
 	mask := len(t.slots) - 1
-	tag := slotTag(h)
-	for i := int(h) & mask; ; i = (i + 1) & mask {
+	kept := slotHash(h)
+	for i := int(h>>8) & mask; ; i = (i + 1) & mask {
 		s := t.slots[i]
 		if s == 0 {
 			return i, false
 		}
-		if s&slotTagBits == tag && bytes.Equal(t.keyAt(s), key) {
+		if s&^(1<<slotHashShift-1) == kept && bytes.Equal(t.keyAt(s), key) {
 			return i, true
 		}
 	}
 }
 
 func (t *keyTable) keyAt(s uint64) []byte {
-	c := t.chunks[(s>>32)&0xFFFFFF]
-	b := c[uint32(s):]
+	c := t.chunks[(s>>slotPosBits)&maxChunks-1]
+	b := c[s&(1<<slotPosBits-1):]
 	n, k := binary.Uvarint(b)
 	return b[k : k+int(n)]
 }
@@ -467,11 +601,13 @@ func (t *keyTable) keyAt(s uint64) []byte {
 // quarters of the slots are used).
 func (t *keyTable) mustGrow() bool { return (t.used+1)*4 > len(t.slots)*3 }
 
-// addCost is how many bytes adding a key of n bytes would take.
+// addCost is how many bytes more than now the table holds at most while it
+// adds a key of n bytes: a larger table of slots is made before the old one
+// is let go.
 func (t *keyTable) addCost(n int) int64 {
 	var cost int64
 	if t.mustGrow() {
-		cost += 8 * int64(max(2*len(t.slots), firstSlots)-len(t.slots))
+		cost += 8 * int64(max(2*len(t.slots), firstSlots))
 	}
 	if need := n + binary.MaxVarintLen64; !t.fits(need) {
 		cost += int64(t.nextChunk(need))
@@ -498,27 +634,35 @@ func (t *keyTable) nextChunk(need int) int {
 // add puts a key that find did not find in the slot find gave, and tells how
 // many bytes the table grew by.
 func (t *keyTable) add(at int, h uint64, key []byte) int64 {
-	cost := t.addCost(len(key))
+	var grown int64
 	if t.mustGrow() {
+		grown -= 8 * int64(len(t.slots))
 		t.grow()
+		grown += 8 * int64(len(t.slots))
 		at, _ = t.find(h, key)
 	}
 	need := len(key) + binary.MaxVarintLen64
 	if !t.fits(need) {
-		t.chunks = append(t.chunks, make([]byte, 0, t.nextChunk(need)))
+		if len(t.chunks) == maxChunks {
+			run.Stop("A DeDupe holds more distinct keys than it can keep track of; set a smaller memory budget.")
+		}
+		size := t.nextChunk(need)
+		t.chunks = append(t.chunks, make([]byte, 0, size))
+		grown += int64(size)
 	}
 	last := len(t.chunks) - 1
 	c := t.chunks[last]
 	pos := len(c)
 	c = binary.AppendUvarint(c, uint64(len(key)))
 	t.chunks[last] = append(c, key...)
-	t.slots[at] = slotTag(h) | uint64(last)<<32 | uint64(pos)
+	t.slots[at] = slotHash(h) | uint64(last+1)<<slotPosBits | uint64(pos)
 	t.used++
-	return cost
+	return grown
 }
 
-// grow doubles the slots and places every key anew; the hash of each is made
-// again from its bytes with the table's seed.
+// grow doubles the slots and places every key anew, by the hash bits its slot
+// keeps or, in a table too large for them, by its hash made again from its
+// bytes with the table's seed.
 func (t *keyTable) grow() {
 	old := t.slots
 	t.slots = make([]uint64, max(2*len(old), firstSlots))
@@ -527,7 +671,10 @@ func (t *keyTable) grow() {
 		if s == 0 {
 			continue
 		}
-		i := int(maphash.Bytes(t.seed, t.keyAt(s))) & mask
+		i := int(s>>slotHashShift) & mask
+		if len(t.slots) > hashedSlots {
+			i = int(maphash.Bytes(t.seed, t.keyAt(s))>>8) & mask
+		}
 		for t.slots[i] != 0 {
 			i = (i + 1) & mask
 		}

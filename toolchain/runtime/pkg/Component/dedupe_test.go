@@ -47,7 +47,7 @@ func TestDedupeStreamKeepsFirstsInOrder(t *testing.T) {
 		in := Objects.NewStream([]Objects.Column{{Name: "k"}, {Name: "v"}})
 		go func() {
 			for i := 0; i < len(recs); i += 300 {
-				in.Send(recs[i:min(i+300, len(recs))])
+				in.Send(append([]Objects.StreamSegment(nil), recs[i:min(i+300, len(recs))]...))
 			}
 			in.Close()
 		}()
@@ -55,13 +55,32 @@ func TestDedupeStreamKeepsFirstsInOrder(t *testing.T) {
 		var got []string
 		counted := 0
 		emit := func(r Objects.StreamSegment) { got = append(got, r.Items[1].(string)) }
-		d.stream(in, func(n int) { counted += n }, emit)
+		d.stream(in, func(n int) { counted += n }, func(b []Objects.StreamSegment) {
+			for _, r := range b {
+				emit(r)
+			}
+		})
 		if d.spilled() != c.spills {
 			t.Errorf("%s: spilled %v", c.name, d.spilled())
+		}
+		if held := tableBytes(d); held != d.held.Load() || held > c.limit {
+			t.Errorf("%s: the tables hold %d bytes, counted %d, limit %d", c.name, held, d.held.Load(), c.limit)
 		}
 		d.finish(emit)
 		if counted != len(recs) || !reflect.DeepEqual(got, want) {
 			t.Errorf("%s: %d processed, %d kept, want %d of %d", c.name, counted, len(got), len(want), len(recs))
 		}
 	}
+}
+
+// tableBytes is the memory the partitions' tables hold.
+func tableBytes(d *deduper) int64 {
+	var n int64
+	for _, p := range d.parts {
+		n += 8 * int64(len(p.table.slots))
+		for _, c := range p.table.chunks {
+			n += int64(cap(c))
+		}
+	}
+	return n
 }
