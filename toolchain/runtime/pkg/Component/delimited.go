@@ -269,45 +269,21 @@ func readValues(types []Objects.ColumnType, names []string, fields []string, ite
 	return ""
 }
 
-// valueBoxes reads values as Objects.ParseValue does, but keeps the values of
-// the common types in shared slabs that the interface values point into, so
-// that a block of records costs a few allocations instead of one per value.
-// Values never change once made, so sharing a slab is safe; a value kept long
-// keeps its slab (boxesPerSlab values, or charsPerSlab bytes of text) alive
-// with it.
-type valueBoxes struct {
-	integers []int64
-	decimals []Objects.Decimal
-	dates    []Objects.Date
-	texts    []string
-	chars    []byte // the records' texts, which their values share
-}
-
-const (
-	boxesPerSlab = 32
-	charsPerSlab = 2048
-)
+// valueBoxes reads values as Objects.ParseValue does, but boxes the values of
+// the common types into shared slabs (see Objects.ValueSlabs), so that a block
+// of records costs a few allocations instead of one per value.
+type valueBoxes struct{ Objects.ValueSlabs }
 
 // copyText gives a record's text as a string of its own, kept in a slab with
 // the texts of the records read before it.
-func (b *valueBoxes) copyText(content []byte) string {
-	if len(content) > cap(b.chars)-len(b.chars) {
-		if len(content) > charsPerSlab/4 {
-			return string(content)
-		}
-		b.chars = make([]byte, 0, charsPerSlab)
-	}
-	at := len(b.chars)
-	b.chars = append(b.chars, content...)
-	return unsafe.String(&b.chars[at], len(content))
-}
+func (b *valueBoxes) copyText(content []byte) string { return b.CopyText(content) }
 
 func (b *valueBoxes) parse(t Objects.ColumnType, s string) (interface{}, string) {
 	if t == Objects.STRING {
 		if s == "" {
 			return s, ""
 		}
-		return boxAt(textType, unsafe.Pointer(put(&b.texts, s))), ""
+		return b.Text(s), ""
 	}
 	v := trimBlanks(s)
 	if v == "" {
@@ -316,28 +292,18 @@ func (b *valueBoxes) parse(t Objects.ColumnType, s string) (interface{}, string)
 	switch t {
 	case Objects.INTEGER:
 		if n, ok := plainInteger(v); ok {
-			return boxAt(integerType, unsafe.Pointer(put(&b.integers, n))), ""
+			return b.Integer(n), ""
 		}
 	case Objects.DECIMAL:
 		if d, ok := Objects.ParseDecimal(v); ok {
-			return boxAt(decimalType, unsafe.Pointer(put(&b.decimals, d))), ""
+			return b.Decimal(d), ""
 		}
 	case Objects.DATE:
 		if d, ok := Objects.ParseDate(v); ok {
-			return boxAt(dateType, unsafe.Pointer(put(&b.dates, d))), ""
+			return b.Date(d), ""
 		}
 	}
 	return Objects.ParseValue(t, s)
-}
-
-// put stores v in the slab, starting a new one when it is full, and gives
-// where it lies.
-func put[T any](slab *[]T, v T) *T {
-	if len(*slab) == cap(*slab) {
-		*slab = make([]T, 0, boxesPerSlab)
-	}
-	*slab = append(*slab, v)
-	return &(*slab)[len(*slab)-1]
 }
 
 // eface is how Go lays out an interface{}: the word for the dynamic type and
@@ -345,25 +311,6 @@ func put[T any](slab *[]T, v T) *T {
 type eface struct {
 	typ  unsafe.Pointer
 	data unsafe.Pointer
-}
-
-func typeWordOf(v interface{}) unsafe.Pointer { return (*eface)(unsafe.Pointer(&v)).typ }
-
-var (
-	integerType = typeWordOf(int64(0))
-	decimalType = typeWordOf(Objects.Decimal{})
-	dateType    = typeWordOf(Objects.Date{})
-	textType    = typeWordOf("")
-)
-
-// boxAt makes the interface value of the given type whose value lies at at;
-// the type must be one held through a pointer (none of the types above is a
-// pointer itself).
-func boxAt(typ, at unsafe.Pointer) interface{} {
-	var v interface{}
-	e := (*eface)(unsafe.Pointer(&v))
-	e.typ, e.data = typ, at
-	return v
 }
 
 // plainInteger reads an optionally signed run of at most 18 digits, which

@@ -174,7 +174,7 @@ func TestValueBoxesReadAsParseValue(t *testing.T) {
 	var kept []read
 	for typ, list := range texts {
 		for _, text := range list {
-			for range boxesPerSlab + 1 {
+			for range 100 { // past the end of several slabs
 				got, reason := boxes.parse(typ, text)
 				want, wantReason := Objects.ParseValue(typ, text)
 				if reason != wantReason || (reason == "" && shown(got) != shown(want)) {

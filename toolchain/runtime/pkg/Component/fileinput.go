@@ -8,7 +8,6 @@ import (
 	"os"
 	"path/filepath"
 	"strconv"
-	"unsafe"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -442,9 +441,9 @@ func (p *blockParser) text(column int, s string) interface{} {
 	h := (uint32(len(s)) | uint32(s[0])<<8 | uint32(s[len(s)-1])<<16 | uint32(s[len(s)>>1])<<24) * 0x9e3779b1
 	at := &p.shared[column*sharedPerColumn+int(h>>(32-sharedBits))]
 	if *at == nil || **at != s {
-		*at = put(&p.boxes.texts, s)
+		*at = p.boxes.HoldText(s)
 	}
-	return boxAt(textType, unsafe.Pointer(*at))
+	return Objects.TextAt(*at)
 }
 
 // items gives room for one record's values.

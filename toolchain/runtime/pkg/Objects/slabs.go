@@ -2,14 +2,13 @@ package Objects
 
 import "unsafe"
 
-// RecordSlabs decodes records written by AppendRecord as DecodeRecord does,
-// but keeps their values in shared slabs that the interface values point
-// into, so that a run of decoded records costs a few allocations instead of
-// one per value. Values never change once made, so sharing is safe; a record
-// kept long keeps its slabs alive with it. The zero value is ready to use;
-// one RecordSlabs belongs to one goroutine.
-type RecordSlabs struct {
-	items    []interface{}
+// ValueSlabs boxes values of the common types into shared slabs that the
+// interface values point into, so that many values cost a few allocations
+// instead of one each. Values never change once made, so sharing a slab is
+// safe; a value kept long keeps its slab (valuesPerSlab values, or
+// charsPerSlab bytes of text) alive with it. The zero value is ready to use;
+// one ValueSlabs belongs to one goroutine.
+type ValueSlabs struct {
 	integers []int64
 	decimals []Decimal
 	dates    []Date
@@ -18,10 +17,66 @@ type RecordSlabs struct {
 }
 
 const (
+	valuesPerSlab = 32
+	charsPerSlab  = 4096
 	itemsPerSlab  = 2048
-	valuesPerSlab = 256
-	charsPerSlab  = 16 << 10
 )
+
+// Integer boxes an integer.
+func (s *ValueSlabs) Integer(n int64) interface{} {
+	return boxAt(integerType, unsafe.Pointer(putValue(&s.integers, n)))
+}
+
+// Decimal boxes a decimal.
+func (s *ValueSlabs) Decimal(d Decimal) interface{} {
+	return boxAt(decimalType, unsafe.Pointer(putValue(&s.decimals, d)))
+}
+
+// Date boxes a date.
+func (s *ValueSlabs) Date(d Date) interface{} {
+	return boxAt(dateType, unsafe.Pointer(putValue(&s.dates, d)))
+}
+
+// Text boxes a text.
+func (s *ValueSlabs) Text(text string) interface{} { return TextAt(s.HoldText(text)) }
+
+// HoldText keeps a text in the slab and gives where it lies, for boxing it
+// (with TextAt) as often as it recurs.
+func (s *ValueSlabs) HoldText(text string) *string { return putValue(&s.texts, text) }
+
+// TextAt boxes the text held at at.
+func TextAt(at *string) interface{} { return boxAt(textType, unsafe.Pointer(at)) }
+
+// CopyText gives bytes as a string of its own, kept in the shared text slab;
+// long texts get their own memory.
+func (s *ValueSlabs) CopyText(b []byte) string {
+	if len(b) > cap(s.chars)-len(s.chars) {
+		if len(b) > charsPerSlab/4 {
+			return string(b)
+		}
+		s.chars = make([]byte, 0, charsPerSlab)
+	}
+	at := len(s.chars)
+	s.chars = append(s.chars, b...)
+	return unsafe.String(&s.chars[at], len(b))
+}
+
+// putValue stores v in the slab, starting a new one when it is full, and
+// gives where it lies.
+func putValue[T any](slab *[]T, v T) *T {
+	if len(*slab) == cap(*slab) {
+		*slab = make([]T, 0, valuesPerSlab)
+	}
+	*slab = append(*slab, v)
+	return &(*slab)[len(*slab)-1]
+}
+
+// RecordSlabs decodes records written by AppendRecord as DecodeRecord does,
+// but keeps their items and values in shared slabs.
+type RecordSlabs struct {
+	ValueSlabs
+	items []interface{}
+}
 
 // DecodeRecord reads the values AppendRecord wrote; false when the bytes are
 // not such an encoding.
@@ -58,46 +113,21 @@ func (s *RecordSlabs) value(r *recordReader) interface{} {
 		if n == 0 {
 			return ""
 		}
-		text := s.copyText(r.b[:n])
+		text := s.CopyText(r.b[:n])
 		r.b = r.b[n:]
-		return boxAt(textType, unsafe.Pointer(putValue(&s.texts, text)))
+		return s.Text(text)
 	case tagInt:
 		r.b = r.b[1:]
-		return boxAt(integerType, unsafe.Pointer(putValue(&s.integers, r.varint())))
+		return s.Integer(r.varint())
 	case tagDecimal:
 		r.b = r.b[1:]
 		small := r.varint()
-		d := Decimal{small: small, scale: int32(r.varint())}
-		return boxAt(decimalType, unsafe.Pointer(putValue(&s.decimals, d)))
+		return s.Decimal(Decimal{small: small, scale: int32(r.varint())})
 	case tagDate:
 		r.b = r.b[1:]
-		return boxAt(dateType, unsafe.Pointer(putValue(&s.dates, DateFromDays(r.varint()))))
+		return s.Date(DateFromDays(r.varint()))
 	}
 	return r.value()
-}
-
-// copyText gives bytes as a string kept in the shared text slab; long texts
-// get their own.
-func (s *RecordSlabs) copyText(b []byte) string {
-	if len(b) > cap(s.chars)-len(s.chars) {
-		if len(b) > charsPerSlab/8 {
-			return string(b)
-		}
-		s.chars = make([]byte, 0, charsPerSlab)
-	}
-	at := len(s.chars)
-	s.chars = append(s.chars, b...)
-	return unsafe.String(&s.chars[at], len(b))
-}
-
-// putValue stores v in the slab, starting a new one when it is full, and
-// gives where it lies.
-func putValue[T any](slab *[]T, v T) *T {
-	if len(*slab) == cap(*slab) {
-		*slab = make([]T, 0, valuesPerSlab)
-	}
-	*slab = append(*slab, v)
-	return &(*slab)[len(*slab)-1]
 }
 
 // eface is how Go lays out an interface{}: the word for the dynamic type and
