@@ -3,12 +3,17 @@ package Component
 import "syscall"
 
 // mapBytes gives n bytes of memory outside the Go heap, asking for large
-// pages: a Sort's held runs are long-lived and hold no pointers, so keeping
-// them out of the heap spares the collector from letting the heap grow to a
-// multiple of them, and large pages make reading the runs in key order
-// cheaper. Nil when the memory cannot be mapped.
-func mapBytes(n int) []byte {
-	b, err := syscall.Mmap(-1, 0, n, syscall.PROT_READ|syscall.PROT_WRITE, syscall.MAP_ANON|syscall.MAP_PRIVATE)
+// pages, and with populate the pages supplied at once: a Sort's held runs are
+// long-lived and hold no pointers, so keeping them out of the heap spares the
+// collector from letting the heap grow to a multiple of them, and large
+// pages make reading the runs in key order cheaper. Nil when the memory
+// cannot be mapped.
+func mapBytes(n int, populate bool) []byte {
+	flags := syscall.MAP_ANON | syscall.MAP_PRIVATE
+	if populate {
+		flags |= syscall.MAP_POPULATE
+	}
+	b, err := syscall.Mmap(-1, 0, n, syscall.PROT_READ|syscall.PROT_WRITE, flags)
 	if err != nil {
 		return nil
 	}

@@ -385,6 +385,7 @@ type externalSort struct {
 	spilled int   // runs before this one are in the file
 	file    *spillFile
 	free    []sortBatch // buffers of spilled runs, to be filled again
+	laysOut bool        // runs are laid out in sorted order
 	layouts chan []byte // buffers for laying runs out in sorted order
 	arena   byteArena   // where the runs' bytes are held
 	scratch []byte
@@ -395,7 +396,21 @@ type externalSort struct {
 const maxRunSize = 16 << 20
 
 func newExternalSort(orders []Objects.SortTuple, limit int64) *externalSort {
-	return &externalSort{orders: orders, limit: limit, runSize: max(1, min(limit/4, maxRunSize))}
+	x := &externalSort{orders: orders, limit: limit, runSize: max(1, min(limit/4, maxRunSize))}
+	x.setRunSize(x.runSize)
+	return x
+}
+
+// setRunSize sets how large runs grow and whether they are laid out in
+// sorted order; the budget then counts the buffers for laying runs out and
+// the one buffer mapped ahead of need (see byteArena.takeAhead).
+func (x *externalSort) setRunSize(n int64) {
+	x.runSize = n
+	x.laysOut = x.limit >= layoutRoom*n
+	x.held = 0
+	if x.laysOut {
+		x.held = (layoutBuffers + 1) * n
+	}
 }
 
 // add takes one record.
@@ -434,7 +449,16 @@ func (x *externalSort) startRun(need int) {
 		x.cur = x.free[n-1]
 		x.free = x.free[:n-1]
 	} else {
-		x.cur = sortBatch{data: x.arena.take(int(max(int64(need), x.runSize*7/8)))}
+		size := int(max(int64(need), x.runSize*7/8))
+		if x.laysOut {
+			x.cur = sortBatch{data: x.arena.takeAhead(size)}
+		} else {
+			x.cur = sortBatch{data: x.arena.take(size)}
+		}
+	}
+	if n := len(x.runs); n > 0 && x.cur.entries == nil {
+		// Runs are alike: room for as many entries as the last run had.
+		x.cur.entries = make([]sortEntry, 0, len(x.runs[n-1].entries)+len(x.runs[n-1].entries)/8)
 	}
 	x.held += x.cur.size()
 }
@@ -448,7 +472,7 @@ func (x *externalSort) closeRun() {
 	r := &heldRun{sortBatch: x.cur, sorted: make(chan struct{})}
 	x.cur = sortBatch{}
 	x.runs = append(x.runs, r)
-	if x.limit < layoutRoom*x.runSize {
+	if !x.laysOut {
 		run.Go("Sort", func() {
 			defer close(r.sorted)
 			slices.SortFunc(r.entries, r.compare)
@@ -462,7 +486,6 @@ func (x *externalSort) closeRun() {
 		for range layoutBuffers {
 			x.layouts <- nil
 		}
-		x.held += layoutBuffers * x.runSize
 	}
 	run.Go("Sort", func() {
 		defer close(r.sorted)

@@ -71,7 +71,7 @@ var sortSizes = []struct{ limit, runSize int64 }{
 func newSortOfSize(orders []Objects.SortTuple, limit, runSize int64) *externalSort {
 	x := newExternalSort(orders, limit)
 	if runSize > 0 {
-		x.runSize = runSize
+		x.setRunSize(runSize)
 	}
 	return x
 }
