@@ -26,13 +26,12 @@ type AggregateColumn struct {
 // reason when it cannot), how it joins the group's state, and the result.
 // Batches are folded apart and then merged: joinable tells whether merging a
 // later batch's state gives exactly what adding its values one by one would
-// (same result, same kind of number), and join merges it. fold is check and
-// add at once for a batch's own groups: false when the value cannot take part
-// (the state may then be half changed; the batch is taken record by record).
+// (same result, same kind of number), and join merges it. fold is how the
+// workers add a value to a batch's own group (see foldInto).
 type aggregate struct {
 	check    func(state *aggState, v interface{}) string
 	add      func(state *aggState, v interface{})
-	fold     func(state *aggState, v interface{}) bool
+	fold     foldKind
 	result   func(state *aggState, t Objects.ColumnType) interface{}
 	joinable func(state, later *aggState) bool
 	join     func(state, later *aggState)
@@ -70,19 +69,24 @@ func order(v, than interface{}) (int, bool) {
 	return Objects.Compare(v, than)
 }
 
+// quickOrder is order for two decimals of the same scale, inlined; ok is
+// false for any other two.
+func quickOrder(v, than interface{}) (int, bool) {
+	if x, ok := v.(Objects.Decimal); ok {
+		if y, ok := than.(Objects.Decimal); ok {
+			return x.QuickCmp(y)
+		}
+	}
+	return 0, false
+}
+
 func extreme(sign int) aggregate {
+	fold := foldLeast
+	if sign > 0 {
+		fold = foldGreatest
+	}
 	return aggregate{
-		fold: func(s *aggState, v interface{}) bool {
-			if s.value == nil {
-				s.value = v
-				return true
-			}
-			c, ok := order(v, s.value)
-			if c*sign > 0 {
-				s.value = v
-			}
-			return ok
-		},
+		fold: fold,
 		check: func(s *aggState, v interface{}) string {
 			if s.value == nil {
 				return ""
@@ -122,20 +126,6 @@ func extreme(sign int) aggregate {
 			}
 		},
 	}
-}
-
-func foldSum(s *aggState, v interface{}) bool {
-	switch v.(type) {
-	case int64, Objects.Decimal:
-		sumOf(s, v)
-		return true
-	}
-	return false
-}
-
-func foldCount(s *aggState, _ interface{}) bool {
-	s.count++
-	return true
 }
 
 func sumOf(s *aggState, v interface{}) {
@@ -194,13 +184,7 @@ var aggregates = map[string]aggregate{
 			}
 			s.count++
 		},
-		fold: func(s *aggState, v interface{}) bool {
-			if s.count == 0 {
-				s.value = v
-			}
-			s.count++
-			return true
-		},
+		fold:     foldFirst,
 		result:   func(s *aggState, _ Objects.ColumnType) interface{} { return s.value },
 		joinable: alwaysJoinable,
 		join: func(s, later *aggState) {
@@ -271,19 +255,16 @@ type rollupGroup struct {
 func Rollup(s Objects.Stream, keys []int, columns []AggregateColumn, id string) Objects.Stream {
 	u := beginWith(id, s)
 	cols := make([]Objects.Column, len(columns))
-	funcs := make([]aggregate, len(columns))
 	for i, c := range columns {
 		cols[i] = Objects.Column{Name: c.Name, Type: c.Type}
-		f, ok := aggregates[c.Func]
-		if !ok {
+		if _, ok := aggregates[c.Func]; !ok {
 			u.stop("the column %s has the function %q, which is not one of None, Sum, Average, Minimum, Maximum, Count.", c.Name, c.Func)
 		}
-		funcs[i] = f
 	}
 	out := Objects.NewStreamAfter(cols, s)
 	u.work("Rollup", func() {
-		r := &rollup{u: u, keys: keys, columns: columns, funcs: funcs, arriving: s.Columns(), index: map[string]int{},
-			jobRecords: rollupJobRecords}
+		r := newRollup(u, keys, columns, s.Columns())
+		funcs := r.funcs
 		r.read(s)
 		groups := r.groups
 		e := Objects.NewEmitter(out)
@@ -322,6 +303,7 @@ type rollup struct {
 	keys     []int
 	columns  []AggregateColumn
 	funcs    []aggregate
+	steps    []foldStep // by column: how the workers fold its values
 	arriving []Objects.Column
 	index    map[string]int
 	groups   []*rollupGroup
@@ -333,6 +315,25 @@ type rollup struct {
 	// spare holds the states of batches whose groups all joined groups
 	// before them, for workers to fold later batches into.
 	spare chan []aggState
+}
+
+// foldStep is what the workers' loop needs of a column, packed together.
+type foldStep struct {
+	source int
+	fold   foldKind
+}
+
+// newRollup makes the groups of a Rollup with the given key positions and
+// columns, whose functions are known.
+func newRollup(u *unit, keys []int, columns []AggregateColumn, arriving []Objects.Column) *rollup {
+	r := &rollup{u: u, keys: keys, columns: columns, arriving: arriving, index: map[string]int{},
+		jobRecords: rollupJobRecords}
+	for _, c := range columns {
+		f := aggregates[c.Func]
+		r.funcs = append(r.funcs, f)
+		r.steps = append(r.steps, foldStep{c.Source, f.fold})
+	}
+	return r
 }
 
 type rollupBatch struct {
@@ -426,6 +427,7 @@ type foldTable struct {
 	hashes []uint64
 	key    []byte
 	recent [1 << recentBits]recentGroup
+	batch  uint32 // the number of the batch being folded, from 1
 }
 
 // recentGroup is a group met in the batch, found again by the words of its
@@ -433,12 +435,24 @@ type foldTable struct {
 // a key that repeats is found without writing and hashing its bytes. Values
 // never change, so equal words are equal values.
 type recentGroup struct {
-	words [recentKeys]eface
-	at    int32 // the group's position plus one; 0: none
+	key   recentKey
+	at    int32  // the group's position
+	batch uint32 // the batch it belongs to; another batch's is no group
+}
+
+// recentKey is the words of up to two key values (a missing one is zero),
+// as scalars, so that they stay in registers. They are addresses, not
+// pointers: the table keeps no value alive, and an entry of the batch being
+// folded names values its records hold, so no other value can have taken
+// their place.
+type recentKey struct {
+	typ0, data0, typ1, data1 uintptr
 }
 
 const (
-	recentBits = 6
+	// recentBits sizes the table to hold, with few collisions, the groups
+	// of a batch as often as the boxes of its blocks make them anew.
+	recentBits = 10
 	recentKeys = 2 // keys of more values are always found by their bytes
 )
 
@@ -449,20 +463,20 @@ func (t *foldTable) reset() {
 	}
 	clear(t.slots)
 	t.hashes = t.hashes[:0]
-	clear(t.recent[:])
+	if t.batch++; t.batch == 0 {
+		clear(t.recent[:])
+		t.batch = 1
+	}
 }
 
-// recentFor gives the slot where the group of the record's key is
-// remembered, and the words to find it by.
-func (t *foldTable) recentFor(items []interface{}, positions []int) (*recentGroup, [recentKeys]eface) {
-	var words [recentKeys]eface
-	h := uint64(len(positions))
-	for i, p := range positions {
-		v := valueAt(items, p)
-		words[i] = *(*eface)(unsafe.Pointer(&v))
-		h = (h ^ uint64(uintptr(words[i].data)) ^ uint64(uintptr(words[i].typ))<<1) * 0x9e3779b97f4a7c15
+// wordsAt is the type and data words of the value at position p (zero when
+// there is none).
+func wordsAt(items []interface{}, p int) (typ, data uintptr) {
+	if p < 0 || p >= len(items) {
+		return 0, 0
 	}
-	return &t.recent[h>>(64-recentBits)], words
+	e := (*eface)(unsafe.Pointer(&items[p]))
+	return uintptr(e.typ), uintptr(e.data)
 }
 
 // find gives the position of the group with the key, or -1 and the free slot
@@ -539,11 +553,19 @@ func (r *rollup) fold(b *rollupBatch, t *foldTable) {
 // its values cannot take part.
 func (r *rollup) foldRecord(b *rollupBatch, t *foldTable, remember bool, i int, items []interface{}) bool {
 	var recent *recentGroup
-	var words [recentKeys]eface
+	var key recentKey
 	at := -1
 	if remember {
-		if recent, words = t.recentFor(items, r.keys); recent.at > 0 && recent.words == words {
-			at = int(recent.at) - 1
+		if len(r.keys) > 0 {
+			key.typ0, key.data0 = wordsAt(items, r.keys[0])
+		}
+		if len(r.keys) > 1 {
+			key.typ1, key.data1 = wordsAt(items, r.keys[1])
+		}
+		h := (uint64(key.data0) ^ uint64(key.typ0)<<1) * 0x9e3779b97f4a7c15
+		h = (h ^ uint64(key.data1) ^ uint64(key.typ1)<<1) * 0x9e3779b97f4a7c15
+		if recent = &t.recent[h>>(64-recentBits)]; recent.batch == t.batch && recent.key == key {
+			at = int(recent.at)
 		}
 	}
 	if at < 0 {
@@ -557,7 +579,7 @@ func (r *rollup) foldRecord(b *rollupBatch, t *foldTable, remember bool, i int, 
 			b.groups = append(b.groups, &rollupGroup{first: b.first + int64(i), states: r.cutStates(b)})
 		}
 		if remember {
-			*recent = recentGroup{words, int32(at + 1)}
+			*recent = recentGroup{key, int32(at), t.batch}
 		}
 	}
 	return r.foldInto(b.groups[at], items)
@@ -583,12 +605,65 @@ func (r *rollup) cutStates(b *rollupBatch) []aggState {
 	return b.states[at : at+n : at+n]
 }
 
+// foldKind is how a function adds a value to a batch's own group: a kind
+// rather than a function, so that the workers' loop adds the common values
+// inline.
+type foldKind byte
+
+const (
+	foldFirst foldKind = iota
+	foldCount
+	foldSum
+	foldLeast
+	foldGreatest
+)
+
 // foldInto adds a record's values to a batch's own group; false when one
-// cannot take part.
+// cannot take part (the group may then be half changed; the batch is taken
+// record by record).
 func (r *rollup) foldInto(g *rollupGroup, items []interface{}) bool {
-	for i := range r.columns {
-		if v := valueAt(items, r.columns[i].Source); v != nil && !r.funcs[i].fold(&g.states[i], v) {
-			return false
+	states := g.states[:len(r.steps)]
+	for i, step := range r.steps {
+		v := valueAt(items, step.source)
+		if v == nil {
+			continue
+		}
+		s := &states[i]
+		switch step.fold {
+		case foldFirst:
+			if s.count == 0 {
+				s.value = v
+			}
+			s.count++
+		case foldCount:
+			s.count++
+		case foldSum:
+			if d, ok := v.(Objects.Decimal); ok {
+				if !s.sum.QuickAdd(d) {
+					s.sum.AddDecimal(d)
+				}
+				s.count++
+				s.decimals = true
+				break
+			}
+			if _, ok := v.(int64); !ok {
+				return false
+			}
+			sumOf(s, v)
+		case foldLeast, foldGreatest:
+			if s.value == nil {
+				s.value = v
+				break
+			}
+			c, ok := quickOrder(v, s.value)
+			if !ok {
+				if c, ok = order(v, s.value); !ok {
+					return false
+				}
+			}
+			if (c < 0 && step.fold == foldLeast) || (c > 0 && step.fold == foldGreatest) {
+				s.value = v
+			}
 		}
 	}
 	return true

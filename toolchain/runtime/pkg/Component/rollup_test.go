@@ -32,11 +32,7 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 		columns = append(columns, AggregateColumn{Name: f, Type: Objects.DECIMAL, Source: 1, Func: f})
 	}
 	newRollup := func() *rollup {
-		r := &rollup{u: &unit{prog: run.ProgressFor("ro")}, keys: []int{0}, columns: columns, index: map[string]int{}}
-		for _, f := range funcs {
-			r.funcs = append(r.funcs, aggregates[f])
-		}
-		return r
+		return newRollup(&unit{prog: run.ProgressFor("ro")}, []int{0}, columns, nil)
 	}
 	results := func(r *rollup) []string {
 		var out []string
@@ -89,11 +85,7 @@ func TestRollupManyGroupsInABatch(t *testing.T) {
 		recs = append(recs, Objects.StreamSegment{Items: []interface{}{keys[i%3], Objects.Dec(fmt.Sprintf("%d.5", i%7))}})
 	}
 	newRollup := func() *rollup {
-		r := &rollup{u: &unit{prog: run.ProgressFor("rm")}, keys: []int{0}, columns: columns, index: map[string]int{}}
-		for _, c := range columns {
-			r.funcs = append(r.funcs, aggregates[c.Func])
-		}
-		return r
+		return newRollup(&unit{prog: run.ProgressFor("rm")}, []int{0}, columns, nil)
 	}
 	results := func(r *rollup) string {
 		var out []string
@@ -123,6 +115,46 @@ func TestRollupManyGroupsInABatch(t *testing.T) {
 	}
 }
 
+// A worker keeps its table from batch to batch: a key met in an earlier
+// batch, in the same box, makes a new group of the next batch wherever it
+// first comes there.
+func TestRollupFoldForgetsEarlierBatches(t *testing.T) {
+	columns := []AggregateColumn{
+		{Name: "key", Type: Objects.STRING, Source: 0, Func: "None"},
+		{Name: "n", Type: Objects.INTEGER, Source: 1, Func: "Count"},
+		{Name: "total", Type: Objects.INTEGER, Source: 1, Func: "Sum"},
+	}
+	r := newRollup(nil, []int{0}, columns, nil)
+	a, b := interface{}("a"), interface{}("b")
+	table := &foldTable{}
+	for _, c := range []struct {
+		keys []interface{}
+		want string
+	}{
+		{[]interface{}{a, b, a}, "[[a 2 4] [b 1 2]]"},
+		{[]interface{}{b}, "[[b 1 1]]"},
+		{[]interface{}{b, a, b}, "[[b 2 4] [a 1 2]]"},
+	} {
+		var recs []Objects.StreamSegment
+		for i, k := range c.keys {
+			recs = append(recs, Objects.StreamSegment{Items: []interface{}{k, int64(i + 1)}})
+		}
+		batch := &rollupBatch{parts: [][]Objects.StreamSegment{recs}}
+		r.fold(batch, table)
+		var got [][]interface{}
+		for _, g := range batch.groups {
+			var values []interface{}
+			for i, col := range columns {
+				values = append(values, r.funcs[i].result(&g.states[i], col.Type))
+			}
+			got = append(got, values)
+		}
+		if !batch.whole || fmt.Sprint(got) != c.want {
+			t.Errorf("keys %v: groups %v (whole %v), want %s", c.keys, got, batch.whole, c.want)
+		}
+	}
+}
+
 // streamOf sends the records in batches of the given size.
 func streamOf(recs []Objects.StreamSegment, size int) Objects.Stream {
 	in := Objects.NewStream([]Objects.Column{{Name: "k"}, {Name: "v"}})
@@ -148,10 +180,8 @@ func BenchmarkRollupFold(b *testing.B) {
 		{Name: "smallest", Type: Objects.DECIMAL, Source: 3, Func: "Minimum"},
 		{Name: "largest", Type: Objects.DECIMAL, Source: 3, Func: "Maximum"},
 	}
-	r := &rollup{keys: []int{4, 5}, columns: columns, spare: make(chan []aggState, 1)}
-	for _, c := range columns {
-		r.funcs = append(r.funcs, aggregates[c.Func])
-	}
+	r := newRollup(nil, []int{4, 5}, columns, nil)
+	r.spare = make(chan []aggState, 1)
 	t := &foldTable{}
 	b.ReportAllocs()
 	for b.Loop() {

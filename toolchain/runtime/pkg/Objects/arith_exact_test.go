@@ -75,8 +75,13 @@ func TestFastPathsMatchBigArithmetic(t *testing.T) {
 				t.Fatalf("%s %s %s: %s (scale %d), want %s (scale %d)", x, op.name, y, op.fast, op.fast.scale, op.big, op.big.scale)
 			}
 		}
-		if got, want := x.Cmp(y), cmpBig(x, y); got != want {
-			t.Fatalf("%s cmp %s: %d, want %d", x, y, got, want)
+		// Also at one scale, as the values of a column mostly are.
+		same := y
+		same.scale = x.scale
+		for _, y := range []Decimal{y, same} {
+			if got, want := x.Cmp(y), cmpBig(x, y); got != want {
+				t.Fatalf("%s cmp %s: %d, want %d", x, y, got, want)
+			}
 		}
 		if y.Sign() == 0 {
 			continue
@@ -96,10 +101,13 @@ func TestFastPathsMatchBigArithmetic(t *testing.T) {
 }
 
 // TestSumMatchesAddingOneAtATime holds Sum to folding "+" over the same
-// numbers: integers that overflow into a decimal, decimals of every scale.
+// numbers: integers that overflow into a decimal, decimals of every scale,
+// and in every other run decimals of one scale, as a column's values, whose
+// total passes an int64 coefficient and may come back.
 func TestSumMatchesAddingOneAtATime(t *testing.T) {
 	r := rand.New(rand.NewSource(4))
 	for run := 0; run < 2000; run++ {
+		oneScale := run%2 == 1
 		var s Sum
 		var want interface{}
 		if s.Value() != nil {
@@ -113,7 +121,11 @@ func TestSumMatchesAddingOneAtATime(t *testing.T) {
 			case 1:
 				v = math.MaxInt64 - r.Int63n(10)
 			default:
-				v = randomDecimal(r)
+				d := randomDecimal(r)
+				if oneScale {
+					d.scale = 2
+				}
+				v = d
 			}
 			s.Add(v)
 			if want == nil {

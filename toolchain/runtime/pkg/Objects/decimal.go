@@ -212,12 +212,25 @@ func pow10(n int) *big.Int {
 
 // Cmp compares two decimals by value: -1, 0 or 1.
 func (d Decimal) Cmp(e Decimal) int {
+	if c, ok := d.QuickCmp(e); ok {
+		return c
+	}
 	if d.big == nil && e.big == nil {
 		if a, b, _, ok := alignSmall(d, e); ok {
 			return cmpInt64(a, b)
 		}
 	}
 	return cmpBig(d, e)
+}
+
+// QuickCmp is Cmp for two decimals of the same scale whose coefficients fit
+// an int64, as the values of one column mostly are, and small enough to be
+// inlined; ok is false for any other two (call Cmp).
+func (d Decimal) QuickCmp(e Decimal) (order int, ok bool) {
+	if d.big != nil || e.big != nil || d.scale != e.scale {
+		return 0, false
+	}
+	return cmpInt64(d.small, e.small), true
 }
 
 // cmpBig compares through big integers, for coefficients of any size.
