@@ -118,8 +118,8 @@ func (d *deduper) spilled() bool { return d.late != nil }
 
 // first tells whether the record is the first of its key that can be given
 // out now; a record put aside in a temporary file gives false. Records must
-// come in arriving order; the arriving number itself is not needed.
-func (d *deduper) first(_ int64, r Objects.StreamSegment) bool {
+// come in arriving order.
+func (d *deduper) first(r Objects.StreamSegment) bool {
 	d.key, _ = appendKeyOf(d.key[:0], r.Items, d.keys)
 	h := maphash.Bytes(keySeed, d.key)
 	return d.settle(d.decide(&d.parts[d.partOf(h)], h, d.key, r.Items), r.Items)

@@ -274,10 +274,6 @@ func readValues(types []Objects.ColumnType, names []string, fields []string, ite
 // of records costs a few allocations instead of one per value.
 type valueBoxes struct{ Objects.ValueSlabs }
 
-// copyText gives a record's text as a string of its own, kept in a slab with
-// the texts of the records read before it.
-func (b *valueBoxes) copyText(content []byte) string { return b.CopyText(content) }
-
 func (b *valueBoxes) parse(t Objects.ColumnType, s string) (interface{}, string) {
 	if t == Objects.STRING {
 		if s == "" {

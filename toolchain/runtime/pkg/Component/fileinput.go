@@ -312,7 +312,7 @@ func (p *blockParser) take(content []byte) {
 	if len(content) == 0 {
 		return
 	}
-	rec := p.boxes.copyText(content)
+	rec := p.boxes.CopyText(content)
 	var problem string
 	p.fields, problem = p.l.splitRecord(rec, p.fields[:0])
 	if problem == "" {
@@ -379,7 +379,7 @@ func (p *blockParser) takePlain(data []byte) {
 			p.take(content)
 			continue
 		}
-		p.takeFields(p.boxes.copyText(content), ends)
+		p.takeFields(p.boxes.CopyText(content), ends)
 	}
 }
 

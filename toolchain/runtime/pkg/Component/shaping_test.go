@@ -212,8 +212,8 @@ func TestDedupeSpillsToTheSameRecords(t *testing.T) {
 		d := newDeduper(keys, limit, 3)
 		var got []string
 		emit := func(r Objects.StreamSegment) { got = append(got, string(Objects.AppendJSONArray(nil, r.Items))) }
-		for i, r := range recs {
-			if d.first(int64(i+1), r) {
+		for _, r := range recs {
+			if d.first(r) {
 				emit(r)
 			}
 		}
