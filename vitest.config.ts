@@ -2,20 +2,42 @@ import { defineConfig } from "vitest/config";
 
 const exclude = ["node_modules/**", "dist/**", "toolchain/**"];
 
+// Suites that build with the real Go toolchain, run generated programs or start MariaDB.
+const PROGRAM_SUITES = [
+  "e2e/programs.test.ts",
+  "e2e/crossChecks.test.ts",
+  "e2e/mysql.test.ts",
+  "main/runner/baseGoBuild.test.ts",
+  "main/runner/realBuild.test.ts",
+];
+
+// Time limits are sized for a machine with two cores that are busy with other work as well: a test that
+// needs a tenth of a second alone can take a hundred times that there. The quick unit tests run first and
+// the program suites after them, so that Go builds do not compete with the seeded random tests for cores.
 export default defineConfig({
   test: {
     environment: "node",
     projects: [
-      { extends: true, test: { name: "unit", include: ["**/*.test.ts"], exclude: [...exclude, "e2e/**"] } },
-      // Generated programs built with the real toolchain and run: each case takes seconds to build.
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: ["**/*.test.ts"],
+          exclude: [...exclude, "e2e/**", ...PROGRAM_SUITES],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          sequence: { groupOrder: 0 },
+        },
+      },
       {
         extends: true,
         test: {
           name: "programs",
-          include: ["e2e/programs.test.ts", "e2e/crossChecks.test.ts", "e2e/mysql.test.ts"],
+          include: PROGRAM_SUITES,
           exclude,
-          testTimeout: 600_000,
-          hookTimeout: 600_000,
+          testTimeout: 1_200_000,
+          hookTimeout: 1_200_000,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

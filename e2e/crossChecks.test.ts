@@ -254,7 +254,7 @@ describe("results cross-checked with DuckDB", () => {
     duckdb.closeSync();
   });
 
-  it.each(CHECKS)("$name", { timeout: 600_000 }, async (check) => {
+  it.each(CHECKS)("$name", async (check) => {
     const reader = await sql.runAndReadAll(check.sql);
     const wanted = reader.getRows().map((row) => row.map((value) => (value === null ? "" : String(value))));
     const [actual] = await results.get(check.name)!;

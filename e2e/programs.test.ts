@@ -105,7 +105,7 @@ describe("generated programs", () => {
       running.set(c.name, runs);
     }
   });
-  it.each(cases)("$name", { timeout: 600_000 }, async (c) => {
+  it.each(cases)("$name", async (c) => {
     const expected = await expectedOf(c);
     if (expected.outcome.completed) {
       expect(expected.files, "a case that completes lists its outputs in expected/").toBeDefined();

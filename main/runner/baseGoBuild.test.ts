@@ -22,7 +22,7 @@ func main() {
 `;
 
 describe("a program on base.go and the runtime library", () => {
-  it("builds from the toolchain folder's base.go and completes", { timeout: 120_000 }, async () => {
+  it("builds from the toolchain folder's base.go and completes", async () => {
     const folder = toolchainPath();
     const result = await runMain((await readBaseGo(folder)) + EMPTY_GRAPH_MAIN, {
       mainFile: "main.go",
@@ -33,7 +33,7 @@ describe("a program on base.go and the runtime library", () => {
     expect(result.output).toEqual([expect.stringMatching(/^Completed/)]);
   });
 
-  it("builds the same program for each of the six targets", { timeout: 300_000 }, async () => {
+  it("builds the same program for each of the six targets", async () => {
     const folder = toolchainPath();
     const text = (await readBaseGo(folder)) + EMPTY_GRAPH_MAIN;
     const work = await tempFolder("base-go-targets");

@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 
 describe("runMain with the shipped Go toolchain", () => {
-  it("builds and runs a program for this machine", { timeout: 120_000 }, async () => {
+  it("builds and runs a program for this machine", async () => {
     const result = await runMain(PLAIN_MAIN, {
       mainFile: "main.go",
       basePath: toolchain,
@@ -32,7 +32,7 @@ describe("runMain with the shipped Go toolchain", () => {
     expect(result.exeFile.endsWith(hostTarget().os === "windows" ? "main.exe" : "main")).toBe(true);
   });
 
-  it("reports a compile error with the build's messages", { timeout: 120_000 }, async () => {
+  it("reports a compile error with the build's messages", async () => {
     const result = await runMain("package main\n\nfunc main() { undefinedCall() }\n", {
       mainFile: "main.go",
       basePath: toolchain,

@@ -12,6 +12,7 @@ import (
 	"os"
 	"os/exec"
 	"path/filepath"
+	"regexp"
 	"runtime"
 	"strings"
 	"sync"
@@ -24,7 +25,8 @@ import (
 // import, then a graph that copies JSON records from the request to the
 // response and rejects those whose id is not an integer. A body starting with
 // a blank makes the run take 30 seconds, holding a temporary folder as a
-// spilling sort does; one starting with a tab makes it take 400 ms.
+// spilling sort does; one starting with a tab makes it take 400 ms and marks
+// its own temporary folder, so that a test can see the run has started.
 const serviceMain = `if Service.Serve("orders", "3") {
 return
 }
@@ -36,6 +38,7 @@ if d, _ := os.ReadFile(os.Getenv("TOVRA_HTTP_REQUEST")); len(d) > 0 && d[0] == '
 _, _ = os.MkdirTemp("", "tovra-spill-*")
 time.Sleep(30 * time.Second)
 } else if len(d) > 0 && d[0] == '\t' {
+_, _ = os.MkdirTemp("", "tovra-started-*")
 time.Sleep(400 * time.Millisecond)
 }
 var s Objects.Stream
@@ -130,9 +133,27 @@ func expectEmpty(t *testing.T, tmp string) {
 	}
 }
 
+// waitForRuns waits until count runs of the service have started, each seen
+// by the folder it marks in its temporary folder (a run may end before the
+// next starts, so every marker seen counts).
+func waitForRuns(t *testing.T, tmp string, count int) {
+	t.Helper()
+	seen := map[string]bool{}
+	for deadline := time.Now().Add(60 * time.Second); len(seen) < count; {
+		if time.Now().After(deadline) {
+			t.Fatalf("%d of %d runs started", len(seen), count)
+		}
+		marks, _ := filepath.Glob(filepath.Join(tmp, "tovra-run-*", "tovra-started-*"))
+		for _, mark := range marks {
+			seen[mark] = true
+		}
+		time.Sleep(2 * time.Millisecond)
+	}
+}
+
 func TestHTTPService(t *testing.T) {
 	exe, dir := buildService(t)
-	cmd, tmp, stdout, exited := start(t, exe, dir, []string{"TOVRA_HTTP_MAX_RUNS=2", "TOVRA_HTTP_TIMEOUT_SECONDS=1",
+	cmd, tmp, stdout, exited := start(t, exe, dir, []string{"TOVRA_HTTP_MAX_RUNS=2", "TOVRA_HTTP_TIMEOUT_SECONDS=5",
 		"TOVRA_HTTP_MAX_BODY_BYTES=1000", "TOVRA_HTTP_SHUTDOWN_SECONDS=10"}, "serve", "127.0.0.1:0")
 	line, err := stdout.ReadString('\n')
 	if err != nil || !strings.HasPrefix(line, "Serving orders version 3 on ") {
@@ -153,7 +174,7 @@ func TestHTTPService(t *testing.T) {
 		{"a malformed body", "POST", "/", `{"id": `,
 			answer{400, "The request body is not JSON: unexpected EOF.\n", ""}},
 		{"an empty body", "POST", "/", "", answer{400, "The request has no body; send a JSON object or an array of objects.\n", ""}},
-		{"a run that takes too long", "POST", "/", ` [{"id": 1}]`, answer{504, "The run took longer than 1 second and was stopped.\n", ""}},
+		{"a run that takes too long", "POST", "/", ` [{"id": 1}]`, answer{504, "The run took longer than 5 seconds and was stopped.\n", ""}},
 		{"another method", "GET", "/", "", answer{405, "Send the records with POST.\n", ""}},
 		{"another path", "POST", "/orders", "[]", answer{404, "There is nothing at /orders; POST the records to /.\n", ""}},
 	}
@@ -201,7 +222,7 @@ func TestHTTPService(t *testing.T) {
 	for i := 0; i < 2; i++ {
 		go func() { results <- send(t, "POST", url, "\t{\"id\": 9}") }()
 	}
-	time.Sleep(250 * time.Millisecond)
+	waitForRuns(t, tmp, 2)
 	if err := cmd.Process.Signal(syscall.SIGTERM); err != nil {
 		t.Fatal(err)
 	}
@@ -215,7 +236,7 @@ func TestHTTPService(t *testing.T) {
 		if err != nil {
 			t.Errorf("the service ended with %v", err)
 		}
-	case <-time.After(10 * time.Second):
+	case <-time.After(60 * time.Second):
 		t.Fatal("the service did not stop")
 	}
 	if _, err := net.DialTimeout("tcp", strings.TrimPrefix(url, "http://"), time.Second); err == nil {
@@ -272,7 +293,7 @@ func (f *fakeRuntime) ServeHTTP(w http.ResponseWriter, r *http.Request) {
 		}
 		id := fmt.Sprintf("req-%d", f.next)
 		w.Header().Set("Lambda-Runtime-Aws-Request-Id", id)
-		w.Header().Set("Lambda-Runtime-Deadline-Ms", fmt.Sprint(time.Now().Add(1500*time.Millisecond).UnixMilli()))
+		w.Header().Set("Lambda-Runtime-Deadline-Ms", fmt.Sprint(time.Now().Add(5000*time.Millisecond).UnixMilli()))
 		_, _ = io.WriteString(w, f.events[f.next])
 		f.next++
 	case r.Method == "POST" && strings.HasPrefix(r.URL.Path, prefix):
@@ -310,7 +331,7 @@ func TestLambda(t *testing.T) {
 		if err == nil || !strings.Contains(err.Error(), "The Lambda Runtime API gave no invocation (status 410).") {
 			t.Errorf("the loop ended with %v", err)
 		}
-	case <-time.After(30 * time.Second):
+	case <-time.After(120 * time.Second):
 		t.Fatal("the Lambda loop did not end")
 	}
 	proxy := func(status int, body, rejected string) string {
@@ -331,12 +352,17 @@ func TestLambda(t *testing.T) {
 		"req-1": proxy(200, `{"name":"orders","status":"ok","version":"3"}`+"\n", ""),
 		"req-2": proxy(200, "[\n{\"id\":6,\"name\":null}\n]\n", "0"),
 		"req-3": "response [\n{\"id\":7,\"name\":\"g\"}\n]\n",
-		"req-4": `error {"errorMessage":"The run took longer than 1 second and was stopped.","errorType":"Gateway Timeout"}`,
 	}
 	for id, w := range want {
 		if got := fake.answers[id]; got != w {
 			t.Errorf("%s: %s\n want %s", id, got, w)
 		}
+	}
+	// The last run is stopped at the invocation's deadline, less the margin
+	// kept for the answer: about 4.5 seconds after the invocation was handed out.
+	timedOut := regexp.MustCompile(`^error {"errorMessage":"The run took longer than 4\.[0-5] seconds and was stopped.","errorType":"Gateway Timeout"}$`)
+	if got := fake.answers["req-4"]; !timedOut.MatchString(got) {
+		t.Errorf("req-4: %s", got)
 	}
 	expectEmpty(t, tmp)
 }
