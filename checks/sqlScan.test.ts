@@ -19,7 +19,11 @@ describe("sqlCode", () => {
     ["a block comment becomes one space", "a/* x */b", "a b"],
     ["/*/ opens a comment", "a/*/ x */b", "a b"],
     ["an unclosed block comment goes to the end", "a /* x", "a  "],
-    ["a /*! comment is read as code", "/*! DROP 'x' */ 1", "/*! DROP  ''  */ 1"],
+    ["a version comment is read as code, its marks as blanks", "/*! DROP 'x' */ 1", "  DROP  ''    1"],
+    ["a version number is part of the mark", "/*!50000DROP*/x /*!800001DROP*/", " DROP x  DROP "],
+    ["so is MariaDB's", "/*M!100100DROP*/x", " DROP x"],
+    ["fewer than five digits are code", "/*!1234a*/", " 1234a "],
+    ["a close outside a version comment is code", "a */ b /*!c /* d */ e */ f */", "a */ b  c   e   f */"],
     ["comment marks inside quotes are text", "'#' \"--  \" '/*'", " ''   ''   '' "],
   ])("%s", (_, query, code) => {
     expect(sqlCode(query)).toBe(code);

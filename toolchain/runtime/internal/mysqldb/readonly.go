@@ -3,6 +3,8 @@ package mysqldb
 import (
 	"regexp"
 	"strings"
+
+	"tovra/runtime/pkg/Objects"
 )
 
 // readOnlyStatements are the words a query that only reads may begin with.
@@ -27,11 +29,17 @@ func problemNotReading(word string) string {
 	return `Only queries that read are allowed (SELECT, WITH, SHOW, DESCRIBE, EXPLAIN); this one starts with "` + word + `".`
 }
 
+// blankOrBracket is a blank or "(", as may stand before a statement's first
+// word.
+const blankOrBracket = `(?:` + Objects.BlankClass + `|\()`
+
 var (
-	writesFile     = regexp.MustCompile(`(?i)(?:^|[^\w$])INTO\s+(?:OUTFILE|DUMPFILE)(?:$|[^\w$])`)
-	analyzeStart   = regexp.MustCompile(`(?i)^[\s(]*(?:EXPLAIN|DESCRIBE|DESC)\s+ANALYZE`)
-	analyzedWord   = regexp.MustCompile(`(?i)^(?:\s+FORMAT\s*=\s*\w+)?[\s(]*([A-Za-z]*)`)
-	leadingSpacing = regexp.MustCompile(`^[\s(]*`)
+	writesFile   = regexp.MustCompile(`(?i)(?:^|[^\w$])INTO` + Objects.BlankClass + `+(?:OUTFILE|DUMPFILE)(?:$|[^\w$])`)
+	analyzeStart = regexp.MustCompile(`(?i)^` + blankOrBracket + `*(?:EXPLAIN|DESCRIBE|DESC)` +
+		Objects.BlankClass + `+ANALYZE`)
+	analyzedWord = regexp.MustCompile(`(?i)^(?:` + Objects.BlankClass + `+FORMAT` + Objects.BlankClass + `*=` +
+		Objects.BlankClass + `*\w+)?` + blankOrBracket + `*([A-Za-z]*)`)
+	leadingSpacing = regexp.MustCompile(`^` + blankOrBracket + `*`)
 )
 
 func isWordByte(c byte) bool {
@@ -51,7 +59,7 @@ func firstWord(code string) string {
 // ";" and white space after it are fine).
 func holdsSeveralStatements(code string) bool {
 	i := strings.IndexByte(code, ';')
-	return i >= 0 && strings.TrimSpace(code[i+1:]) != ""
+	return i >= 0 && Objects.TrimBlanks(code[i+1:]) != ""
 }
 
 // changesData finds a data-changing statement word in a WITH query. INSERT and
@@ -71,7 +79,7 @@ func changesData(code string) bool {
 		case "UPDATE", "DELETE":
 			return true
 		case "INSERT", "REPLACE":
-			if !strings.HasPrefix(strings.TrimLeft(code[i:], " \t\r\n\f\v"), "(") {
+			if !strings.HasPrefix(strings.TrimLeftFunc(code[i:], Objects.IsBlank), "(") {
 				return true
 			}
 		}
@@ -96,17 +104,18 @@ func analyzeTarget(code string) (string, bool) {
 
 // ReadOnlyProblem gives the first reason why the query may change something
 // on the server, or "" when it only reads. Quoted text and ordinary comments
-// count for nothing; a /*! comment counts as code.
+// count for nothing; a version comment (/*!, /*M!) counts as code, since the
+// server runs it.
 func ReadOnlyProblem(query string) string {
 	code := Code(query)
-	if strings.TrimSpace(code) == "" {
+	if Objects.TrimBlanks(code) == "" {
 		return ""
+	}
+	if startsWithVersionComment(query) {
+		return problemRunsComment
 	}
 	word := firstWord(code)
 	if !readOnlyStatements[word] {
-		if strings.HasPrefix(leadingSpacing.ReplaceAllString(code, ""), "/*!") {
-			return problemRunsComment
-		}
 		return problemNotReading(word)
 	}
 	// EXPLAIN ANALYZE runs the WITH query it analyses, so that query is held to

@@ -6,8 +6,9 @@ package mysqldb
 
 import (
 	"strings"
-	"unicode"
 	"unicode/utf8"
+
+	"tovra/runtime/pkg/Objects"
 )
 
 type pieceKind int
@@ -17,12 +18,15 @@ const (
 	pieceQuoted
 	pieceLineComment
 	pieceBlockComment
+	pieceVersionOpen
+	pieceVersionClose
 	pieceParameter
 )
 
-// scanMode says how a /*! ... */ comment is taken: MySQL runs its content as
-// statements, so the code scan reads it as code, while the parameter scan
-// copies it as a comment (parameters are never bound inside it).
+// scanMode says how a version comment (/*! ... */, or MariaDB's /*M! ... */)
+// is taken: MySQL runs its content as statements, so the code scan reads it as
+// code, while the parameter scan copies it as a comment (parameters are never
+// bound inside it).
 type scanMode int
 
 const (
@@ -50,6 +54,9 @@ func quotedEnd(q string, start int) int {
 	return len(q)
 }
 
+// isLineCommentStart is whether a line comment starts at i. After "--" the
+// server wants a blank or a control character, as one byte: "--" before any
+// other character is code, for a longer comment would hide code that runs.
 func isLineCommentStart(q string, i int) bool {
 	if q[i] == '#' {
 		return true
@@ -57,11 +64,30 @@ func isLineCommentStart(q string, i int) bool {
 	if q[i] != '-' || i+1 >= len(q) || q[i+1] != '-' {
 		return false
 	}
-	if i+2 >= len(q) {
-		return true
+	return i+2 >= len(q) || q[i+2] <= 0x20 || q[i+2] == 0x7f
+}
+
+// versionMarkLength is the length of the version comment's mark at i with the
+// version number the server reads after it (five digits, or six), or 0 when
+// no version comment starts there.
+func versionMarkLength(q string, i int) int {
+	var n int
+	switch {
+	case strings.HasPrefix(q[i:], "/*!"):
+		n = 3
+	case strings.HasPrefix(q[i:], "/*M!"):
+		n = 4
+	default:
+		return 0
 	}
-	r, _ := utf8.DecodeRuneInString(q[i+2:])
-	return unicode.IsSpace(r)
+	digits := 0
+	for digits < 6 && i+n+digits < len(q) && q[i+n+digits] >= '0' && q[i+n+digits] <= '9' {
+		digits++
+	}
+	if digits >= 5 {
+		n += digits
+	}
+	return n
 }
 
 func isParameterStart(c byte) bool {
@@ -70,8 +96,9 @@ func isParameterStart(c byte) bool {
 
 func isParameterPart(c byte) bool { return isParameterStart(c) || (c >= '0' && c <= '9') }
 
-// pieceAt gives the kind and end of the piece of the query that starts at i.
-func pieceAt(q string, i int, mode scanMode) (pieceKind, int) {
+// pieceAt gives the kind and end of the piece of the query that starts at i;
+// inVersion is whether a version comment is open there.
+func pieceAt(q string, i int, mode scanMode, inVersion bool) (pieceKind, int) {
 	c := q[i]
 	switch {
 	case c == '\'' || c == '"' || c == '`':
@@ -81,9 +108,11 @@ func pieceAt(q string, i int, mode scanMode) (pieceKind, int) {
 			return pieceLineComment, i + n
 		}
 		return pieceLineComment, len(q)
+	case inVersion && c == '*' && i+1 < len(q) && q[i+1] == '/':
+		return pieceVersionClose, i + 2
 	case c == '/' && i+1 < len(q) && q[i+1] == '*':
-		if mode == modeCode && i+2 < len(q) && q[i+2] == '!' {
-			return pieceCode, i + 3
+		if n := versionMarkLength(q, i); mode == modeCode && n > 0 {
+			return pieceVersionOpen, i + n
 		}
 		if n := strings.Index(q[i+2:], "*/"); n >= 0 {
 			return pieceBlockComment, i + 2 + n + 2
@@ -96,28 +125,72 @@ func pieceAt(q string, i int, mode scanMode) (pieceKind, int) {
 		}
 		return pieceParameter, end
 	}
-	return pieceCode, i + 1
+	// A character of code is taken whole, so that a blank of several bytes is
+	// one piece.
+	_, size := utf8.DecodeRuneInString(q[i:])
+	return pieceCode, i + size
+}
+
+// pieces calls each with the kind, start and end of every piece of the query
+// in turn, until each gives false.
+func pieces(q string, mode scanMode, each func(kind pieceKind, start, end int) bool) {
+	openVersions := 0
+	for i := 0; i < len(q); {
+		kind, end := pieceAt(q, i, mode, openVersions > 0)
+		switch kind {
+		case pieceVersionOpen:
+			openVersions++
+		case pieceVersionClose:
+			openVersions--
+		}
+		if !each(kind, i, end) {
+			return
+		}
+		i = end
+	}
 }
 
 // Code is the query's code alone: a quoted run becomes a blank, two single
 // quotes and a blank; a line comment is dropped (its line end stays); a block
-// comment becomes one space; and a /*! comment stays, its characters read as
-// code.
+// comment becomes one space; and a version comment stays, its characters read
+// as code: its mark with the version number, and the "*/" that closes it, each
+// become one space, so that a keyword written against the version number or
+// against the close is a word of its own.
 func Code(q string) string {
 	var b strings.Builder
-	for i := 0; i < len(q); {
-		kind, end := pieceAt(q, i, modeCode)
+	pieces(q, modeCode, func(kind pieceKind, start, end int) bool {
 		switch kind {
 		case pieceQuoted:
 			b.WriteString(" '' ")
-		case pieceBlockComment:
-			b.WriteByte(' ')
 		case pieceCode:
-			b.WriteString(q[i:end])
+			b.WriteString(q[start:end])
+		case pieceLineComment:
+		default:
+			b.WriteByte(' ')
 		}
-		i = end
-	}
+		return true
+	})
 	return b.String()
+}
+
+// startsWithVersionComment is whether the query's first code, after blanks,
+// "(" and comments, is a version comment.
+func startsWithVersionComment(q string) bool {
+	starts := false
+	pieces(q, modeCode, func(kind pieceKind, start, end int) bool {
+		switch kind {
+		case pieceVersionOpen:
+			starts = true
+			return false
+		case pieceLineComment, pieceBlockComment:
+			return true
+		case pieceCode:
+			text := q[start:end]
+			return text == "(" || Objects.TrimBlanks(text) == ""
+		}
+		return false
+	})
+	return starts
 }
 
 // ParameterScan is what scanning a query for :name parameters gives.
@@ -128,14 +201,13 @@ type ParameterScan struct {
 }
 
 // ScanParameters puts replace(name) in place of every :name parameter.
-// Quoted runs and comments, /*! comments included, are copied unchanged and
+// Quoted runs and comments, version comments included, are copied unchanged and
 // hold no parameters.
 func ScanParameters(q string, replace func(name string) string) ParameterScan {
 	var b strings.Builder
 	var scan ParameterScan
-	for i := 0; i < len(q); {
-		kind, end := pieceAt(q, i, modeParameters)
-		text := q[i:end]
+	pieces(q, modeParameters, func(kind pieceKind, start, end int) bool {
+		text := q[start:end]
 		if kind == pieceParameter {
 			scan.Names = append(scan.Names, text[1:])
 			b.WriteString(replace(text[1:]))
@@ -145,8 +217,8 @@ func ScanParameters(q string, replace func(name string) string) ParameterScan {
 			}
 			b.WriteString(text)
 		}
-		i = end
-	}
+		return true
+	})
 	scan.Text = b.String()
 	return scan
 }

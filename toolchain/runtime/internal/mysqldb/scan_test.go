@@ -1,65 +1,39 @@
 package mysqldb
 
 import (
+	"encoding/json"
+	"os"
 	"reflect"
+	"strings"
 	"testing"
 )
 
+// readOnlyVectors are the cases the editor's query check is tested with too,
+// so that both refuse the same queries.
+type readOnlyVectors struct {
+	Problems map[string]string
+	Allowed  []string
+	Refused  []struct{ Query, Problem, Word string }
+}
+
 func TestReadOnlyProblem(t *testing.T) {
-	allowed := []string{
-		"select * from t", "  (SELECT 1)", "desc t", "show tables", "DESCRIBE t", "explain select 1",
-		"/* note */ SELECT 1", "-- note\nSELECT 1", "# note\nSELECT 1", "", "   ", "/* only a comment */",
-		"-- only a comment", "SELECT 'INTO OUTFILE'", "SELECT 1 INTO @x", "SELECT outfile_into FROM t",
-		"SELECT ';'", "SELECT 1;", "SELECT 1;  \n ", "SELECT 1; -- done",
-		"WITH c AS (SELECT id FROM orders) SELECT * FROM c",
-		"WITH c AS (SELECT REPLACE(name, 'a', 'b') n, INSERT(code, 1, 2, 'x') k FROM t) SELECT * FROM c",
-		"WITH c AS (SELECT updated_at, last_update FROM t) SELECT * FROM c",
-		"WITH c AS (SELECT 1 /* DELETE FROM t */) SELECT * FROM c -- UPDATE t",
-		"WITH c AS (SELECT 'DELETE FROM t' q) SELECT * FROM c",
-		"SELECT * FROM t /* then DELETE */", "EXPLAIN ANALYZE SELECT * FROM t", "explain analyze (select 1)",
-		"EXPLAIN ANALYZE TABLE t", "EXPLAIN ANALYZE FORMAT=TREE WITH c AS (SELECT 1) SELECT * FROM c",
-		"EXPLAIN UPDATE t SET a = 1",
+	data, err := os.ReadFile("../../testdata/queries/read-only.json")
+	if err != nil {
+		t.Fatal(err)
 	}
-	for _, q := range allowed {
+	var vectors readOnlyVectors
+	if err := json.Unmarshal(data, &vectors); err != nil {
+		t.Fatal(err)
+	}
+	for _, q := range vectors.Allowed {
 		if p := ReadOnlyProblem(q); p != "" {
 			t.Errorf("%q: %s", q, p)
 		}
 	}
-	refused := []struct{ query, problem string }{
-		{"UPDATE t SET a = 1", problemNotReading("UPDATE")},
-		{"--x", problemNotReading("")},
-		{"  (delete from t)", problemNotReading("DELETE")},
-		{"'SELECT' 1", problemNotReading("")},
-		{"SELECTED 1", problemNotReading("SELECTED")},
-		{"/* SELECT */ DROP TABLE t", problemNotReading("DROP")},
-		{"/*! DROP TABLE t */ SELECT 1", problemRunsComment},
-		{" ( /*!40000 SELECT */ 1", problemRunsComment},
-		{"SELECT * FROM t INTO OUTFILE '/tmp/x'", problemWritesFile},
-		{"select a into\n\tdumpfile 'x' from t", problemWritesFile},
-		{"SELECT 1 INTO/* c */OUTFILE 'x'", problemWritesFile},
-		{"SELECT 1 /*! INTO OUTFILE 'x' */", problemWritesFile},
-		{"SELECT 1; DELETE FROM t", problemSeveralStatements},
-		{"SELECT 1;;", problemSeveralStatements},
-		{"SELECT ';'; DROP TABLE t", problemSeveralStatements},
-		{"SELECT 1 -- a\n; UPDATE t SET a = 1", problemSeveralStatements},
-		{"SELECT 1 /*! ; DROP TABLE t */", problemSeveralStatements},
-		{"WITH c AS (SELECT 1) DELETE FROM t WHERE id IN (SELECT * FROM c)", problemWithChangesData},
-		{"with c as (select 1) update t set a = 1", problemWithChangesData},
-		{"WITH c AS (SELECT 1) INSERT INTO t SELECT * FROM c", problemWithChangesData},
-		{"WITH c AS (SELECT 1) REPLACE t SELECT * FROM c", problemWithChangesData},
-		{"WITH c AS (SELECT 1) SELECT 1 /*! DELETE */", problemWithChangesData},
-		{"EXPLAIN ANALYZE DELETE FROM t", problemAnalyzeRunsWriting},
-		{"explain analyze update t set a = 1", problemAnalyzeRunsWriting},
-		{"DESC ANALYZE INSERT INTO t VALUES (1)", problemAnalyzeRunsWriting},
-		{"EXPLAIN ANALYZE FORMAT=TREE UPDATE t SET a = 1", problemAnalyzeRunsWriting},
-		{"EXPLAIN /* x */ ANALYZE 'x'", problemAnalyzeRunsWriting},
-		{"EXPLAIN ANALYZE WITH c AS (SELECT 1) DELETE t FROM t JOIN c ON 1", problemWithChangesData},
-		{"EXPLAIN ANALYZE (WITH c AS (SELECT 1) UPDATE t, c SET t.a = 1)", problemWithChangesData},
-		{"desc analyze format=tree with c as (select 1) insert into t select * from c", problemWithChangesData},
-	}
-	for _, c := range refused {
-		if p := ReadOnlyProblem(c.query); p != c.problem {
-			t.Errorf("%q: %q, want %q", c.query, p, c.problem)
+	for _, c := range vectors.Refused {
+		want := strings.Replace(vectors.Problems[c.Problem], "{word}", c.Word, 1)
+		if p := ReadOnlyProblem(c.Query); p != want {
+			t.Errorf("%q: %q, want %q", c.Query, p, want)
 		}
 	}
 }
@@ -78,7 +52,11 @@ func TestCode(t *testing.T) {
 		{"a/* x */b", "a b"},
 		{"a/*/ x */b", "a b"},
 		{"a /* x", "a  "},
-		{"/*! DROP 'x' */ 1", "/*! DROP  ''  */ 1"},
+		{"/*! DROP 'x' */ 1", "  DROP  ''    1"},
+		{"/*!50000DROP*/x /*!800001DROP*/", " DROP x  DROP "},
+		{"/*M!100100DROP*/x", " DROP x"},
+		{"/*!1234a*/", " 1234a "},
+		{"a */ b /*!c /* d */ e */ f */", "a */ b  c   e   f */"},
 		{`'#' "--  " '/*'`, " ''   ''   '' "},
 	}
 	for _, c := range cases {
