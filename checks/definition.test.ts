@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { parseJsonDefinition } from "./definition.ts";
 
@@ -92,5 +93,24 @@ describe("parseJsonDefinition", () => {
 
   it("gives nothing for an empty file", () => {
     expect(parseJsonDefinition("")).toEqual({ columns: [], errors: [] });
+  });
+});
+
+describe("parseJsonDefinition on the texts the runtime is tested with", () => {
+  interface DefinitionVector {
+    case: string;
+    text: string;
+    columns: [string, string, string][];
+    errors: string[];
+  }
+  const vectors = JSON.parse(
+    readFileSync(new URL("../toolchain/runtime/testdata/formats/definitions.json", import.meta.url), "utf8"),
+  ) as DefinitionVector[];
+
+  it.each(vectors)("reads $case", ({ text, columns, errors }) => {
+    expect(parseJsonDefinition(text)).toEqual({
+      columns: columns.map(([name, type, path], id) => column(id, name, type, path)),
+      errors,
+    });
   });
 });

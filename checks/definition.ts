@@ -1,3 +1,4 @@
+import { fieldsOf, trimBlanks } from "../model/blanks.ts";
 import { COLUMN_TYPE } from "../model/columnType.ts";
 import type { DdlColumn } from "../model/ddl.ts";
 
@@ -35,9 +36,9 @@ export function parseJsonDefinition(text: string): JsonDefinition {
   const body = text.startsWith(BYTE_ORDER_MARK) ? text.slice(BYTE_ORDER_MARK.length) : text;
   const result: JsonDefinition = { columns: [], errors: [] };
   body.split(/\r?\n/).forEach((raw, index) => {
-    const line = raw.trim();
+    const line = trimBlanks(raw);
     if (line === "" || line.startsWith("#")) return;
-    const fields = line.split(/\s+/);
+    const fields = fieldsOf(line);
     const problem = lineProblem(fields, index + 1);
     if (problem !== undefined) {
       result.errors.push(problem);

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { Ddl } from "./ddl.ts";
 
@@ -104,5 +105,26 @@ describe("Ddl", () => {
     ["columns without a file location", new Ddl({ columns: Ddl.parseText("a string()").columns }), false],
   ])("tells whether %s is empty", (_case, ddl, empty) => {
     expect(ddl.isEmpty()).toBe(empty);
+  });
+});
+
+describe("Ddl.parseText on the texts the runtime is tested with", () => {
+  interface DdlVector {
+    case: string;
+    text: string;
+    columns: [string, string, string][];
+    terminator: string | null;
+    quote: string;
+  }
+  const vectors = JSON.parse(
+    readFileSync(new URL("../toolchain/runtime/testdata/formats/ddl.json", import.meta.url), "utf8"),
+  ) as DdlVector[];
+
+  it.each(vectors)("reads $case", ({ text, columns, terminator, quote }) => {
+    expect(Ddl.parseText(text)).toEqual({
+      columns: columns.map(([name, type, separator], id) => ({ id, name, source: name, type, separator })),
+      separator: terminator,
+      quote,
+    });
   });
 });

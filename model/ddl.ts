@@ -1,3 +1,4 @@
+import { isBlankText } from "./blanks.ts";
 import { deepCopy } from "./deepCopy.ts";
 import { newId } from "./uuid.ts";
 
@@ -79,7 +80,7 @@ export class Ddl {
     lines.forEach((raw, index) => {
       // Only a carriage return that ends a line before its line feed belongs to the line end.
       const line = index < lines.length - 1 && raw.endsWith("\r") ? raw.slice(0, -1) : raw;
-      if (line.trim() === "") return;
+      if (isBlankText(line)) return;
       if (line.startsWith(END_MARK)) {
         result.separator = upToClosing(line, END_MARK.length);
       } else if (line.startsWith(QUOTE_MARK)) {

@@ -41,15 +41,20 @@ func NewDdlFromFile(path string) *Ddl {
 
 // ParseDdl reads DDL text: one "name type(separator)" line per column, an
 // "end(terminator)" line and an optional "quote(character)" line, the last end
-// and quote lines counting. Separators and the terminator are typed escape
-// text and become characters here. The problem, when not empty, completes the
-// sentence "The DDL file X …".
+// and quote lines counting; a line of blanks (IsBlank) is passed over, and
+// only a space ends a column's name. Separators and the terminator are typed
+// escape text and become characters here. The problem, when not empty,
+// completes the sentence "The DDL file X …".
 func ParseDdl(text string) (*Ddl, string) {
 	text = strings.TrimPrefix(text, "\ufeff")
 	d := &Ddl{}
-	for _, line := range strings.Split(text, "\n") {
-		line = strings.TrimSuffix(line, "\r")
-		if strings.TrimSpace(line) == "" {
+	lines := strings.Split(text, "\n")
+	for i, line := range lines {
+		// Only a carriage return before a line feed belongs to the line end.
+		if i < len(lines)-1 {
+			line = strings.TrimSuffix(line, "\r")
+		}
+		if TrimBlanks(line) == "" {
 			continue
 		}
 		if rest, ok := strings.CutPrefix(line, "end("); ok {

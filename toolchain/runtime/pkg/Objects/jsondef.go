@@ -38,16 +38,17 @@ func NewJsonDefinitionFromFile(path string) *JsonDefinition {
 }
 
 // ParseJsonDefinition reads definition text: "name type path" lines, blank
-// lines and lines starting with "#" ignored.
+// lines and lines starting with "#" ignored. Blanks are those of IsBlank, so
+// a carriage return before a line feed goes with them.
 func ParseJsonDefinition(text string) *JsonDefinition {
 	text = strings.TrimPrefix(text, "\ufeff")
 	d := &JsonDefinition{}
 	for _, line := range strings.Split(text, "\n") {
-		line = strings.TrimSpace(strings.TrimSuffix(line, "\r"))
+		line = TrimBlanks(line)
 		if line == "" || line[0] == '#' {
 			continue
 		}
-		fields := strings.Fields(line)
+		fields := strings.FieldsFunc(line, IsBlank)
 		if len(fields) != 3 {
 			continue
 		}
