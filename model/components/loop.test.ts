@@ -102,11 +102,13 @@ describe("Loop code", () => {
     ["many", 1],
     ["", 1],
     ["9007199254740991", Number.MAX_SAFE_INTEGER],
+    [2.5, 2],
+    [1e-7, 1],
   ])("takes %o passes at most as %d", (value, passes) => {
     expect(maxPassesOf(value)).toBe(passes);
   });
 
-  it.each(["99999999999999999999", "9007199254740992", " 9007199254740993 passes", 1e20])(
+  it.each(["99999999999999999999", "9007199254740992", " 9007199254740993 passes", 1e20, 1e21, 5e300])(
     "refuses %o passes, too many to count exactly",
     (maxPasses) => {
       const message = `Max passes must be a whole number, not "${String(maxPasses)}".`;

@@ -5,7 +5,7 @@ import { ComponentTree } from "../componentTree.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import type { LoadedGraph, LoadedPorts } from "../subgraphs/load.ts";
 import { strayPortProblem } from "../subgraphs/portChecks.ts";
-import { textOf } from "./storedValues.ts";
+import { numberText, textOf } from "./storedValues.ts";
 import { SubGraph } from "./subGraph.ts";
 
 export type LoopSettings = {
@@ -63,7 +63,7 @@ const LARGEST_MAX_PASSES = Number.MAX_SAFE_INTEGER;
  * cut down to another number.
  */
 export function maxPassesOf(value: unknown): number {
-  const leading = /^\s*([+-]?\d+)/.exec(textOf(value))?.[1];
+  const leading = /^\s*([+-]?\d+)/.exec(numberText(value))?.[1];
   const number = leading === undefined ? Number.NaN : Number(leading);
   if (!(number >= 1)) return 1;
   return number <= LARGEST_MAX_PASSES ? number : goWholeNumber(value, "Max passes");
