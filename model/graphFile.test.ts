@@ -124,6 +124,27 @@ describe("graph file round trip", () => {
   });
 });
 
+describe("keys that look like list positions", () => {
+  const text = fixture("position-keys.tovra");
+
+  it("keeps them where they were read and gained, at every level, in copies too", () => {
+    const flow = parseDataFlow(text, "p.tovra");
+    const [input] = flow.componentTree.nodes;
+    input.settings.ddlFileLocation = "./ddl/other.ddl";
+    input.settings["5"] = "gained";
+    const written = serializeDataFlow(flow);
+    expect(written).toBe(
+      text
+        .replace('"ddlFileLocation": "./ddl/edges.ddl"', '"ddlFileLocation": "./ddl/other.ddl"')
+        .replace('"0": 2\n          }\n', '"0": 2\n          },\n          "5": "gained"\n'),
+    );
+    expect(serializeDataFlow(parseDataFlow(written, "p.tovra"))).toBe(written);
+    expect(serializeDataFlow(flow.copy()).replace(/"id": "[^"]+",/, "")).toBe(
+      written.replace(/"id": "[^"]+",/, ""),
+    );
+  });
+});
+
 describe("reading a graph file", () => {
   it.each([
     ["{", /JSON/],

@@ -4,6 +4,7 @@ import { DataFlow, type GraphTest } from "./dataFlow.ts";
 import { Ddl, type DdlColumn, type ParsedDdl } from "./ddl.ts";
 import { deepCopy } from "./deepCopy.ts";
 import { files, Unknown } from "./files/index.ts";
+import { isPositionKey, keepOrder, keysOf, orderedJson, parseInOrder } from "./keyOrder.ts";
 import type { Node } from "./node.ts";
 import { NodeFactory } from "./nodeFactory.ts";
 import { baseName, dirName, extName } from "./paths.ts";
@@ -50,10 +51,12 @@ export function serializeDdl(ddl: unknown): unknown {
   if (Array.isArray(ddl)) return ddl.map(serializeDdl);
   if (!isRecord(ddl)) return ddl;
   const written: Record<string, unknown> = {};
-  for (const key of DDL_FIELDS) if (Object.hasOwn(ddl, key)) written[key] = ddl[key];
-  for (const [key, value] of Object.entries(ddl)) {
-    if (key !== "id" && !Object.hasOwn(written, key)) Object.defineProperty(written, key, plainField(value));
+  const keys = [...DDL_FIELDS.filter((key) => Object.hasOwn(ddl, key)), ...keysOf(ddl)];
+  for (const key of keys) {
+    if (key !== "id" && !Object.hasOwn(written, key))
+      Object.defineProperty(written, key, plainField(ddl[key]));
   }
+  keepOrder(written, keys);
   return written;
 }
 
@@ -65,11 +68,12 @@ function plainField(value: unknown): PropertyDescriptor {
 export function serializeNode(node: Node): Record<string, unknown> {
   const copy = deepCopy(node) as unknown as Record<string, unknown>;
   const written: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(copy)) {
-    if (NODE_TRANSIENT.includes(key)) continue;
-    const field = key === "inDdl" || key === "outDdl" ? serializeDdl(value) : value;
+  const keys = keysOf(copy).filter((key) => !NODE_TRANSIENT.includes(key));
+  for (const key of keys) {
+    const field = key === "inDdl" || key === "outDdl" ? serializeDdl(copy[key]) : copy[key];
     Object.defineProperty(written, key, plainField(field));
   }
+  keepOrder(written, keys);
   return written;
 }
 
@@ -88,7 +92,7 @@ export function serializeDataFlow(dataFlow: DataFlow): string {
     componentTree: { nodes: nodes.map(serializeNode) },
     tests: dataFlow.tests,
   };
-  return `${JSON.stringify(document, null, 2)}\n`;
+  return `${orderedJson(document)}\n`;
 }
 
 /**
@@ -96,7 +100,7 @@ export function serializeDataFlow(dataFlow: DataFlow): string {
  * versions are brought up to date on the way. Throws when the text is not a graph this version reads.
  */
 export function parseDataFlow(text: string, filePath: string): DataFlow {
-  const stored: unknown = JSON.parse(text);
+  const stored = storedDocument(text);
   if (!isRecord(stored)) throw new Error(NOT_A_GRAPH);
   refuseNewerFormat(stored.formatVersion);
 
@@ -126,6 +130,32 @@ export function parseDataFlow(text: string, filePath: string): DataFlow {
   dataFlow.fileName = baseName(filePath, extName(filePath));
   dataFlow.filePath = dirName(filePath);
   return dataFlow;
+}
+
+/**
+ * The JSON value of the text. A text whose keys include list positions ("9") is read a second time, so
+ * that each object's keys keep the order the file gives them and the graph is written back as it was.
+ */
+function storedDocument(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  return hasPositionKeys(value) ? parseInOrder(text) : value;
+}
+
+/** Whether the value holds a list-position key. */
+function hasPositionKeys(value: unknown): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  let found = false;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) found = hasPositionKeys(item) || found;
+    return found;
+  }
+  const keys = Object.keys(value);
+  // JavaScript lists such keys first, so the first key tells.
+  found = keys.length > 0 && isPositionKey(keys[0]);
+  for (const key of keys) {
+    found = hasPositionKeys((value as Record<string, unknown>)[key]) || found;
+  }
+  return found;
 }
 
 function refuseNewerFormat(formatVersion: unknown): void {
