@@ -36,7 +36,11 @@ export const NODE_TRANSIENT: readonly string[] = Object.freeze([
 /** The component types whose settings older files kept as the location of a DDL file. */
 export const DELIMITED_OUTPUTS: readonly string[] = Object.freeze(["FILE_OUTPUT", "MULTI_FILE_OUTPUT"]);
 
+/** The most lists and records inside each other a graph file may hold; deeper ones could not be written back. */
+export const MAX_NESTING = 1000;
+
 const NOT_A_GRAPH = "It is not a graph file.";
+const TOO_DEEP = `It holds values nested more than ${MAX_NESTING} levels deep, which Tovra cannot save.`;
 const DDL_FIELDS = ["fileLocation", "columns", "separator"] as const;
 const OLD_DELIMITER = "|";
 const OLD_TERMINATOR = "\\n";
@@ -138,22 +142,23 @@ export function parseDataFlow(text: string, filePath: string): DataFlow {
  */
 function storedDocument(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  return hasPositionKeys(value) ? parseInOrder(text) : value;
+  return hasPositionKeys(value, 1) ? parseInOrder(text) : value;
 }
 
-/** Whether the value holds a list-position key. */
-function hasPositionKeys(value: unknown): boolean {
+/** Whether the value holds a list-position key; fails when it is nested deeper than a graph may be. */
+function hasPositionKeys(value: unknown, depth: number): boolean {
   if (typeof value !== "object" || value === null) return false;
+  if (depth > MAX_NESTING) throw new Error(TOO_DEEP);
   let found = false;
   if (Array.isArray(value)) {
-    for (const item of value as unknown[]) found = hasPositionKeys(item) || found;
+    for (const item of value as unknown[]) found = hasPositionKeys(item, depth + 1) || found;
     return found;
   }
   const keys = Object.keys(value);
   // JavaScript lists such keys first, so the first key tells.
   found = keys.length > 0 && isPositionKey(keys[0]);
   for (const key of keys) {
-    found = hasPositionKeys((value as Record<string, unknown>)[key]) || found;
+    found = hasPositionKeys((value as Record<string, unknown>)[key], depth + 1) || found;
   }
   return found;
 }
