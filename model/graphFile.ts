@@ -3,7 +3,7 @@ import { contractProblems } from "./contract.ts";
 import { DataFlow, type GraphTest } from "./dataFlow.ts";
 import { Ddl, type DdlColumn, type ParsedDdl } from "./ddl.ts";
 import { deepCopy } from "./deepCopy.ts";
-import { files, Unknown } from "./files/index.ts";
+import { files, NoFileSource, Unknown } from "./files/index.ts";
 import { isPositionKey, keepOrder, keysOf, orderedJson, parseInOrder } from "./keyOrder.ts";
 import type { Node } from "./node.ts";
 import { NodeFactory } from "./nodeFactory.ts";
@@ -258,8 +258,10 @@ function readOldDdl(location: string): ParsedDdl {
     try {
       return Ddl.parseText(files.readText(location));
     } catch (error) {
-      // A file the window has not fetched yet is not a missing one: its pass runs again once it has.
-      if (error instanceof Unknown) throw error;
+      // A file the window has not fetched yet is not a missing one: its pass runs again once it has. A
+      // process that cannot read files at all must not take every old DDL for unreadable either, or the
+      // next save would lose the delimiters and contracts those DDLs gave.
+      if (error instanceof Unknown || error instanceof NoFileSource) throw error;
     }
   }
   return { columns: [], separator: null, quote: "" };

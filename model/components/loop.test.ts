@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { peekBranchId } from "../codegen/codeableTree.ts";
 import type { Node } from "../node.ts";
-import { inlinedId } from "../subgraphs/expand.ts";
+import { inlinedId, useLoopGraphs } from "../subgraphs/expand.ts";
 import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
 import {
   connect,
@@ -39,6 +39,8 @@ function spread(fake: FakeFiles, location = "spread.tovra"): Loop {
   node.id = SPREAD_ID;
   return node;
 }
+
+beforeAll(useLoopGraphs);
 
 describe("Loop code", () => {
   it("holds the loop graph as the function of one pass, its ids named in that pass", () => {

@@ -22,8 +22,8 @@ export type LoopSettings = {
 };
 
 /**
- * The loading and inlining of other graphs, which the sub-graph modules install when they load: they
- * read graph files, which needs every component class, this one among them, so it cannot import them.
+ * The loading and inlining of other graphs, which `useLoopGraphs` installs at start-up: they read graph
+ * files, which needs every component class, this one among them, so this module cannot import them.
  */
 export interface GraphLoading {
   loadLoopGraph(fileLocation: unknown): LoadedGraph;
@@ -32,14 +32,16 @@ export interface GraphLoading {
 
 let graphLoading: GraphLoading | undefined;
 
-/** Installs how loops load their graphs; the sub-graph expansion module calls it once, as it loads. */
+/** Installs how loops load their graphs (`useLoopGraphs` does, with the sub-graph modules' own). */
 export function useGraphLoading(loading: GraphLoading): void {
   graphLoading = loading;
 }
 
 function loading(): GraphLoading {
   if (graphLoading === undefined) {
-    throw new Error("Loops cannot be generated before the sub-graph modules are loaded.");
+    throw new Error(
+      "Loops cannot be generated before graph loading is installed: call useLoopGraphs at start-up.",
+    );
   }
   return graphLoading;
 }
