@@ -16,6 +16,7 @@ import {
 import { DATA_FILES, ensureData, FULL_SIZES, QUICK_SIZES, type DataSizes } from "./generate.ts";
 import { timeCommand } from "./measure.ts";
 import { formatTable, medianWall, MIB, type Row } from "./table.ts";
+import { useDiskFiles, useLoopGraphs } from "../model/host.ts";
 import { buildGraph } from "./tovra.ts";
 import { TOOLS, WORKLOADS, type Command, type Tool, type Workload } from "./workloads.ts";
 
@@ -292,6 +293,8 @@ function targetLines(rows: readonly Row[], workloads: readonly Workload[]): stri
 }
 
 async function main(): Promise<void> {
+  useDiskFiles();
+  useLoopGraphs();
   const options = readOptions(process.argv.slice(2));
   const repo = process.cwd();
   mkdirSync(join(options.work, "out"), { recursive: true });

@@ -2,8 +2,7 @@ import { readFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { runMain } from "../main/runner/runMain.ts";
 import { readBaseGo } from "../main/toolchain/toolchainFolder.ts";
-import { generateMain } from "../model/codegen/generateMain.ts";
-import { parseDataFlow } from "../model/graphFile.ts";
+import { generateMain, parseDataFlow } from "../model/host.ts";
 
 /**
  * Builds the program of one graph file as the application does: read the graph, generate its source

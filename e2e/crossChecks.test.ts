@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { DuckDBInstance } from "@duckdb/node-api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
-import type { Node } from "../model/node.ts";
+import { type Node, useDiskFiles, useLoopGraphs } from "../model/host.ts";
 import { type ColumnSpec, GraphBuilder, type OutputColumn, ddlText } from "./graphBuilder.ts";
 import { type Actual, type CaseRun, GRAPH, pool, runGraphIn, shippedToolchain } from "./programRunner.ts";
 
@@ -196,6 +196,9 @@ function normalisedLines(lines: string[][], types: string[]): string {
 
 const ordersData = ordersText();
 const customersData = customersText();
+// Graph code reads the disk and loops load their graphs, as in the main process after its start-up.
+useDiskFiles();
+useLoopGraphs();
 const toolchain = await shippedToolchain();
 const duckdb = await DuckDBInstance.create(":memory:");
 const sql = await duckdb.connect();

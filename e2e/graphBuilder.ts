@@ -1,12 +1,16 @@
 import { validateGraph } from "../checks/graphCheck/validateGraph.ts";
 import type { GraphProblem } from "../checks/graphCheck/problems.ts";
 import { propagateRecordFormat } from "../checks/propagation/propagate.ts";
-import { DataFlow } from "../model/dataFlow.ts";
-import { Ddl, type DdlColumn } from "../model/ddl.ts";
-import { serializeDataFlow } from "../model/graphFile.ts";
-import type { Node, Settings } from "../model/node.ts";
-import { NodeFactory } from "../model/nodeFactory.ts";
-import { syncSubGraph } from "../model/subgraphs/sync.ts";
+import {
+  DataFlow,
+  Ddl,
+  type DdlColumn,
+  type Node,
+  NodeFactory,
+  serializeDataFlow,
+  type Settings,
+  syncSubGraph,
+} from "../model/host.ts";
 import { withFilesIn } from "./programRunner.ts";
 
 // Graphs for the end-to-end tests written in short: components with fixed ids, connected in code, their

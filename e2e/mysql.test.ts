@@ -2,8 +2,7 @@ import { readFile, writeFile, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
-import { Ddl } from "../model/ddl.ts";
-import type { Node } from "../model/node.ts";
+import { Ddl, type Node, useDiskFiles, useLoopGraphs } from "../model/host.ts";
 import { type ColumnSpec, GraphBuilder, ddlText, delimitedColumns } from "./graphBuilder.ts";
 import { PrivateMariaDB, mariaDBMissing, sqlLiteral } from "./privateMariaDB.ts";
 import {
@@ -25,6 +24,9 @@ const PASSWORD = "TOVRA_E2E_DB_PASSWORD";
 const BUILD_SOURCE = ".tovra-build/run/main.go";
 
 let db: PrivateMariaDB;
+// Graph code reads the disk and loops load their graphs, as in the main process after its start-up.
+useDiskFiles();
+useLoopGraphs();
 const toolchain = await shippedToolchain();
 
 /** A component's connection settings, with the password read from the environment. */

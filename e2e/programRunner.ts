@@ -1,11 +1,16 @@
 import { existsSync } from "node:fs";
 import { cp, readFile, readdir } from "node:fs/promises";
 import { join, relative, resolve, sep } from "node:path";
-import { directFileSource, diskReader } from "../model/files/disk.ts";
-import { useFileSource } from "../model/files/files.ts";
-import type { DiskReader } from "../model/files/source.ts";
-import { type AuditPaths, auditPaths, generateMain } from "../model/codegen/generateMain.ts";
-import { parseDataFlow } from "../model/graphFile.ts";
+import {
+  type AuditPaths,
+  auditPaths,
+  directFileSource,
+  type DiskReader,
+  diskReader,
+  generateMain,
+  parseDataFlow,
+  useFileSource,
+} from "../model/host.ts";
 import { type RunResult, runMain } from "../main/runner/runMain.ts";
 import { type ComponentProgress, LineSplitter, classifyLine } from "../main/runner/outputProtocol.ts";
 import { startChild } from "../main/toolchain/childProcess.ts";

@@ -3,7 +3,7 @@ import { readFile, readdir } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { parseDataFlow } from "../model/graphFile.ts";
+import { parseDataFlow, useDiskFiles, useLoopGraphs } from "../model/host.ts";
 import {
   type Actual,
   type CaseRun,
@@ -89,6 +89,9 @@ async function expectedOf(c: Case): Promise<Omit<Actual, "files" | "progress"> &
 }
 
 const cases = await loadCases();
+// Graph code reads the disk and loops load their graphs, as in the main process after its start-up.
+useDiskFiles();
+useLoopGraphs();
 const toolchain = await shippedToolchain();
 const running = new Map<string, Promise<Actual[]>>();
 

@@ -1,3 +1,5 @@
+import { copyOrder, keysOf } from "./keyOrder.ts";
+
 /**
  * A deep copy of graph data: lists and records are copied member by member, and an object made by a class
  * (a component, a `Ddl`) is copied onto that class's prototype, so the copy keeps its operations.
@@ -23,13 +25,14 @@ function copyValue(value: unknown, copies: Map<object, unknown>): unknown {
   copies.set(value, record);
   // Defined rather than assigned, so that a stored key such as "__proto__" stays a plain field of the
   // copy instead of changing what the copy is.
-  for (const [key, item] of Object.entries(value)) {
+  for (const key of keysOf(value)) {
     Object.defineProperty(record, key, {
-      value: copyValue(item, copies),
+      value: copyValue((value as Record<string, unknown>)[key], copies),
       writable: true,
       enumerable: true,
       configurable: true,
     });
   }
+  copyOrder(value, record);
   return record;
 }

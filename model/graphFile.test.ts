@@ -5,7 +5,7 @@ import { Filter } from "./components/filter.ts";
 import { DataFlow } from "./dataFlow.ts";
 import { Ddl } from "./ddl.ts";
 import { Unknown, useFileSource, type FileSource } from "./files/index.ts";
-import { parseDataFlow, serializeDataFlow, serializeNode } from "./graphFile.ts";
+import { MAX_NESTING, parseDataFlow, serializeDataFlow, serializeNode } from "./graphFile.ts";
 import { NodeFactory } from "./nodeFactory.ts";
 
 const FIXTURES = new URL("./fixtures/", import.meta.url);
@@ -121,6 +121,49 @@ describe("graph file round trip", () => {
     expect(node).toBeInstanceOf(Filter);
     expect(Object.getPrototypeOf(node.settings)).toBe(Object.prototype);
     expect(node.getCode("s", "i", false)).toContain("Component.FilterWhere(s, ");
+  });
+});
+
+describe("keys that look like list positions", () => {
+  const text = fixture("position-keys.tovra");
+
+  it("keeps them where they were read and gained, at every level, in copies too", () => {
+    const flow = parseDataFlow(text, "p.tovra");
+    const [input] = flow.componentTree.nodes;
+    input.settings.ddlFileLocation = "./ddl/other.ddl";
+    input.settings["5"] = "gained";
+    const written = serializeDataFlow(flow);
+    expect(written).toBe(
+      text
+        .replace('"ddlFileLocation": "./ddl/edges.ddl"', '"ddlFileLocation": "./ddl/other.ddl"')
+        .replace('"0": 2\n          }\n', '"0": 2\n          },\n          "5": "gained"\n'),
+    );
+    expect(serializeDataFlow(parseDataFlow(written, "p.tovra"))).toBe(written);
+    expect(serializeDataFlow(flow.copy()).replace(/"id": "[^"]+",/, "")).toBe(
+      written.replace(/"id": "[^"]+",/, ""),
+    );
+  });
+});
+
+describe("deeply nested values", () => {
+  /** A graph whose Filter holds a setting nested so that the file is `depth` levels deep. */
+  const nestedGraph = (depth: number): string =>
+    graphWith({ id: "f", type: "FILTER", settings: { deep: "x" } }).replace(
+      '"x"',
+      // document, tree, list, component and settings make five levels.
+      `${"[".repeat(depth - 5)}1${"]".repeat(depth - 5)}`,
+    );
+
+  it("opens and saves a graph as deep as a file may be", () => {
+    const flow = parseDataFlow(nestedGraph(MAX_NESTING), "d.tovra");
+    const written = serializeDataFlow(flow);
+    expect(serializeDataFlow(parseDataFlow(written, "d.tovra"))).toBe(written);
+  });
+
+  it.each([MAX_NESTING + 1, 5000, 100_000])("refuses a value nested %d levels deep", (depth) => {
+    expect(() => parseDataFlow(nestedGraph(depth), "d.tovra")).toThrow(
+      new Error("It holds values nested more than 1000 levels deep, which Tovra cannot save."),
+    );
   });
 });
 

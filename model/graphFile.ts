@@ -3,7 +3,8 @@ import { contractProblems } from "./contract.ts";
 import { DataFlow, type GraphTest } from "./dataFlow.ts";
 import { Ddl, type DdlColumn, type ParsedDdl } from "./ddl.ts";
 import { deepCopy } from "./deepCopy.ts";
-import { files, Unknown } from "./files/index.ts";
+import { files, NoFileSource, Unknown } from "./files/index.ts";
+import { isPositionKey, keepOrder, keysOf, orderedJson, parseInOrder } from "./keyOrder.ts";
 import type { Node } from "./node.ts";
 import { NodeFactory } from "./nodeFactory.ts";
 import { baseName, dirName, extName } from "./paths.ts";
@@ -35,7 +36,11 @@ export const NODE_TRANSIENT: readonly string[] = Object.freeze([
 /** The component types whose settings older files kept as the location of a DDL file. */
 export const DELIMITED_OUTPUTS: readonly string[] = Object.freeze(["FILE_OUTPUT", "MULTI_FILE_OUTPUT"]);
 
+/** The most lists and records inside each other a graph file may hold; deeper ones could not be written back. */
+export const MAX_NESTING = 1000;
+
 const NOT_A_GRAPH = "It is not a graph file.";
+const TOO_DEEP = `It holds values nested more than ${MAX_NESTING} levels deep, which Tovra cannot save.`;
 const DDL_FIELDS = ["fileLocation", "columns", "separator"] as const;
 const OLD_DELIMITER = "|";
 const OLD_TERMINATOR = "\\n";
@@ -50,10 +55,12 @@ export function serializeDdl(ddl: unknown): unknown {
   if (Array.isArray(ddl)) return ddl.map(serializeDdl);
   if (!isRecord(ddl)) return ddl;
   const written: Record<string, unknown> = {};
-  for (const key of DDL_FIELDS) if (Object.hasOwn(ddl, key)) written[key] = ddl[key];
-  for (const [key, value] of Object.entries(ddl)) {
-    if (key !== "id" && !Object.hasOwn(written, key)) Object.defineProperty(written, key, plainField(value));
+  const keys = [...DDL_FIELDS.filter((key) => Object.hasOwn(ddl, key)), ...keysOf(ddl)];
+  for (const key of keys) {
+    if (key !== "id" && !Object.hasOwn(written, key))
+      Object.defineProperty(written, key, plainField(ddl[key]));
   }
+  keepOrder(written, keys);
   return written;
 }
 
@@ -65,11 +72,12 @@ function plainField(value: unknown): PropertyDescriptor {
 export function serializeNode(node: Node): Record<string, unknown> {
   const copy = deepCopy(node) as unknown as Record<string, unknown>;
   const written: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(copy)) {
-    if (NODE_TRANSIENT.includes(key)) continue;
-    const field = key === "inDdl" || key === "outDdl" ? serializeDdl(value) : value;
+  const keys = keysOf(copy).filter((key) => !NODE_TRANSIENT.includes(key));
+  for (const key of keys) {
+    const field = key === "inDdl" || key === "outDdl" ? serializeDdl(copy[key]) : copy[key];
     Object.defineProperty(written, key, plainField(field));
   }
+  keepOrder(written, keys);
   return written;
 }
 
@@ -88,7 +96,7 @@ export function serializeDataFlow(dataFlow: DataFlow): string {
     componentTree: { nodes: nodes.map(serializeNode) },
     tests: dataFlow.tests,
   };
-  return `${JSON.stringify(document, null, 2)}\n`;
+  return `${orderedJson(document)}\n`;
 }
 
 /**
@@ -96,7 +104,7 @@ export function serializeDataFlow(dataFlow: DataFlow): string {
  * versions are brought up to date on the way. Throws when the text is not a graph this version reads.
  */
 export function parseDataFlow(text: string, filePath: string): DataFlow {
-  const stored: unknown = JSON.parse(text);
+  const stored = storedDocument(text);
   if (!isRecord(stored)) throw new Error(NOT_A_GRAPH);
   refuseNewerFormat(stored.formatVersion);
 
@@ -126,6 +134,33 @@ export function parseDataFlow(text: string, filePath: string): DataFlow {
   dataFlow.fileName = baseName(filePath, extName(filePath));
   dataFlow.filePath = dirName(filePath);
   return dataFlow;
+}
+
+/**
+ * The JSON value of the text. A text whose keys include list positions ("9") is read a second time, so
+ * that each object's keys keep the order the file gives them and the graph is written back as it was.
+ */
+function storedDocument(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  return hasPositionKeys(value, 1) ? parseInOrder(text) : value;
+}
+
+/** Whether the value holds a list-position key; fails when it is nested deeper than a graph may be. */
+function hasPositionKeys(value: unknown, depth: number): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  if (depth > MAX_NESTING) throw new Error(TOO_DEEP);
+  let found = false;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) found = hasPositionKeys(item, depth + 1) || found;
+    return found;
+  }
+  const keys = Object.keys(value);
+  // JavaScript lists such keys first, so the first key tells.
+  found = keys.length > 0 && isPositionKey(keys[0]);
+  for (const key of keys) {
+    found = hasPositionKeys((value as Record<string, unknown>)[key], depth + 1) || found;
+  }
+  return found;
 }
 
 function refuseNewerFormat(formatVersion: unknown): void {
@@ -223,8 +258,10 @@ function readOldDdl(location: string): ParsedDdl {
     try {
       return Ddl.parseText(files.readText(location));
     } catch (error) {
-      // A file the window has not fetched yet is not a missing one: its pass runs again once it has.
-      if (error instanceof Unknown) throw error;
+      // A file the window has not fetched yet is not a missing one: its pass runs again once it has. A
+      // process that cannot read files at all must not take every old DDL for unreadable either, or the
+      // next save would lose the delimiters and contracts those DDLs gave.
+      if (error instanceof Unknown || error instanceof NoFileSource) throw error;
     }
   }
   return { columns: [], separator: null, quote: "" };

@@ -66,6 +66,7 @@ export {
   inlinedId,
   InlineCount,
   MAX_DEPTH,
+  useLoopGraphs,
   type GraphPort as LoadedGraphPort,
   type LoadedGraph,
   type LoadedPorts,

@@ -28,6 +28,7 @@ import { SubGraph } from "./components/subGraph.ts";
 import { Transform } from "./components/transform.ts";
 import { Validate } from "./components/validate.ts";
 import { Ddl } from "./ddl.ts";
+import { keepOrder, keysOf, needsOrder } from "./keyOrder.ts";
 import type { Node, Settings } from "./node.ts";
 
 /** A component class: made without arguments, found by its static type tag. */
@@ -122,7 +123,9 @@ export const NodeFactory = Object.freeze({
  * working.
  */
 function assignFields<T extends object>(target: T, fields: Record<string, unknown>): T {
-  for (const key of Object.keys(fields)) {
+  const keys = keysOf(fields);
+  const before = needsOrder(target, keys) ? keysOf(target) : undefined;
+  for (const key of keys) {
     if (!Object.hasOwn(target, key) && typeof Reflect.get(target, key) === "function") continue;
     Object.defineProperty(target, key, {
       value: fields[key],
@@ -131,6 +134,8 @@ function assignFields<T extends object>(target: T, fields: Record<string, unknow
       configurable: true,
     });
   }
+  if (before !== undefined)
+    keepOrder(target, [...before, ...keys.filter((key) => Object.hasOwn(target, key))]);
   return target;
 }
 
@@ -150,10 +155,10 @@ function storedDdl(value: unknown): unknown {
  */
 function mergedSettings(defaults: Settings, stored: unknown): Settings {
   const kept = isRecord(stored) ? stored : {};
-  return Object.fromEntries([
-    ...Object.keys(defaults).map((key) => [key, Object.hasOwn(kept, key) ? kept[key] : defaults[key]]),
-    ...Object.keys(kept)
-      .filter((key) => !Object.hasOwn(defaults, key))
-      .map((key) => [key, kept[key]]),
-  ]) as Settings;
+  const keys = [...Object.keys(defaults), ...keysOf(kept).filter((key) => !Object.hasOwn(defaults, key))];
+  const merged: Settings = Object.fromEntries(
+    keys.map((key) => [key, Object.hasOwn(kept, key) ? kept[key] : defaults[key]]),
+  );
+  keepOrder(merged, keys);
+  return merged;
 }

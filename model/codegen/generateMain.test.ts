@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DataFlow } from "../dataFlow.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { deepCopy } from "../deepCopy.ts";
@@ -7,6 +7,7 @@ import { auditPaths, generateMain, OBJECTS_IMPORT, type GenerateOptions } from "
 import { GraphOutput } from "../components/graphOutput.ts";
 import { Rejects as RejectsComponent } from "../components/rejects.ts";
 import { SubGraph } from "../components/subGraph.ts";
+import { useLoopGraphs } from "../subgraphs/expand.ts";
 import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
 import { filterGraph, loop, saveGraph, subGraph, useFakeFiles } from "../subgraphs/testGraphs.ts";
 import { BASE_GO, connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
@@ -45,6 +46,8 @@ function setupLines(text: string): string[] {
     lines.findIndex((l) => l.startsWith("var stream")),
   );
 }
+
+beforeAll(useLoopGraphs);
 
 describe("generateMain", () => {
   it("writes base.go, the run set-up and the wiring, ending with the closing brace", () => {

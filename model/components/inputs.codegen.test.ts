@@ -192,6 +192,9 @@ describe("Random Input code", () => {
     ["- 5", "0"],
     ["9007199254740991", "9007199254740991"],
     ["-9007199254740991", "-9007199254740991"],
+    [12.9, "12"],
+    [1e-7, "0"],
+    [-1e-7, "0"],
   ])("writes the seed %j as %s", (seed, written) => {
     expect(randomCall(1, seed)).toBe(`stream1004 = Component.RandomInput(1, inDDL, ${written}, "${ID}")`);
   });
@@ -209,6 +212,8 @@ describe("Random Input code", () => {
       "-0x20000000000000",
       'Seed must be a whole number, not "-0x20000000000000".',
     ],
+    ["a stored seed of 1e21", 1, 1e21, 'Seed must be a whole number, not "1e+21".'],
+    ["a stored seed of 5e300", 1, -5e300, 'Seed must be a whole number, not "-5e+300".'],
     ["a fractional count", "1.5", 0, 'Count must be a whole number, not "1.5".'],
     ["a negative count", -3, 0, 'Count must be a whole number, not "-3".'],
   ])("refuses %s", (_, count, seed, message) => {

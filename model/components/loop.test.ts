@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { peekBranchId } from "../codegen/codeableTree.ts";
 import type { Node } from "../node.ts";
-import { inlinedId } from "../subgraphs/expand.ts";
+import { inlinedId, useLoopGraphs } from "../subgraphs/expand.ts";
 import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
 import {
   connect,
@@ -39,6 +39,8 @@ function spread(fake: FakeFiles, location = "spread.tovra"): Loop {
   node.id = SPREAD_ID;
   return node;
 }
+
+beforeAll(useLoopGraphs);
 
 describe("Loop code", () => {
   it("holds the loop graph as the function of one pass, its ids named in that pass", () => {
@@ -102,11 +104,13 @@ describe("Loop code", () => {
     ["many", 1],
     ["", 1],
     ["9007199254740991", Number.MAX_SAFE_INTEGER],
+    [2.5, 2],
+    [1e-7, 1],
   ])("takes %o passes at most as %d", (value, passes) => {
     expect(maxPassesOf(value)).toBe(passes);
   });
 
-  it.each(["99999999999999999999", "9007199254740992", " 9007199254740993 passes", 1e20])(
+  it.each(["99999999999999999999", "9007199254740992", " 9007199254740993 passes", 1e20, 1e21, 5e300])(
     "refuses %o passes, too many to count exactly",
     (maxPasses) => {
       const message = `Max passes must be a whole number, not "${String(maxPasses)}".`;

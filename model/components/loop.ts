@@ -5,7 +5,7 @@ import { ComponentTree } from "../componentTree.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import type { LoadedGraph, LoadedPorts } from "../subgraphs/load.ts";
 import { strayPortProblem } from "../subgraphs/portChecks.ts";
-import { textOf } from "./storedValues.ts";
+import { numberText, textOf } from "./storedValues.ts";
 import { SubGraph } from "./subGraph.ts";
 
 export type LoopSettings = {
@@ -22,8 +22,8 @@ export type LoopSettings = {
 };
 
 /**
- * The loading and inlining of other graphs, which the sub-graph modules install when they load: they
- * read graph files, which needs every component class, this one among them, so it cannot import them.
+ * The loading and inlining of other graphs, which `useLoopGraphs` installs at start-up: they read graph
+ * files, which needs every component class, this one among them, so this module cannot import them.
  */
 export interface GraphLoading {
   loadLoopGraph(fileLocation: unknown): LoadedGraph;
@@ -32,14 +32,16 @@ export interface GraphLoading {
 
 let graphLoading: GraphLoading | undefined;
 
-/** Installs how loops load their graphs; the sub-graph expansion module calls it once, as it loads. */
+/** Installs how loops load their graphs (`useLoopGraphs` does, with the sub-graph modules' own). */
 export function useGraphLoading(loading: GraphLoading): void {
   graphLoading = loading;
 }
 
 function loading(): GraphLoading {
   if (graphLoading === undefined) {
-    throw new Error("Loops cannot be generated before the sub-graph modules are loaded.");
+    throw new Error(
+      "Loops cannot be generated before graph loading is installed: call useLoopGraphs at start-up.",
+    );
   }
   return graphLoading;
 }
@@ -63,7 +65,7 @@ const LARGEST_MAX_PASSES = Number.MAX_SAFE_INTEGER;
  * cut down to another number.
  */
 export function maxPassesOf(value: unknown): number {
-  const leading = /^\s*([+-]?\d+)/.exec(textOf(value))?.[1];
+  const leading = /^\s*([+-]?\d+)/.exec(numberText(value))?.[1];
   const number = leading === undefined ? Number.NaN : Number(leading);
   if (!(number >= 1)) return 1;
   return number <= LARGEST_MAX_PASSES ? number : goWholeNumber(value, "Max passes");

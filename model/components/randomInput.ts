@@ -3,7 +3,7 @@ import { goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { inDdlLine } from "./ioCode.ts";
-import { textOf } from "./storedValues.ts";
+import { numberText, textOf } from "./storedValues.ts";
 
 export type RandomInputSettings = {
   /** How many records to make. */
@@ -20,7 +20,7 @@ const LARGEST_SEED = 2n ** 53n - 1n;
 
 /** The seed a setting begins with, in decimal; 0 when it begins with no number. */
 function seedOf(value: unknown): string {
-  const [, sign, hex, decimal] = SEED_START.exec(textOf(value)) ?? [];
+  const [, sign, hex, decimal] = SEED_START.exec(numberText(value)) ?? [];
   const digits = hex === undefined ? decimal : `0x${hex}`;
   const size = digits === undefined || digits === "" ? 0n : BigInt(digits);
   if (size > LARGEST_SEED) throw new Error(`Seed must be a whole number, not "${textOf(value)}".`);

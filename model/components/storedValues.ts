@@ -16,6 +16,16 @@ export function textOf(value: unknown): string {
   return "";
 }
 
+/**
+ * A stored value as the text its leading whole number is read from. A number is written out in plain
+ * digits: JavaScript writes 1e21 and larger, and the smallest fractions, with an exponent, whose first
+ * digit would otherwise be taken for the whole number.
+ */
+export function numberText(value: unknown): string {
+  if (typeof value === "number" && Number.isFinite(value)) return BigInt(Math.trunc(value)).toString();
+  return textOf(value);
+}
+
 /** A stored list of records without the entries that are not records, such as a null typed into the file. */
 export function recordsOf<T extends object>(value: readonly T[] | null | undefined): readonly T[] {
   return listOf(value).filter(

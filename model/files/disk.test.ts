@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { directFileSource } from "./disk.ts";
+import { directFileSource, useDiskFiles } from "./disk.ts";
 import { files, useFileSource } from "./files.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "tovra-disk-"));
@@ -10,7 +10,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 writeFileSync(join(dir, "in.ddl"), "id integer\n");
 
 describe("directFileSource", () => {
-  it("is what files reads through when nothing is installed", async () => {
+  it("is what files reads through, once asked for, when nothing is installed", async () => {
+    useDiskFiles();
     expect(files.exists(join(dir, "in.ddl"))).toBe(true);
     expect(files.exists(dir)).toBe(true);
     expect(files.exists(join(dir, "gone.ddl"))).toBe(false);

@@ -29,4 +29,10 @@ function runNow<T>(fn: () => T): Promise<T> {
   }
 }
 
-useDefaultFileSource(() => directFileSource());
+/**
+ * Lets `files` read the disk whenever no other source is installed. The main process, the MCP server and
+ * the job service call it once at start-up; the window, which has no disk, never loads this module.
+ */
+export function useDiskFiles(): void {
+  useDefaultFileSource(() => directFileSource());
+}

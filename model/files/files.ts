@@ -9,21 +9,30 @@ export function useFileSource(source: FileSource): void {
 }
 
 /**
- * Names the source `files` makes on first use when none is installed. The disk source's module calls
- * this when it loads, so the main process and the MCP server read the disk without installing anything,
- * while the window, which never loads that module, cannot fall back to a source it has no access to.
+ * Names the source `files` makes on first use when none is installed. Processes with a disk name the
+ * disk source at start-up (`useDiskFiles`); the window names none, so it cannot fall back to a source it
+ * has no access to.
  */
 export function useDefaultFileSource(make: () => FileSource): void {
   makeDefault = make;
 }
 
+/**
+ * The failure of a read while the process has no way to read files: a fault of its start-up, never a
+ * sign that the file asked for is missing or unreadable.
+ */
+export class NoFileSource extends Error {
+  constructor() {
+    super(
+      "No file source is installed. The window installs its own at start-up; other processes call useDiskFiles.",
+    );
+    this.name = "NoFileSource";
+  }
+}
+
 function source(): FileSource {
   if (current === undefined) {
-    if (makeDefault === undefined) {
-      throw new Error(
-        "No file source is installed. The window installs its own at start-up; other processes load the disk source.",
-      );
-    }
+    if (makeDefault === undefined) throw new NoFileSource();
     current = makeDefault();
   }
   return current;

@@ -1,3 +1,3 @@
-export { files, useFileSource } from "./files.ts";
+export { files, NoFileSource, useFileSource } from "./files.ts";
 export { MAX_ROUNDS, Unknown, installFileSource, windowFileSource } from "./window.ts";
 export type { AskFiles, DiskReader, FileAnswer, FileRequest, FileSource } from "./source.ts";

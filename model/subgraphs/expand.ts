@@ -138,6 +138,11 @@ export function expandSubGraphs(
   });
 }
 
-// A Loop's body is made from its graph with its sub-graphs inlined; the Loop class cannot load graphs
-// itself, since the graph file reader needs every component class, the Loop among them.
-useGraphLoading({ loadLoopGraph, expandSubGraphs });
+/**
+ * Lets loops load their graphs and inline their sub-graphs when their code is generated; the processes
+ * that generate programs call it once at start-up. The Loop class cannot load graphs itself, since the
+ * graph file reader needs every component class, the Loop among them.
+ */
+export function useLoopGraphs(): void {
+  useGraphLoading({ loadLoopGraph, expandSubGraphs });
+}

@@ -15,4 +15,4 @@ export {
   type PlainColumn,
 } from "./load.ts";
 export { rewire, syncSubGraph, syncSubGraphs, type Side } from "./sync.ts";
-export { expandSubGraphs, InlineCount, inlinedId, MAX_DEPTH } from "./expand.ts";
+export { expandSubGraphs, InlineCount, inlinedId, MAX_DEPTH, useLoopGraphs } from "./expand.ts";
