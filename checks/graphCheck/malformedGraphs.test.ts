@@ -110,3 +110,24 @@ describe("graphs whose stored column names are not text", () => {
     expect(() => propagateRecordFormat(made())).not.toThrow();
   });
 });
+
+describe("components whose id or connection lists are not of their form", () => {
+  it.each([
+    [{ id: 12 }, "12", "Its stored id is not a text"],
+    [{ id: null }, "", "Its stored id is not a text"],
+    [{ out: null }, "in", "Its stored outputs are not a list of connections"],
+    [{ out: [{ componentId: 5, input: 0 }] }, "in", "Its stored outputs are not a list of connections"],
+    [{ in: "x" }, "in", "Its stored inputs are not a list of connections"],
+  ])("give one error naming the component stored with %j", (edits, nodeId, problem) => {
+    const input = component("FILE_INPUT", { id: "in", name: "Orders" });
+    const output = link(input, component("FILE_OUTPUT"));
+    const graph = tree([input, output]);
+    Object.assign(input, edits);
+    const message = `${problem}; remove the component and add it again.`;
+    const problems = applyValidation(graph);
+    expect(problems.filter((found) => found.message === message)).toEqual([
+      { severity: "error", nodeId, component: "Orders", message },
+    ]);
+    expect(input.errors).toContain(message);
+  });
+});

@@ -1,3 +1,4 @@
+import { assertComponentForms } from "../componentForm.ts";
 import type { ComponentTree } from "../componentTree.ts";
 import type { DataFlow } from "../dataFlow.ts";
 import { deepCopy } from "../deepCopy.ts";
@@ -64,6 +65,7 @@ function textOf(value: unknown): string {
  * the program reads.
  */
 function preparedTree(dataFlow: DataFlow, options: GenerateOptions): ComponentTree {
+  assertComponentForms(dataFlow.componentTree.nodes);
   const tree = dataFlow.componentTree.copy();
   tree.resetRunData();
   const byId = new Map<string, Node>();
