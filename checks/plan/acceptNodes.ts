@@ -2,12 +2,13 @@ import { ComponentTree, deepCopy, NodeFactory, syncSubGraph, type Node } from ".
 import { labelOf } from "./changes.ts";
 import { CONFIGURE } from "./configure.ts";
 import { SILENT } from "./configureContract.ts";
+import { kindProblem } from "./fieldKinds.ts";
 import { missingFields } from "./missingFields.ts";
 import { AS_THEY_ARE, fieldsOf, type PlanNode } from "./plan.ts";
 import { subGraphPorts, loopProblem } from "./subGraphs.ts";
 import { disconnect } from "./splits.ts";
 import { textOf } from "./values.ts";
-import { tovraType } from "./vocabulary.ts";
+import { planComponent, tovraType } from "./vocabulary.ts";
 
 /** A problem of a plan: the plan node it is about (null for the whole), and whether a model can fix it. */
 export interface PlanProblem {
@@ -108,7 +109,7 @@ function refusal(
       ? `The settings of "${id}" cannot be written in a plan. Leave the node exactly as it was given, or replace it with a new node under another id.`
       : `"settings": "${AS_THEY_ARE}" only keeps a node that is already in the graph. Give "${id}" its fields.`;
   }
-  return kept ? undefined : missingFields(node);
+  return kept ? undefined : (missingFields(node) ?? kindProblem(node, planComponent(node.type)));
 }
 
 /** A copy of a base component for the new graph: disconnected, without problems and run figures. */
