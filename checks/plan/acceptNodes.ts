@@ -1,3 +1,4 @@
+import { isRecord } from "../../model/components/storedValues.ts";
 import { ComponentTree, deepCopy, NodeFactory, syncSubGraph, type Node } from "../../model/index.ts";
 import { labelOf } from "./changes.ts";
 import { CONFIGURE } from "./configure.ts";
@@ -42,10 +43,6 @@ export interface Entry {
 }
 
 const RUN_FIGURES = ["records", "processed", "time", "rejected"] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * Whether two plan values are equal: records by their members whatever the order (a member without a
