@@ -317,6 +317,24 @@ describe("NodeFactory.newNodeByJson", () => {
     expect(node.outDdl?.separator).toBe("\\n");
   });
 
+  it("reads a stored name, title and column names as text", () => {
+    const columns = [{ name: 7 }, { name: null }, { type: "string" }, null, { name: "b" }];
+    const node = NodeFactory.newNodeByJson({
+      id: "l1",
+      type: "LOOKUP",
+      name: 5,
+      title: null,
+      inDdl: [{ columns }],
+      outDdl: { columns: structuredClone(columns) },
+      lookupColumns: [{ name: 1.5 }, { name: false }, { name: {} }],
+    })!;
+    const names = (list: readonly unknown[]) => list.map((column) => (column as { name?: unknown })?.name);
+    expect([node.name, node.title]).toEqual(["5", ""]);
+    expect(names((node.inDdl as Ddl[])[0].columns)).toEqual(["7", "", "", undefined, "b"]);
+    expect(names(node.outDdl!.columns)).toEqual(["7", "", "", undefined, "b"]);
+    expect(names((node as Node & { lookupColumns: unknown[] }).lookupColumns)).toEqual(["1.5", "false", ""]);
+  });
+
   it("keeps a stored __proto__ key a plain field", () => {
     const stored = JSON.parse(
       '{"id":"p1","type":"FILTER","__proto__":{"getOutDdl":1},"settings":{"__proto__":{"x":1}}}',

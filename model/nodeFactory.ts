@@ -27,6 +27,7 @@ import { Split } from "./components/split.ts";
 import { SubGraph } from "./components/subGraph.ts";
 import { Transform } from "./components/transform.ts";
 import { Validate } from "./components/validate.ts";
+import { isRecord, textOf } from "./components/storedValues.ts";
 import { Ddl } from "./ddl.ts";
 import { keepOrder, keysOf, needsOrder } from "./keyOrder.ts";
 import type { Node, Settings } from "./node.ts";
@@ -81,6 +82,10 @@ const CLASS_BY_TYPE: ReadonlyMap<unknown, NodeClass> = new Map(
 
 /** The keys of a stored component that hold record formats. */
 const RECORD_FORMAT_KEYS = ["inDdl", "outDdl"] as const;
+/** The keys of a stored component that hold lists of columns outside a record format. */
+const COLUMN_LIST_KEYS = ["lookupColumns", "queryColumns"] as const;
+/** The keys of a stored component that hold texts the user gave or that name it. */
+const TEXT_KEYS = ["name", "title"] as const;
 const SETTINGS_KEYS = ["settings", "prodSettings"] as const;
 
 /** Makes components from their type tags: new ones with their defaults, or stored ones read back. */
@@ -99,11 +104,18 @@ export const NodeFactory = Object.freeze({
    * A stored component turned back into one; nothing for a tag that no class has. Its record formats
    * become `Ddl`s, and its settings are merged over the class's current defaults, so that a setting a
    * later version added gets its default and one the class no longer has stays. A component stored
-   * without an id gets a fresh one. The record given is changed.
+   * without an id gets a fresh one. Its name, title and column names are read as text, so that the
+   * checks, propagation and generation all see the same names. The record given is changed.
    */
   newNodeByJson(json: Record<string, unknown>): Node | undefined {
     for (const key of RECORD_FORMAT_KEYS) {
       if (Object.hasOwn(json, key)) json[key] = storedDdl(json[key]);
+    }
+    for (const key of COLUMN_LIST_KEYS) {
+      if (Array.isArray(json[key])) json[key] = json[key].map(storedColumn);
+    }
+    for (const key of TEXT_KEYS) {
+      if (Object.hasOwn(json, key)) json[key] = textOf(json[key]);
     }
     delete json.isEditable;
     if (json.id === undefined || json.id === null || json.id === "") delete json.id;
@@ -139,14 +151,18 @@ function assignFields<T extends object>(target: T, fields: Record<string, unknow
   return target;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/** A stored column with its name read as text (none becomes ""); an entry that is no column stays. */
+function storedColumn(value: unknown): unknown {
+  if (isRecord(value)) value.name = textOf(value.name);
+  return value;
 }
 
 /** A stored record format as a `Ddl` (a list of them for a Join); other values stay as they are. */
 function storedDdl(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(storedDdl);
-  return isRecord(value) ? assignFields(new Ddl(), value) : value;
+  if (!isRecord(value)) return value;
+  if (Array.isArray(value.columns)) value.columns = value.columns.map(storedColumn);
+  return assignFields(new Ddl(), value);
 }
 
 /**

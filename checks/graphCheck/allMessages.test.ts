@@ -328,6 +328,21 @@ const CASES: [string, () => Scene][] = [
     }),
   ],
 
+  [
+    "error In: Its stored id is not a text; remove the component and add it again.",
+    () => ({
+      nodes: sound().map((node) => Object.assign(node, { id: node.type === "FILE_INPUT" ? 12 : node.id })),
+    }),
+  ],
+  [
+    "error File Output: Its stored inputs are not a list of connections; remove the component and add it again.",
+    () => ({ nodes: [source(), component("FILE_OUTPUT", { in: null })] }),
+  ],
+  [
+    "error In: Its stored outputs are not a list of connections; remove the component and add it again.",
+    () => ({ nodes: [Object.assign(source(), { out: [5] })] }),
+  ],
+
   // Required settings and files.
   ["error File Output: Missing file location.", () => ({ nodes: [component("FILE_OUTPUT")] })],
   ["error Multi-File Input: Missing file name.", () => ({ nodes: [component("MULTI_FILE_INPUT")] })],

@@ -1,3 +1,4 @@
+import { formProblem } from "../../model/componentForm.ts";
 import type { Node } from "../../model/node.ts";
 import type { CheckRun } from "./checkRun.ts";
 import { inputsConnected, outputsConnected } from "./connectionSteps.ts";
@@ -9,7 +10,7 @@ import { columnNames } from "./nameSteps.ts";
 import { columnExpressions, rollupColumns } from "./outputColumnSteps.ts";
 import { delimitedOutput, jsonOutput } from "./outputFormatSteps.ts";
 import { portNames, recordFormatFile, rejectingComponent, testFile } from "./portSteps.ts";
-import type { Finding } from "./problems.ts";
+import { error, type Finding } from "./problems.ts";
 import { arrivingScoreColumns, ruleExpressions } from "./ruleSteps.ts";
 import { placeholdersInLocations, requiredFiles, requiredSettings } from "./settingSteps.ts";
 import { DATA_LOCATIONS, REQUIRED_FILES, REQUIRED_SETTINGS } from "./settingTables.ts";
@@ -27,8 +28,15 @@ export interface ComponentStep {
   check(node: Node, run: CheckRun): Finding[];
 }
 
+/** A component that cannot be found or wired, since its id or connection lists are not of their form. */
+function componentForm(node: Node): Finding[] {
+  const problem = formProblem(node);
+  return problem === undefined ? [] : [error(problem)];
+}
+
 /** Every step of the per-component pass; a check for another type of component is another row. */
 export const COMPONENT_STEPS: readonly ComponentStep[] = Object.freeze([
+  { step: 0, types: [EVERY_TYPE], check: componentForm },
   { step: 1, types: [EVERY_TYPE], check: inputsConnected },
   { step: 2, types: [EVERY_TYPE], check: outputsConnected },
   { step: 3, types: Object.keys(REQUIRED_SETTINGS), check: requiredSettings },

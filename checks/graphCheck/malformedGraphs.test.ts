@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { parseDataFlow } from "../../model/graphFile.ts";
+import type { Ddl } from "../../model/ddl.ts";
 import { COMPONENT_CLASSES } from "../../model/nodeFactory.ts";
+import { buildGraph } from "../plan/buildGraph.ts";
+import { planOf } from "../plan/planOf.ts";
 import { propagateRecordFormat } from "../propagation/propagate.ts";
-import { memoryFiles } from "./testGraphs.ts";
-import { validateGraph } from "./validateGraph.ts";
+import { component, format, link, memoryFiles, tree } from "./testGraphs.ts";
+import { applyValidation, validateGraph } from "./validateGraph.ts";
 
 /** What a hand-edited graph file may hold where a record format, a column list or ports belong. */
 const GARBAGE: readonly unknown[] = [
@@ -56,4 +59,75 @@ describe("graphs whose stored formats are malformed", () => {
       expect(() => validateGraph(propagated)).not.toThrow();
     },
   );
+});
+
+/** A File Input whose first column's name is `name` (left out for undefined), feeding a Filter on b. */
+function unnamedColumnText(name: unknown): string {
+  const columns = [
+    { id: 0, name, type: "integer", separator: "|" },
+    { id: 1, name: "q", type: "integer", separator: "" },
+  ];
+  const nodes = [
+    { id: "in", type: "FILE_INPUT", outDdl: { columns }, out: [{ componentId: "f", input: 0 }] },
+    {
+      id: "f",
+      type: "FILTER",
+      inDdl: { columns },
+      in: [{ componentId: "in", input: 0 }],
+      settings: { expression: "b > 1" },
+    },
+  ];
+  return JSON.stringify({ formatVersion: 2, componentTree: { nodes } });
+}
+
+describe("graphs whose stored column names are not text", () => {
+  it.each([7, null, undefined])("read the name %j as text and check it like any other", (name) => {
+    const read = parseDataFlow(unnamedColumnText(name), "/g/x.tovra");
+    expect(read.componentTree.nodes[1].inDdl).toMatchObject({
+      columns: [{ name: name === 7 ? "7" : "" }, { name: "q" }],
+    });
+    expect(validateGraph(read.componentTree).map((problem) => problem.message)).toContain(
+      'Expression: Unknown column "b".',
+    );
+    const { plan, ids } = planOf(read);
+    expect(() => buildGraph(plan, { all: true, base: { dataFlow: read, ids } })).not.toThrow();
+  });
+
+  it.each([7, null, undefined, true, {}])("check and propagate a column named %j in memory", (name) => {
+    const made = () => {
+      const input = component("FILE_INPUT", { outDdl: format("a integer", "q integer") });
+      const filter = link(
+        input,
+        component("FILTER", { inDdl: format("a integer", "q integer"), settings: { expression: "b > 1" } }),
+      );
+      for (const ddl of [input.outDdl, filter.inDdl]) Object.assign((ddl as Ddl).columns[0], { name });
+      return tree([input, filter]);
+    };
+    expect(validateGraph(made()).map((problem) => problem.message)).toContain(
+      'Expression: Unknown column "b".',
+    );
+    expect(() => applyValidation(made())).not.toThrow();
+    expect(() => propagateRecordFormat(made())).not.toThrow();
+  });
+});
+
+describe("components whose id or connection lists are not of their form", () => {
+  it.each([
+    [{ id: 12 }, "12", "Its stored id is not a text"],
+    [{ id: null }, "", "Its stored id is not a text"],
+    [{ out: null }, "in", "Its stored outputs are not a list of connections"],
+    [{ out: [{ componentId: 5, input: 0 }] }, "in", "Its stored outputs are not a list of connections"],
+    [{ in: "x" }, "in", "Its stored inputs are not a list of connections"],
+  ])("give one error naming the component stored with %j", (edits, nodeId, problem) => {
+    const input = component("FILE_INPUT", { id: "in", name: "Orders" });
+    const output = link(input, component("FILE_OUTPUT"));
+    const graph = tree([input, output]);
+    Object.assign(input, edits);
+    const message = `${problem}; remove the component and add it again.`;
+    const problems = applyValidation(graph);
+    expect(problems.filter((found) => found.message === message)).toEqual([
+      { severity: "error", nodeId, component: "Orders", message },
+    ]);
+    expect(input.errors).toContain(message);
+  });
 });

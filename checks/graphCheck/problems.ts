@@ -1,4 +1,5 @@
 import type { ComponentTree } from "../../model/componentTree.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 import type { Node } from "../../model/node.ts";
 
 export const ERROR = "error";
@@ -41,8 +42,10 @@ export function showProblems(componentTree: ComponentTree, problems: GraphProble
   for (const node of componentTree.nodes) {
     node.errors = [];
     node.warnings = [];
-    const sharing = byId.get(node.id);
-    if (sharing === undefined) byId.set(node.id, [node]);
+    // Problems name a component by its id as text, also one whose file holds a number there.
+    const id = textOf(node.id);
+    const sharing = byId.get(id);
+    if (sharing === undefined) byId.set(id, [node]);
     else sharing.push(node);
   }
   for (const problem of problems) {

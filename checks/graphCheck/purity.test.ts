@@ -7,6 +7,7 @@ import type { FileRequest } from "../../model/files/source.ts";
 import type { Node } from "../../model/node.ts";
 import { COMPONENT_CLASSES } from "../../model/nodeFactory.ts";
 import { syncSubGraphs } from "../../model/subgraphs/index.ts";
+import { propagateRecordFormat } from "../propagation/propagate.ts";
 import type { ValidationOptions } from "./options.ts";
 import { component, format, graphFile, link, memoryFiles, tree } from "./testGraphs.ts";
 import { validateGraph } from "./validateGraph.ts";
@@ -149,6 +150,27 @@ const VALUES: readonly unknown[] = [
   true,
 ];
 
+/** What a hand-edited file may hold where a name, an id, a title or a list of connections belongs. */
+const NOT_TEXT: readonly unknown[] = [7, null, undefined, true, {}, [], ""];
+const NOT_POINTERS: readonly unknown[] = [null, 5, "x", {}, [5], [{ componentId: 5, input: "0" }], [[]]];
+
+/** Puts values of the wrong kind into the names, ids, titles and connection lists of some components. */
+function damage(nodes: Node[], pick: ReturnType<typeof random>): void {
+  for (const node of nodes) {
+    const fields = node as unknown as Record<string, unknown>;
+    for (const ddl of [node.inDdl, node.outDdl].flat()) {
+      for (const column of ddl?.columns ?? []) {
+        if (pick.chance(0.2)) (column as { name: unknown }).name = pick.pick(NOT_TEXT);
+      }
+    }
+    if (pick.chance(0.1)) fields.name = pick.pick(NOT_TEXT);
+    if (pick.chance(0.1)) fields.title = pick.pick(NOT_TEXT);
+    if (pick.chance(0.05)) fields.id = pick.pick(NOT_TEXT);
+    if (pick.chance(0.05)) fields.in = pick.pick(NOT_POINTERS);
+    if (pick.chance(0.05)) fields.out = pick.pick(NOT_POINTERS);
+  }
+}
+
 function randomGraph(seed: number): ComponentTree {
   const pick = random(seed);
   const types = COMPONENT_CLASSES.map((nodeClass) => nodeClass.type);
@@ -171,6 +193,7 @@ function randomGraph(seed: number): ComponentTree {
       else if (target.in.length > 0) link(node, target, output, pick.int(target.in.length + 1));
     }
   }
+  damage(nodes, pick);
   return tree(
     nodes,
     pick.chance(0.5) ? [{ name: "region", value: pick.pick(["", "north", "{region}"]) }] : [],
@@ -178,7 +201,7 @@ function randomGraph(seed: number): ComponentTree {
 }
 
 describe("on random graphs", () => {
-  it("never throws and never changes the graph it checks", () => {
+  it("never throws, never changes the graph it checks, and propagation never throws", () => {
     const { table } = fixture();
     for (let seed = 1; seed <= 300; seed++) {
       const graph = randomGraph(seed);
@@ -188,6 +211,7 @@ describe("on random graphs", () => {
         expect(() => validateGraph(graph, options), `seed ${seed}`).not.toThrow();
       }
       expect(graph, `seed ${seed}`).toStrictEqual(before);
+      expect(() => propagateRecordFormat(deepCopy(graph)), `seed ${seed}`).not.toThrow();
     }
   });
 });

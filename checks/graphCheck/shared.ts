@@ -1,13 +1,8 @@
 import { files } from "../../model/files/files.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 import type { Node } from "../../model/node.ts";
 
-/** A stored value as text: absent and null are empty, numbers and flags as written, other values empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
-  return "";
-}
+export { textOf };
 
 /** A setting counts as not set when it is absent, null, the empty text or the number 0. */
 export function isBlank(value: unknown): boolean {
@@ -36,11 +31,8 @@ export function keyKind(type: unknown): string {
   return text === "integer" || text === "decimal" ? "number" : text;
 }
 
-/** The user's name for a component, else its title: how messages name it. */
-export function nameOf(node: Node): string {
-  const name = textOf(node.name);
-  return name === "" ? textOf(node.title) : name;
-}
+/** The user's name for a component, else its title: how messages name it, as generation does. */
+export { componentLabel as nameOf } from "../../model/codegen/codeableTree.ts";
 
 /** The ports a Sub-graph or Loop stores on one side, read with care since they come from a file. */
 function portName(node: Node, side: "in" | "out", index: number): string | undefined {

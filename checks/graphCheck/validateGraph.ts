@@ -9,7 +9,7 @@ import { feedbackLoops } from "./feedbackLoops.ts";
 import { fileClashes } from "./fileClashes.ts";
 import type { ValidationOptions } from "./options.ts";
 import { ERROR, showProblems, type GraphProblem } from "./problems.ts";
-import { nameOf } from "./shared.ts";
+import { nameOf, textOf } from "./shared.ts";
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -76,7 +76,7 @@ function checkGraph(
     const own = steps.get(node.type) ?? steps.get(EVERY_TYPE) ?? [];
     for (const step of own) {
       for (const { severity, message } of step.check(node, run)) {
-        problems.push({ severity, nodeId: node.id, component: nameOf(node), message });
+        problems.push({ severity, nodeId: textOf(node.id), component: nameOf(node), message });
       }
     }
   }

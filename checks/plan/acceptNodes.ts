@@ -1,13 +1,15 @@
+import { isRecord } from "../../model/components/storedValues.ts";
 import { ComponentTree, deepCopy, NodeFactory, syncSubGraph, type Node } from "../../model/index.ts";
 import { labelOf } from "./changes.ts";
 import { CONFIGURE } from "./configure.ts";
 import { SILENT } from "./configureContract.ts";
+import { kindProblem } from "./fieldKinds.ts";
 import { missingFields } from "./missingFields.ts";
 import { AS_THEY_ARE, fieldsOf, type PlanNode } from "./plan.ts";
 import { subGraphPorts, loopProblem } from "./subGraphs.ts";
 import { disconnect } from "./splits.ts";
 import { textOf } from "./values.ts";
-import { tovraType } from "./vocabulary.ts";
+import { planComponent, tovraType } from "./vocabulary.ts";
 
 /** A problem of a plan: the plan node it is about (null for the whole), and whether a model can fix it. */
 export interface PlanProblem {
@@ -41,10 +43,6 @@ export interface Entry {
 }
 
 const RUN_FIGURES = ["records", "processed", "time", "rejected"] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * Whether two plan values are equal: records by their members whatever the order (a member without a
@@ -108,7 +106,7 @@ function refusal(
       ? `The settings of "${id}" cannot be written in a plan. Leave the node exactly as it was given, or replace it with a new node under another id.`
       : `"settings": "${AS_THEY_ARE}" only keeps a node that is already in the graph. Give "${id}" its fields.`;
   }
-  return kept ? undefined : missingFields(node);
+  return kept ? undefined : (missingFields(node) ?? kindProblem(node, planComponent(node.type)));
 }
 
 /** A copy of a base component for the new graph: disconnected, without problems and run figures. */

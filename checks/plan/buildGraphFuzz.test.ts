@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DataFlow } from "../../model/index.ts";
+import { DataFlow, deepCopy } from "../../model/index.ts";
 import { buildGraph, type BuildOptions } from "./buildGraph.ts";
 import { EXAMPLE } from "./example.ts";
 import { AS_THEY_ARE, KEPT_SECRET, type Plan } from "./plan.ts";
@@ -21,7 +21,21 @@ function generator(seed: number): () => number {
 
 const IDS = ["a", "b", "c", "d", "e", "sales", "", "node1"];
 const TYPES = [...Object.keys(ALL_COMPONENTS), "SPLIT", "filter", "", "__proto__", "constructor"];
-const TEXTS = ["", " ", "id", "price", "shop", "Status", "price > 5", "else", "big", "sum", "count", "first"];
+const TEXTS = [
+  "",
+  " ",
+  "id",
+  "price",
+  "shop",
+  "Status",
+  "price > 5",
+  "b > 1",
+  "else",
+  "big",
+  "sum",
+  "count",
+  "first",
+];
 const LOCATIONS = [
   "./in/sales.txt",
   "./in/sales.ddl",
@@ -61,6 +75,44 @@ const ENTRY = {
   points: 2,
 };
 
+/** What a model may write where a text belongs, and what a hand-edited graph may hold there. */
+const NOT_TEXT: readonly unknown[] = [5, null, true, {}, [], undefined];
+const NOT_POINTERS: readonly unknown[] = [null, 5, {}, [5], [{ componentId: 5, input: "0" }]];
+
+/** `ENTRY` with some members left out or given a value that is not a text. */
+function brokenEntry(random: () => number): Record<string, unknown> {
+  const entry: Record<string, unknown> = { ...ENTRY };
+  for (const member of Object.keys(entry)) {
+    const roll = random();
+    if (roll < 0.15) delete entry[member];
+    else if (roll < 0.3) entry[member] = NOT_TEXT[Math.floor(random() * NOT_TEXT.length)];
+  }
+  return entry;
+}
+
+/**
+ * A copy of the base graph whose column names, names, titles, ids and connection lists are, here and
+ * there, not of their kind, as a file edited by hand may hold them.
+ */
+function damagedBase(base: DataFlow, random: () => number): DataFlow {
+  const copy = deepCopy(base);
+  const pick = (list: readonly unknown[]) => list[Math.floor(random() * list.length)];
+  for (const node of copy.componentTree.nodes) {
+    const fields = node as unknown as Record<string, unknown>;
+    for (const ddl of [node.inDdl, node.outDdl].flat()) {
+      for (const column of ddl?.columns ?? []) {
+        if (random() < 0.2) (column as { name: unknown }).name = pick(NOT_TEXT);
+      }
+    }
+    if (random() < 0.1) fields.name = pick(NOT_TEXT);
+    if (random() < 0.1) fields.title = pick(NOT_TEXT);
+    if (random() < 0.05) fields.id = pick(NOT_TEXT);
+    if (random() < 0.05) fields.in = pick(NOT_POINTERS);
+    if (random() < 0.05) fields.out = pick(NOT_POINTERS);
+  }
+  return copy;
+}
+
 function fuzzer(seed: number) {
   const random = generator(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -85,20 +137,24 @@ function fuzzer(seed: number) {
 
   const node = (): unknown => {
     if (chance(0.05)) return value(2);
+    // A sound source now and then, so that chains of nodes reading real columns are met often.
+    if (chance(0.15)) return { type: "FILE_INPUT", id: pick(IDS), file: LOCATIONS[0], ddl: LOCATIONS[1] };
     const type = pick(TYPES);
     const planNode: Record<string, unknown> = { type, ...record(0) };
     const row = Object.hasOwn(ALL_COMPONENTS, type) ? ALL_COMPONENTS[type] : undefined;
     if (row !== undefined && chance(0.7)) {
       for (const field of Object.keys({ ...row.fields, ...row.optional })) {
         planNode[field] = chance(0.6)
-          ? pick([["price", "shop"], [ENTRY, ENTRY], pick(LOCATIONS), 4])
+          ? pick([["price", "shop"], [ENTRY, ENTRY], [brokenEntry(random), ENTRY], pick(LOCATIONS), 4])
           : value(1);
       }
     }
     if (chance(0.9)) planNode.id = pick(IDS);
     if (chance(0.5)) planNode.name = pick(TEXTS);
     if (chance(0.8))
-      planNode.from = chance(0.9) ? Array.from({ length: Math.floor(random() * 3) }, reference) : value(1);
+      planNode.from = chance(0.9)
+        ? Array.from({ length: chance(0.5) ? 1 : Math.floor(random() * 3) }, reference)
+        : value(1);
     return planNode;
   };
   const plan = (): unknown => {
@@ -108,11 +164,23 @@ function fuzzer(seed: number) {
       nodes: chance(0.95) ? Array.from({ length: Math.floor(random() * 8) }, node) : value(1),
     };
   };
-  return { plan, chance, pick };
+  return { plan, chance, pick, damaged: (base: DataFlow) => damagedBase(base, random) };
 }
 
-/** Whatever was built is a graph whose every connection is known at both ends, and problems are sentences. */
-function expectWellFormed(result: ReturnType<typeof buildGraph>): void {
+/** The example's graph reading the test files, so that its record formats have columns to damage. */
+function exampleWithColumns(): DataFlow {
+  const nodes = EXAMPLE.nodes.map((node) =>
+    node.type === "FILE_INPUT" ? { ...node, file: LOCATIONS[0], ddl: LOCATIONS[1] } : node,
+  );
+  return buildGraph({ ...EXAMPLE, nodes }, { all: true }).dataFlow;
+}
+
+/**
+ * Whatever was built is a graph whose every connection is known at both ends, and problems are
+ * sentences. From a base edited by hand the connections of the components kept as they were are the
+ * base's own, so only the problems are looked at.
+ */
+function expectWellFormed(result: ReturnType<typeof buildGraph>, fromSoundBase = true): void {
   expect(result.dataFlow).toBeInstanceOf(DataFlow);
   expect(typeof result.summary).toBe("string");
   for (const problem of result.problems) {
@@ -120,6 +188,7 @@ function expectWellFormed(result: ReturnType<typeof buildGraph>): void {
     expect(problem.message).toMatch(/\S/);
     expect(typeof problem.fixable).toBe("boolean");
   }
+  if (!fromSoundBase) return;
   const nodes = result.dataFlow.componentTree.nodes;
   const byId = new Map(nodes.map((node) => [node.id, node]));
   expect(byId.size).toBe(nodes.length);
@@ -145,12 +214,17 @@ describe("buildGraph on random and malformed plans", () => {
     const base = buildGraph(EXAMPLE, { all: true }).dataFlow;
     const { ids } = planOf(base);
     const baseText = JSON.stringify(base);
+    const withColumns = exampleWithColumns();
     for (let seed = 1; seed <= 600; seed++) {
-      const { plan, chance, pick } = fuzzer(seed);
+      const { plan, chance, pick, damaged } = fuzzer(seed);
       const given = plan();
       const options: BuildOptions = { all: chance(0.7) };
+      const sound = chance(0.7);
       if (chance(0.4))
-        options.base = { dataFlow: base, ids: chance(0.8) ? ids : { a: pick(Object.values(ids)), b: "x" } };
+        options.base = {
+          dataFlow: sound ? base : damaged(withColumns),
+          ids: chance(0.8) ? ids : { a: pick(Object.values(ids)), b: "x" },
+        };
       const before = JSON.stringify(given);
       let result;
       try {
@@ -158,19 +232,24 @@ describe("buildGraph on random and malformed plans", () => {
       } catch (error) {
         throw new Error(`Seed ${seed} threw on ${before}`, { cause: error });
       }
-      expectWellFormed(result);
+      expectWellFormed(result, sound || options.base === undefined);
       expect(JSON.stringify(given)).toBe(before);
       expect(result.changes === undefined).toBe(options.base === undefined);
     }
     expect(JSON.stringify(base)).toBe(baseText);
   });
 
-  it("builds a changed graph from random edits of a described one", () => {
+  it("builds a changed graph from random edits of a described one, also one edited by hand", () => {
     usePlanFiles();
     const base = buildGraph(EXAMPLE, { all: true }).dataFlow;
-    const described = planOf(base);
+    const soundPlan = planOf(base);
+    const withColumns = exampleWithColumns();
     for (let seed = 1; seed <= 300; seed++) {
-      const { plan, chance, pick } = fuzzer(seed);
+      const { plan, chance, pick, damaged } = fuzzer(seed);
+      // A base edited by hand is described as it stands, so that its plan keeps most of it as it is.
+      const sound = chance(0.7);
+      const dataFlow = sound ? base : damaged(withColumns);
+      const described = sound ? soundPlan : planOf(dataFlow);
       const nodes = JSON.parse(JSON.stringify(described.plan.nodes)) as Record<string, unknown>[];
       const extra = (plan() as { nodes?: unknown })?.nodes;
       if (Array.isArray(extra)) nodes.push(...(extra as Record<string, unknown>[]));
@@ -180,9 +259,9 @@ describe("buildGraph on random and malformed plans", () => {
       }
       const result = buildGraph({ summary: "", nodes } as Plan, {
         all: true,
-        base: { dataFlow: base, ids: described.ids },
+        base: { dataFlow, ids: described.ids },
       });
-      expectWellFormed(result);
+      expectWellFormed(result, sound);
     }
   });
 });

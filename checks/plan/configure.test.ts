@@ -345,6 +345,87 @@ describe("plan settings per component type", () => {
   });
 });
 
+describe("plan fields that hold text", () => {
+  const column = { name: "total", type: "decimal", expression: "price" };
+  const aggregate = { name: "n", function: "count", column: "id" };
+
+  it.each([
+    ["SELECT_COLUMNS", "columns", column, {}],
+    ["SELECT_COLUMNS", "columns", column, { name: 5 }],
+    ["SELECT_COLUMNS", "columns", column, { name: null }],
+    ["SELECT_COLUMNS", "columns", column, { name: true }],
+    ["SELECT_COLUMNS", "columns", column, { expression: ["price"] }],
+    ["ADD_COLUMNS", "columns", column, { name: 5 }],
+    ["ROLLUP", "aggregates", aggregate, {}],
+    ["ROUTER", "rules", { name: "big", expression: "price > 5" }, { expression: 5 }],
+  ])("leave out a %s entry of %s whose %j is replaced by %j, with a problem", (type, field, whole, edit) => {
+    const member = Object.keys(edit)[0] ?? "name";
+    const broken: Record<string, unknown> = { ...whole, ...edit };
+    if (Object.keys(edit).length === 0) delete broken.name;
+    const extra = type === "ROLLUP" ? { keys: ["shop"] } : {};
+    const built = buildWith({ type, ...extra, [field]: [broken, whole] });
+    const node = named(built.dataFlow, "tested");
+    expect(built.problems.filter((problem) => problem.id === "t").map((problem) => problem.message)).toEqual([
+      `"${member}" of entry 1 in "${field}" must be a text.`,
+    ]);
+    const names = [
+      ...columnNames(node.outDdl),
+      ...((node.settings.assignments ?? []) as { name: unknown }[]).map((set) => set.name),
+    ];
+    expect(names.every((name) => typeof name === "string" && name !== "")).toBe(true);
+    expect(((node.settings.routes ?? []) as unknown[]).length).toBe(type === "ROUTER" ? 1 : 0);
+  });
+
+  it("give a graph without nameless columns to the nodes that read them", () => {
+    const select = {
+      type: "SELECT_COLUMNS",
+      id: "s",
+      from: ["in"],
+      columns: [{ type: "integer", expression: "id" }],
+    };
+    const filter = { type: "FILTER", id: "f", from: ["s"], expression: "id > 1" };
+    const plan = { summary: "", nodes: [salesNode(), select, filter, outputNode("o", "f")] };
+    const built = buildGraph(plan, { all: true });
+    expect(built.problems.map((problem) => problem.message)).toContain(
+      '"name" of entry 1 in "columns" must be a text.',
+    );
+  });
+
+  it("leave out a column whose name is empty, with a problem", () => {
+    const { node, problems } = tested({
+      type: "SELECT_COLUMNS",
+      columns: [{ ...column, name: " " }, column],
+    });
+    expect(columnNames(node.outDdl)).toEqual(["total"]);
+    expect(problems.map((problem) => problem.message)).toEqual([
+      '"name" of entry 1 in "columns" names the column it makes, so it cannot be empty.',
+    ]);
+  });
+
+  it.each([
+    [{ type: "SCORE", column: 5, rules: [{ name: "r", expression: "price > 1", points: 2 }] }, "column"],
+    [{ type: "FILTER", expression: 7 }, "expression"],
+    [{ type: "FILTER", expression: "price > 1", name: {} }, "name"],
+    [{ type: "JSON_OUTPUT", file: "./out/a.json", definition: true }, "definition"],
+  ])("refuse a node whose field holds no text: %j", (fields, field) => {
+    const built = buildWith(fields);
+    expect(built.problems.filter((problem) => problem.id === "t")).toEqual([
+      { id: "t", message: `"${field}" must be a text.`, fixable: true },
+    ]);
+    expect(built.dataFlow.componentTree.nodes.some((node) => node.name === "tested")).toBe(false);
+  });
+
+  it("take a number as text where the row writes it so, but not as a column name", () => {
+    const built = buildWith({ type: "FILTER", expression: "price > 1", name: 5 });
+    expect(built.problems.filter((problem) => problem.id === "t")).toEqual([]);
+    expect(named(built.dataFlow, "5").settings.expression).toBe("price > 1");
+    const { problems } = tested({ type: "DE_DUPE", keys: [5, "shop"] });
+    expect(problems.map((problem) => problem.message)).toEqual([
+      'Each entry of "keys" is a text; entry 1 is not.',
+    ]);
+  });
+});
+
 describe("MySQL passwords", () => {
   const query = { type: "MYSQL_INPUT", query: "select id, name from people", ddl: "./in/b.ddl", ...SERVER };
 

@@ -1,5 +1,7 @@
+import { isRecord } from "../../model/components/storedValues.ts";
 import { Ddl, type DdlColumn, type Node, type ParsedDdl } from "../../model/index.ts";
 import { readColumns } from "../graphCheck/shared.ts";
+import { entryProblem } from "./fieldKinds.ts";
 import type { PlanNode } from "./plan.ts";
 import { planComponent } from "./vocabulary.ts";
 import { textOf } from "./values.ts";
@@ -70,10 +72,6 @@ export function readDdl(location: unknown): ParsedDdl | undefined {
   return readColumns(textOf(location), (text) => Ddl.parseText(text));
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The member names of the records a list field of a plan type holds, for problems about its entries. */
 function memberNames(type: unknown, field: string): string {
   const fragment = planComponent(type)?.fields[field] as { items?: { properties?: object } } | undefined;
@@ -83,27 +81,29 @@ function memberNames(type: unknown, field: string): string {
 }
 
 /**
- * The records of a list field, in order. An entry that is not a record gives a problem and is left out;
- * a field that is not a list holds none (the required list fields were checked before).
+ * The records of a list field, in order. An entry that is not a record, or whose members are not of
+ * their kind (`entryProblem`), gives a problem and is left out; a field that is not a list holds none
+ * (the required list fields were checked before).
  */
 export function recordsOf(planNode: PlanNode, field: string, fail: Fail): Record<string, unknown>[] {
   const entries: unknown = planNode[field];
   if (!Array.isArray(entries)) return [];
+  const row = planComponent(planNode.type);
   return entries.filter((entry, place): entry is Record<string, unknown> => {
-    if (isRecord(entry)) return true;
-    fail(
-      `Each entry of "${field}" is a record {${memberNames(planNode.type, field)}}; entry ${place + 1} is not.`,
-    );
-    return false;
+    const problem = isRecord(entry)
+      ? entryProblem(planNode, row, field, entry, place + 1)
+      : `Each entry of "${field}" is a record {${memberNames(planNode.type, field)}}; entry ${place + 1} is not.`;
+    if (problem !== undefined) fail(problem);
+    return problem === undefined;
   });
 }
 
-/** The texts of a list field, in order; an entry that is not a text or a number gives a problem. */
+/** The texts of a list field, in order; an entry that is not a text gives a problem and is left out. */
 export function textsOf(planNode: PlanNode, field: string, fail: Fail): string[] {
   const entries: unknown = planNode[field];
   if (!Array.isArray(entries)) return [];
   return entries.flatMap((entry, place) => {
-    if (typeof entry === "string" || typeof entry === "number") return [String(entry)];
+    if (typeof entry === "string") return [entry];
     fail(`Each entry of "${field}" is a text; entry ${place + 1} is not.`);
     return [];
   });

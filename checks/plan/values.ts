@@ -3,13 +3,9 @@
  * may hold any value; each reader gives something a plan can carry.
  */
 
-/** A stored text; a number or truth value as written, anything else (absent included) as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
-  return "";
-}
+import { textOf } from "../../model/components/storedValues.ts";
+
+export { textOf };
 
 /** A stored text setting as a plan field: absent when the setting holds no text, number or truth value. */
 export function textField(value: unknown): string | undefined {

@@ -249,7 +249,22 @@ describe("inputs and outputs of a plan node", () => {
     [{ type: "FILE_OUTPUT" }, 1, []],
     [{ type: "JOIN" }, 2, ["out"]],
     [{ type: "ROUTER" }, 1, ["else"]],
-    [{ type: "ROUTER", rules: [{ name: "big" }, { name: "small" }] }, 1, ["else", "big", "small"]],
+    [
+      {
+        type: "ROUTER",
+        rules: [
+          { name: "big", expression: "a > 5" },
+          { name: "small", expression: "a < 2" },
+        ],
+      },
+      1,
+      ["else", "big", "small"],
+    ],
+    [
+      { type: "ROUTER", rules: [null, { name: 5, expression: "a" }, { name: "ok", expression: "a" }] },
+      1,
+      ["else", "ok"],
+    ],
     [{ type: "ROUTER", rules: "not a list" }, 1, ["else"]],
     [{ type: "VALIDATE" }, 1, ["valid", "invalid"]],
     [{ type: "NOT_A_TYPE" }, 0, ["out"]],

@@ -1,3 +1,5 @@
+import { isRecord } from "../../model/components/storedValues.ts";
+import { entryProblem } from "./fieldKinds.ts";
 import { frozen } from "./frozen.ts";
 import type { PlanNode } from "./plan.ts";
 import {
@@ -56,9 +58,16 @@ const QUERY_DDL = (): JsonSchema =>
     'path of a DDL file describing the columns the query returns, in order; the user makes it in Tovra with "Generate DDL" if there is none',
   );
 
-/** The labels of a node's rules: "else" first, then one per rule. */
+/**
+ * The labels of a node's rules: "else" first, then one per rule the Router gets, that is one per
+ * entry of the rules' form, as the Router's row takes them.
+ */
 function routerOutputs(node: PlanNode): string[] {
-  return ["else", ...listOf(node.rules).map((rule) => textOf(recordOf(rule).name))];
+  const rules = listOf(node.rules).filter(
+    (rule, place) =>
+      isRecord(rule) && entryProblem(node, COMPONENTS.ROUTER, "rules", rule, place + 1) === undefined,
+  );
+  return ["else", ...rules.map((rule) => textOf(recordOf(rule).name))];
 }
 
 /** The plan types offered for every request. */

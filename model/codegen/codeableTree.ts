@@ -1,3 +1,4 @@
+import { textOf } from "../components/storedValues.ts";
 import type { ComponentTree } from "../componentTree.ts";
 import type { ConnectionPointer, Node } from "../node.ts";
 import { goStringLiteral } from "./goValues.ts";
@@ -13,9 +14,10 @@ export function peekBranchId(): number {
   return nextBranch;
 }
 
-/** The name messages give a component: the user's name, else its kind's title. */
+/** The name messages give a component: the user's name, else its kind's title, each read as text. */
 export function componentLabel(node: Node): string {
-  return node.name === "" ? node.title : node.name;
+  const name = textOf(node.name);
+  return name === "" ? textOf(node.title) : name;
 }
 
 function traceLine(node: Node, stream: string, label: string): string {

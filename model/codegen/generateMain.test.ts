@@ -9,7 +9,8 @@ import { Rejects as RejectsComponent } from "../components/rejects.ts";
 import { SubGraph } from "../components/subGraph.ts";
 import { useLoopGraphs } from "../subgraphs/expand.ts";
 import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
-import { filterGraph, loop, saveGraph, subGraph, useFakeFiles } from "../subgraphs/testGraphs.ts";
+import { parseDataFlow } from "../graphFile.ts";
+import { filterGraph, graphText, loop, saveGraph, subGraph, useFakeFiles } from "../subgraphs/testGraphs.ts";
 import { BASE_GO, connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
 
 /** Writes both its location sets, so a test sees which one an override reached. */
@@ -305,5 +306,80 @@ describe("generateMain", () => {
     fake.reads.length = 0;
     expect(generateMain(flow, BASE_GO).match(/Component\.Loop\(/g)).toHaveLength(2);
     expect(fake.reads).toEqual(["clean.tovra"]);
+  });
+});
+
+/** The file text of a File Input feeding a File Output, the input's stored fields replaced by `edits`. */
+function editedText(edits: Record<string, unknown>): string {
+  const input = {
+    id: "11111111-aaaa",
+    type: "FILE_INPUT",
+    out: [{ componentId: "22222222-bbbb", input: 0 }],
+    settings: { fileLocation: "in.txt", ddlFileLocation: "in.ddl" },
+    outDdl: { columns: [{ id: 0, name: "a", type: "string", separator: "" }] },
+    ...edits,
+  };
+  const output = {
+    id: "22222222-bbbb",
+    type: "FILE_OUTPUT",
+    in: [{ componentId: "11111111-aaaa", input: 0 }],
+    settings: { fileLocation: "out.txt", delimiter: "|" },
+  };
+  return JSON.stringify({ formatVersion: 2, componentTree: { nodes: [input, output] } });
+}
+
+describe("generateMain on graphs edited by hand", () => {
+  it.each([
+    [{ name: 5 }, '"5"'],
+    [{ title: null }, '""'],
+    [{ name: null, title: 7 }, '"7"'],
+  ])("reads the name and title %j as text", (edits, label) => {
+    useFakeFiles();
+    const text = generateMain(parseDataFlow(editedText(edits), "g.tovra"), BASE_GO);
+    expect(text).toContain(`Component.Trace("11111111-aaaa", ${label}, `);
+  });
+
+  it.each([
+    [{ id: 12 }, "Its stored id is not a text"],
+    [{ out: null }, "Its stored outputs are not a list of connections"],
+    [{ out: [5] }, "Its stored outputs are not a list of connections"],
+    [
+      { out: [{ componentId: "22222222-bbbb", input: "0" }] },
+      "Its stored outputs are not a list of connections",
+    ],
+    [{ in: null }, "Its stored inputs are not a list of connections"],
+    [{ in: {} }, "Its stored inputs are not a list of connections"],
+  ])("fails with a sentence naming a component stored with %j", (edits, problem) => {
+    useFakeFiles();
+    const flow = parseDataFlow(editedText({ name: "Orders", ...edits }), "g.tovra");
+    let thrown: unknown;
+    try {
+      generateMain(flow, BASE_GO);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    expect((thrown as Error).constructor).toBe(Error);
+    expect((thrown as Error).message).toBe(`Orders: ${problem}; remove the component and add it again.`);
+  });
+
+  it("fails the same way on a component of a graph that a sub-graph runs", () => {
+    const fake = useFakeFiles();
+    const inner = filterGraph();
+    inner.filter.name = "Big";
+    const stored = JSON.parse(graphText(...inner.nodes)) as { componentTree: { nodes: { type: string }[] } };
+    Object.assign(
+      stored.componentTree.nodes.find((node) => node.type === "FILTER")!,
+      { in: "x" },
+    );
+    fake.texts.set("clean.tovra", JSON.stringify(stored));
+    const { flow } = ordersGraph();
+    const loaded = loadSubGraph("clean.tovra") as LoadedPorts;
+    flow.addNode(subGraph("clean.tovra", loaded, "Clean"));
+    expect(() => generateMain(flow, BASE_GO)).toThrow(
+      new Error(
+        "Big: Its stored inputs are not a list of connections; remove the component and add it again.",
+      ),
+    );
   });
 });

@@ -1,4 +1,6 @@
+import { assertComponentForms } from "../componentForm.ts";
 import type { ComponentTree } from "../componentTree.ts";
+import { textOf } from "../components/storedValues.ts";
 import type { DataFlow } from "../dataFlow.ts";
 import { deepCopy } from "../deepCopy.ts";
 import type { Node, Settings } from "../node.ts";
@@ -52,18 +54,13 @@ const HTTP_LOCATIONS: Readonly<Record<string, string>> = {
   JSON_OUTPUT: `env:${HTTP_RESPONSE}`,
 };
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- graph fields are texts
-  return String(value);
-}
-
 /**
  * The graph's own copy of its components, ready for generation: run figures and work marks cleared,
  * each sink taking the format its upstream component gives, and the overrides laid over the settings
  * the program reads.
  */
 function preparedTree(dataFlow: DataFlow, options: GenerateOptions): ComponentTree {
+  assertComponentForms(dataFlow.componentTree.nodes);
   const tree = dataFlow.componentTree.copy();
   tree.resetRunData();
   const byId = new Map<string, Node>();

@@ -1,6 +1,8 @@
 /*
- * Readers for values stored in a graph file. Files can be edited by hand, so a setting may not have the
- * shape its component writes; reading it must still give something usable rather than fail.
+ * Readers for values stored in a graph file. Files can be edited by hand, so a setting, a name or a
+ * column may not have the shape its component writes; reading it must still give something usable
+ * rather than fail. The graph file reader, the checks and code generation read through these, so what
+ * a check accepts is what generation writes.
  */
 
 /** A stored list, or an empty one when the stored value is not a list. */
@@ -26,9 +28,12 @@ export function numberText(value: unknown): string {
   return textOf(value);
 }
 
+/** Whether a stored value is a record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** A stored list of records without the entries that are not records, such as a null typed into the file. */
 export function recordsOf<T extends object>(value: readonly T[] | null | undefined): readonly T[] {
-  return listOf(value).filter(
-    (entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry),
-  );
+  return listOf(value).filter(isRecord);
 }

@@ -1,9 +1,13 @@
+import { textOf } from "../components/storedValues.ts";
 import { ExpressionError } from "./expressionError.ts";
 import { isPlainName, quoteName } from "./names.ts";
 
-/** A column arriving at the component; only its name matters to expressions. */
+/**
+ * A column arriving at the component; only its name matters to expressions. It is read as a stored
+ * name (`textOf`), since a hand-edited file may hold a number or nothing there.
+ */
 export interface ArrivingColumn {
-  readonly name: string;
+  readonly name: unknown;
 }
 
 /** One list of columns per input, in input order; a missing entry counts as no columns. */
@@ -28,7 +32,7 @@ const PREFIXED = /^in(\d+)\.([A-Za-z_][A-Za-z0-9_]*)$/;
 export function findColumn(reference: ColumnReference, inputs: ExpressionInputs): ColumnPlace {
   const { input, name } = target(reference, inputs.length);
   const columns = input === undefined ? undefined : inputs[input];
-  const position = columns?.findIndex((column) => column?.name === name) ?? -1;
+  const position = columns?.findIndex((column) => textOf(column?.name) === name) ?? -1;
   if (input !== undefined && position >= 0) return { input, position };
   throw new ExpressionError(unknownColumn(reference, inputs));
 }
@@ -53,10 +57,11 @@ function unknownColumn(reference: ColumnReference, inputs: ExpressionInputs): st
   if (reference.quoted) return message;
   const several = inputs.length > 1;
   for (const [index, columns] of inputs.entries()) {
-    const column = columns?.find((c) => !isPlainName(c.name) && c.name.startsWith(reference.name));
-    if (column) {
-      const quoted = quoteName(column.name, several ? index + 1 : undefined);
-      return `${message} To use the column ${column.name}, write it between backticks: ${quoted}.`;
+    const names = (columns ?? []).map((column) => textOf(column?.name));
+    const name = names.find((text) => !isPlainName(text) && text.startsWith(reference.name));
+    if (name !== undefined) {
+      const quoted = quoteName(name, several ? index + 1 : undefined);
+      return `${message} To use the column ${name}, write it between backticks: ${quoted}.`;
     }
   }
   return message;

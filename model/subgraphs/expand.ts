@@ -1,5 +1,6 @@
 import { componentLabel } from "../codegen/codeableTree.ts";
 import { useGraphLoading } from "../components/loop.ts";
+import { assertComponentForms } from "../componentForm.ts";
 import { ComponentTree } from "../componentTree.ts";
 import { deepCopy } from "../deepCopy.ts";
 import type { ConnectionPointer, Node } from "../node.ts";
@@ -117,13 +118,15 @@ function inline(subGraph: Node, work: Node[], depth: number, counter: InlineCoun
  * is given back as it is. The inlined graphs are expanded first, one level deeper, so a graph that
  * includes itself ends at `MAX_DEPTH`. The connections of the given tree's components are changed, so
  * callers pass a copy; the result holds no variables. Fails at the first Sub-graph that cannot be
- * inlined, with a message naming it.
+ * inlined, or the first component whose id or connection lists are not of their form, with a message
+ * naming it.
  */
 export function expandSubGraphs(
   componentTree: ComponentTree,
   depth = 0,
   counter: InlineCount = new InlineCount(),
 ): ComponentTree {
+  assertComponentForms(componentTree.nodes);
   const subGraphs = componentTree.nodes.filter((node) => node.type === "SUB_GRAPH");
   if (subGraphs.length === 0) return componentTree;
   if (depth > MAX_DEPTH) {
