@@ -649,6 +649,11 @@ describe("fields a plan writes only in part", () => {
       make("RANDOM_INPUT", { settings: { count: 1.9, seed: "0" } }),
       { ddl: "", count: 1 },
     ],
+    [
+      "a Random Input whose seed is too large for a whole number",
+      make("RANDOM_INPUT", { settings: { count: 1e21, seed: 5e300 } }),
+      { ddl: "", count: 1e21, seed: 5e300 },
+    ],
   ])("writes %s", (_what, component, fields) => {
     expect(fieldsOf(component)).toEqual(fields);
   });

@@ -3,7 +3,7 @@
  * may hold any value; each reader gives something a plan can carry.
  */
 
-import { textOf } from "../../model/components/storedValues.ts";
+import { numberText, textOf } from "../../model/components/storedValues.ts";
 
 export { textOf };
 
@@ -29,6 +29,6 @@ const LEADING_WHOLE_NUMBER = /^\s*([+-]?\d+)/;
 
 /** The whole number a setting's text begins with (after white space, with an optional sign); else 0. */
 export function wholeNumber(value: unknown): number {
-  const match = LEADING_WHOLE_NUMBER.exec(textOf(value));
+  const match = LEADING_WHOLE_NUMBER.exec(numberText(value));
   return match === null ? 0 : Number.parseInt(match[1], 10) || 0;
 }
