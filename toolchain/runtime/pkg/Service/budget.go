@@ -8,13 +8,24 @@ import (
 // bodyBudget bounds the bytes of request bodies that the service holds at
 // once: a request takes its share before its body is read and gives it back
 // once its run has ended, so that slow or stalled uploads cannot together take
-// the machine's memory.
+// the machine's memory. The last reserve bytes are kept for small bodies, so
+// that large uploads that arrive slowly do not keep small requests out.
 type bodyBudget struct {
 	mu       sync.Mutex
 	limit    int64
+	reserve  int64
 	held     int64
 	returned int64 // given back since memory was last handed to the system
 }
+
+// newBodyBudget holds a body for every run and as many arriving, and keeps
+// the room of one of them for small bodies.
+func newBodyBudget(maxRuns int, maxBody int64) *bodyBudget {
+	return &bodyBudget{limit: 2 * int64(maxRuns) * maxBody, reserve: maxBody}
+}
+
+// smallBody is the share that the reserve takes; larger ones leave it free.
+func (b *bodyBudget) smallBody() int64 { return b.reserve / 16 }
 
 // How many bytes of bodies must have been given back, with none held any
 // more, before the freed memory is handed back to the system: half the
@@ -30,7 +41,11 @@ const (
 func (b *bodyBudget) take(n int64) bool {
 	b.mu.Lock()
 	defer b.mu.Unlock()
-	if b.held+n > b.limit {
+	room := b.limit
+	if n > b.smallBody() {
+		room -= b.reserve
+	}
+	if b.held+n > room {
 		return false
 	}
 	b.held += n

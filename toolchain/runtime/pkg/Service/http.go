@@ -58,8 +58,10 @@ func serveHTTP(s *service, cfg settings) int {
 		defer cancelGrace()
 		if errors.Is(srv.Shutdown(grace), context.DeadlineExceeded) {
 			_ = srv.Close()
+			fmt.Fprintln(os.Stderr, "The shut-down time ended before every request was answered: those still in progress were stopped, and some answers could not be sent.")
+		} else {
+			fmt.Fprintln(os.Stderr, "The shut-down time ended before every request was answered: those still in progress were stopped and answered 503.")
 		}
-		fmt.Fprintln(os.Stderr, "The shut-down time ended before every request was answered: those still in progress were stopped and answered 503.")
 		code = 1
 	}
 	s.endRequests()

@@ -25,7 +25,7 @@ type service struct {
 	childArgs     []string
 	cfg           settings
 	slots         chan struct{}
-	bodies        bodyBudget
+	bodies        *bodyBudget
 	stopping      context.Context // cancelled when runs in progress must end at once
 	stopNow       context.CancelFunc
 	// requests counts the requests being answered, so that the service
@@ -39,9 +39,8 @@ type service struct {
 func newService(name, version, exe string, childArgs []string, cfg settings) *service {
 	ctx, cancel := context.WithCancel(context.Background())
 	return &service{name: name, version: version, exe: exe, childArgs: childArgs, cfg: cfg,
-		slots: make(chan struct{}, cfg.maxRuns), stopping: ctx, stopNow: cancel,
-		// Room for a body in every run and as many arriving.
-		bodies: bodyBudget{limit: 2 * int64(cfg.maxRuns) * cfg.maxBody}}
+		slots: make(chan struct{}, cfg.maxRuns), bodies: newBodyBudget(cfg.maxRuns, cfg.maxBody),
+		stopping: ctx, stopNow: cancel}
 }
 
 // beginRequest counts a request in, unless the service has ended.

@@ -23,7 +23,19 @@ const (
 	envLambda   = "AWS_LAMBDA_RUNTIME_API"
 )
 
-// settings are the service's limits, from the TOVRA_HTTP_ variables.
+// settings are the service's limits, from the TOVRA_HTTP_ variables:
+//
+//	TOVRA_HTTP_ADDRESS           where to listen (":8080")
+//	TOVRA_HTTP_TIMEOUT_SECONDS   the longest one run may take (60)
+//	TOVRA_HTTP_MAX_BODY_BYTES    the largest request body (10 MiB)
+//	TOVRA_HTTP_MAX_RUNS          runs at once (one a processor)
+//	TOVRA_HTTP_SHUTDOWN_SECONDS  how long a stop waits for requests in progress (30)
+//	TOVRA_HTTP_READ_SECONDS      the longest a request may take to arrive (60)
+//
+// The bodies held at once, arriving or in runs, take at most twice the
+// largest body for each run, the last largest body's room kept for bodies of
+// up to a sixteenth of it; a request beyond that is answered 503 before its
+// body is read.
 type settings struct {
 	address    string
 	timeout    time.Duration // per run
