@@ -19,7 +19,15 @@ export const DATA_FILES = {
   orders: "data/orders.csv",
   half: "data/orders-half.csv",
   customers: "data/customers.csv",
+  wide: "data/wide.csv",
 } as const;
+
+/** The wide file's shape: few records of many columns, which a reader must hold by its blocks. */
+export const WIDE_SHAPE = { records: 2_000, columns: 10_000 } as const;
+/** The wide file's DDL, written with the data since its columns follow from `WIDE_SHAPE`. */
+export const WIDE_DDL = "data/wide.ddl";
+/** The wide file's column types, repeated in this order: short values, as a wide export's are. */
+const WIDE_TYPES = ["integer", "decimal", "string", "integer"] as const;
 
 export const CATEGORIES = ["books", "electronics", "garden", "grocery", "health", "home", "sports", "toys"];
 export const STATUSES = ["paid", "pending", "refunded", "cancelled"];
@@ -72,6 +80,27 @@ export function customerLine(id: number, next: () => number): string {
   return `${id},${name},${pick(REGIONS, next)}\n`;
 }
 
+/** One line of the wide file: `WIDE_SHAPE.columns` values of the types of `WIDE_TYPES` in turn. */
+export function wideLine(next: () => number): string {
+  const values = new Array<string>(WIDE_SHAPE.columns);
+  for (let column = 0; column < values.length; column++) {
+    const type = WIDE_TYPES[column % WIDE_TYPES.length];
+    if (type === "integer") values[column] = String(next() % 10_000);
+    else if (type === "decimal") values[column] = amountText(next);
+    else values[column] = pick(SYLLABLES, next);
+  }
+  return `${values.join(",")}\n`;
+}
+
+/** The DDL of the wide file: columns c0, c1, … of the types of `WIDE_TYPES` in turn. */
+export function wideDdl(): string {
+  const lines = Array.from({ length: WIDE_SHAPE.columns }, (_, column) => {
+    const last = column === WIDE_SHAPE.columns - 1;
+    return `c${column} ${WIDE_TYPES[column % WIDE_TYPES.length]}(${last ? "" : ","})`;
+  });
+  return `${lines.join("\n")}\nend(\\n)\n`;
+}
+
 /** Writes lines to a file in large pieces. */
 class LineWriter {
   private readonly fd: number;
@@ -106,8 +135,8 @@ class LineWriter {
  */
 export function ensureData(folder: string, sizes: DataSizes): boolean {
   const stampFile = join(folder, "data", "stamp.json");
-  const stamp = JSON.stringify({ seed: SEED, ...sizes });
-  const present = Object.values(DATA_FILES).every((file) => existsSync(join(folder, file)));
+  const stamp = JSON.stringify({ seed: SEED, ...sizes, wide: WIDE_SHAPE });
+  const present = [...Object.values(DATA_FILES), WIDE_DDL].every((file) => existsSync(join(folder, file)));
   if (present && existsSync(stampFile) && readFileSync(stampFile, "utf8") === stamp) return false;
 
   mkdirSync(join(folder, "data"), { recursive: true });
@@ -125,6 +154,11 @@ export function ensureData(folder: string, sizes: DataSizes): boolean {
   }
   orders.close();
   half.close();
+
+  const wide = new LineWriter(join(folder, DATA_FILES.wide));
+  for (let record = 0; record < WIDE_SHAPE.records; record++) wide.add(wideLine(next));
+  wide.close();
+  writeFileSync(join(folder, WIDE_DDL), wideDdl());
   writeFileSync(stampFile, stamp);
   return true;
 }

@@ -28,7 +28,7 @@ const MEMORY_MARGIN = 128 * MIB;
 const USAGE = `Usage: bench/run [--quick] [--runs N] [--only W1,W3] [--work FOLDER] [--timeout SECONDS]
   --quick    a tenth of the data (1,000,000 orders) for a quick look
   --runs     counted runs of every command after one warm-up (default 3)
-  --only     the workloads to run (default all five)
+  --only     the workloads to run (default all six)
   --work     where data, programs and outputs go (default <temp>/tovra-bench or tovra-bench-quick)
   --timeout  the longest one run may take (default 1200)`;
 
@@ -242,7 +242,46 @@ function machineLine(sizes: DataSizes, runs: number): string {
   );
 }
 
-function targetLines(rows: readonly Row[], workloads: readonly Workload[]): string[] {
+/** The lines of a workload's own limits: Tovra's peak memory and seconds per byte against its input's size. */
+function limitLines(
+  rows: readonly Row[],
+  workload: Workload,
+  inputSize: (workload: Workload) => number,
+): string[] {
+  const limits = workload.limits;
+  const tovra = (id: string) =>
+    rows.find((row) => row.workload === id && row.tool === "Tovra" && row.failed === undefined);
+  const row = tovra(workload.id);
+  const wall = row === undefined ? undefined : medianWall(row);
+  if (limits === undefined || row === undefined || wall === undefined) return [];
+  const size = inputSize(workload);
+  const peak = Math.max(...row.samples.map((sample) => sample.peak));
+  const lines = [
+    `- ${workload.id} memory: peak ${(peak / MIB).toFixed(0)} MiB for an input of ${(size / MIB).toFixed(0)} MiB, ` +
+      `${(peak / size).toFixed(2)} times its size; limit ${limits.peakPerInputByte} times ` +
+      `${peak <= limits.peakPerInputByte * size ? "(met)" : "(missed)"}.`,
+  ];
+  const { workload: otherId, factor } = limits.perByteOf;
+  const other = WORKLOADS.find((candidate) => candidate.id === otherId);
+  const otherRow = tovra(otherId);
+  const otherWall = otherRow === undefined ? undefined : medianWall(otherRow);
+  if (other === undefined || otherWall === undefined) {
+    lines.push(`- ${workload.id} time per byte: ${otherId} did not run to compare with.`);
+  } else {
+    const ratio = wall / size / (otherWall / inputSize(other));
+    lines.push(
+      `- ${workload.id} time per byte: ${ratio.toFixed(2)} times ${otherId}'s; limit ${factor} times ` +
+        `${ratio <= factor ? "(met)" : "(missed)"}.`,
+    );
+  }
+  return lines;
+}
+
+function targetLines(
+  rows: readonly Row[],
+  workloads: readonly Workload[],
+  inputSize: (workload: Workload) => number,
+): string[] {
   const lines: string[] = [];
   const wall = (workload: string, tool: string, threads?: string) => {
     const row = rows.find(
@@ -274,6 +313,7 @@ function targetLines(rows: readonly Row[], workloads: readonly Workload[]): stri
         : `not faster than ${slower.map((entry) => `${entry.tool.label} (${entry.tool.threads})`).join(", ")} (missed)`,
     );
     lines.push(`- ${workload.id}: ${parts.join("; ")}.`);
+    lines.push(...limitLines(rows, workload, inputSize));
   }
   for (const row of rows) {
     const budget = row.budget;
@@ -339,7 +379,11 @@ async function main(): Promise<void> {
     formatTable(bench.rows),
     "",
     "Targets:",
-    ...targetLines(bench.rows, options.workloads),
+    ...targetLines(
+      bench.rows,
+      options.workloads,
+      (workload) => statSync(join(options.work, DATA_FILES[workload.input])).size,
+    ),
     ...(bench.notes.length > 0 ? ["", "Notes:", ...bench.notes] : []),
   ].join("\n");
   writeFileSync(join(options.work, "results.md"), `${report}\n`);

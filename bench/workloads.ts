@@ -1,4 +1,4 @@
-import { DATA_FILES } from "./generate.ts";
+import { DATA_FILES, WIDE_SHAPE } from "./generate.ts";
 import type { OrderTest } from "./compare.ts";
 
 /** One process to time: its arguments, settings laid over the environment, and where its output goes. */
@@ -42,6 +42,11 @@ export interface Workload {
   /** Run a second time with the runtime's memory budget set to a quarter of the input's size. */
   bounded: boolean;
   check: Check;
+  /**
+   * Limits of its own beside the comparison with other tools: Tovra's peak memory as a multiple of the
+   * input's size, and its seconds per input byte as a multiple of another workload's.
+   */
+  limits?: { peakPerInputByte: number; perByteOf: { workload: string; factor: number } };
   /** DuckDB's statement, run with all threads and with one; `output` is where it writes. */
   sql: (output: string) => string;
   /** The Debian tools' commands; a tool that cannot do the work has none. */
@@ -240,6 +245,24 @@ export const WORKLOADS: readonly Workload[] = [
       mawk: (output) => mawk('!seen[$2 "," $3]++', [DATA_FILES.orders], output),
       miller: (output) =>
         miller(["head", "-n", "1", "-g", "customer_id,order_date"], DATA_FILES.orders, output),
+    },
+  },
+  {
+    id: "W6",
+    title: `copy a wide file: ${WIDE_SHAPE.records.toLocaleString("en")} records of ${WIDE_SHAPE.columns.toLocaleString("en")} columns`,
+    graph: "w6-wide",
+    input: "wide",
+    bounded: false,
+    check: { kind: "records" },
+    limits: { peakPerInputByte: 4, perByteOf: { workload: "W1", factor: 3 } },
+    sql: (output) =>
+      copyTo(
+        `SELECT * FROM read_csv('${DATA_FILES.wide}', header = false, delim = ',', quote = '', escape = '', ` +
+          "all_varchar = true)",
+        output,
+      ),
+    commands: {
+      mawk: (output) => mawk('BEGIN { OFS = "," } { $1 = $1; print }', [DATA_FILES.wide], output),
     },
   },
 ];

@@ -116,13 +116,14 @@ type badRecord struct {
 
 type blockResult struct {
 	count int // records, good and bad
+	size  int // the block's bytes
 	good  []Objects.StreamSegment
 	bad   []badRecord // in record order; bad[k] follows good[bad[k].index-k-1]
 }
 
 // readFile reads a file's records into the emitter.
 func (r *delimitedReader) readFile(location string, e *Objects.Emitter) {
-	r.read(location, func(recs []Objects.StreamSegment) {
+	r.read(location, func(recs []Objects.StreamSegment, _ int) {
 		for _, rec := range recs {
 			e.Emit(rec)
 		}
@@ -130,17 +131,26 @@ func (r *delimitedReader) readFile(location string, e *Objects.Emitter) {
 }
 
 // readTo reads a file's records onto the stream. Long runs of good records
-// go out in batches cut from the blocks' own lists, without copying.
+// go out in batches cut from the blocks' own lists, without copying. Short
+// runs are gathered into batches of about a block's bytes: a block of wide
+// records holds only a few, and a batch of hundreds of them would hold far
+// more memory than the blocks in flight do.
 func (r *delimitedReader) readTo(location string, out Objects.Stream) {
 	e := Objects.NewEmitter(out)
-	r.read(location, func(recs []Objects.StreamSegment) {
+	gathered := 0 // bytes of the records e holds, in the file
+	r.read(location, func(recs []Objects.StreamSegment, size int) {
 		if len(recs) < Objects.BatchSize/8 {
 			for _, rec := range recs {
 				e.Emit(rec)
 			}
+			if gathered += size; gathered >= r.chunk {
+				e.Flush()
+				gathered = 0
+			}
 			return
 		}
 		e.Flush()
+		gathered = 0
 		for len(recs) > 0 {
 			n := min(len(recs), Objects.BatchSize)
 			out.Send(recs[:n:n])
@@ -150,9 +160,9 @@ func (r *delimitedReader) readTo(location string, out Objects.Stream) {
 	e.Flush()
 }
 
-// read reads a file and gives its good records to send in file order,
-// handling its bad records between them.
-func (r *delimitedReader) read(location string, send func([]Objects.StreamSegment)) {
+// read reads a file and gives its good records to send in file order, with
+// the bytes they took in the file, handling its bad records between them.
+func (r *delimitedReader) read(location string, send func(recs []Objects.StreamSegment, size int)) {
 	f, err := os.Open(location)
 	if err != nil {
 		r.u.stop("the file %q cannot be opened: %s.", location, run.PlainError(err))
@@ -287,6 +297,7 @@ func (r *delimitedReader) parseBlock(b block) blockResult {
 		}
 	}
 	p.res.count = p.index
+	p.res.size = len(b.data)
 	r.recycle(b.data)
 	return p.res
 }
@@ -303,8 +314,10 @@ type blockParser struct {
 	index  int   // the block's records so far, good and bad
 	// shared holds, per column, texts boxed in this block by a hash of a
 	// few of their bytes, so that a text that repeats (a category, a status)
-	// shares one box instead of taking another.
-	shared []*string
+	// shares one box instead of taking another. Each column has
+	// 1<<sharedBits places.
+	shared     []*string
+	sharedBits int
 }
 
 // take cuts and types one record's content; empty content is no record.
@@ -428,18 +441,31 @@ func (p *blockParser) takeFields(rec string, ends []int) {
 }
 
 const (
-	sharedBits      = 6
-	sharedPerColumn = 1 << sharedBits
+	// maxSharedBits gives a column of a narrow layout 64 places for the
+	// texts it shares.
+	maxSharedBits = 6
+	// sharedPlaces bounds the places of all columns together, which every
+	// block makes afresh: a wide layout has fewer per column.
+	sharedPlaces = 4096
+	// itemsPerSlab is about how many values one slab of record items holds:
+	// 256 records of 8 columns; a layout of more than half as many columns
+	// takes a slab a record.
+	itemsPerSlab = 2048
 )
 
 // text boxes the column's text s, which is not empty, sharing the box of an
 // equal text met before in the block when there is one.
 func (p *blockParser) text(column int, s string) interface{} {
 	if p.shared == nil {
-		p.shared = make([]*string, len(p.l.types)*sharedPerColumn)
+		n := len(p.l.types)
+		p.sharedBits = maxSharedBits
+		for p.sharedBits > 0 && n<<p.sharedBits > sharedPlaces {
+			p.sharedBits--
+		}
+		p.shared = make([]*string, n<<p.sharedBits)
 	}
 	h := (uint32(len(s)) | uint32(s[0])<<8 | uint32(s[len(s)-1])<<16 | uint32(s[len(s)>>1])<<24) * 0x9e3779b1
-	at := &p.shared[column*sharedPerColumn+int(h>>(32-sharedBits))]
+	at := &p.shared[column<<p.sharedBits+int(h>>(32-p.sharedBits))]
 	if *at == nil || **at != s {
 		*at = p.boxes.HoldText(s)
 	}
@@ -450,7 +476,7 @@ func (p *blockParser) text(column int, s string) interface{} {
 func (p *blockParser) items() []interface{} {
 	n := len(p.l.types)
 	if len(p.slab) < n {
-		p.slab = make([]interface{}, n*256)
+		p.slab = make([]interface{}, n*max(1, itemsPerSlab/n))
 	}
 	return p.slab[:n:n]
 }
@@ -476,19 +502,19 @@ func trimCR(l *layout, content []byte) []byte {
 }
 
 // emit sends a block's good records and handles its bad ones, in file order.
-func (r *delimitedReader) emit(res blockResult, send func([]Objects.StreamSegment)) {
+func (r *delimitedReader) emit(res blockResult, send func(recs []Objects.StreamSegment, size int)) {
 	base := r.record
 	r.record += int64(res.count)
 	r.u.prog.Processed(res.count)
 	g := 0
 	for k, bad := range res.bad {
 		if end := bad.index - k; end > g {
-			send(res.good[g:end])
+			send(res.good[g:end], res.size*(end-g)/res.count)
 			g = end
 		}
 		r.u.bad(base+int64(bad.index)+1, bad.reason, bad.values)
 	}
 	if g < len(res.good) {
-		send(res.good[g:])
+		send(res.good[g:], res.size*(len(res.good)-g)/res.count)
 	}
 }

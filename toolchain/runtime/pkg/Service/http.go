@@ -9,12 +9,19 @@ import (
 	"net/http"
 	"os"
 	"os/signal"
+	"sync"
 	"syscall"
 	"time"
 )
 
+// answerTime is how long the answers of the requests cut short at the end of
+// the shut-down time get to go out before the connections are closed: a
+// stopped run ends within its child's WaitDelay.
+const answerTime = 5 * time.Second
+
 // serveHTTP serves until a stop signal, then answers the requests in
-// progress for up to the shut-down time. It gives the exit status.
+// progress for up to the shut-down time. Those still in progress then are
+// stopped and answered 503. It gives the exit status.
 func serveHTTP(s *service, cfg settings) int {
 	listener, err := net.Listen("tcp", cfg.address)
 	if err != nil {
@@ -23,9 +30,9 @@ func serveHTTP(s *service, cfg settings) int {
 	}
 	srv := &http.Server{
 		Handler:           s.handler(),
-		ReadHeaderTimeout: 10 * time.Second,
-		ReadTimeout:       time.Minute,
-		WriteTimeout:      cfg.timeout + time.Minute,
+		ReadHeaderTimeout: min(10*time.Second, cfg.read),
+		ReadTimeout:       cfg.read,
+		WriteTimeout:      cfg.read + cfg.timeout + time.Minute,
 		IdleTimeout:       2 * time.Minute,
 	}
 	signals := make(chan os.Signal, 1)
@@ -44,14 +51,24 @@ func serveHTTP(s *service, cfg settings) int {
 	fmt.Printf("Stopping: answering the requests in progress for up to %s\n", describeDuration(cfg.shutdown))
 	ctx, cancel := context.WithTimeout(context.Background(), cfg.shutdown)
 	defer cancel()
-	if err := srv.Shutdown(ctx); err != nil {
+	code := 0
+	if srv.Shutdown(ctx) != nil {
 		s.stopNow()
-		_ = srv.Close()
-		fmt.Fprintf(os.Stderr, "The service stopped before every request was answered: %s.\n", err)
-		return 1
+		grace, cancelGrace := context.WithTimeout(context.Background(), answerTime)
+		defer cancelGrace()
+		if errors.Is(srv.Shutdown(grace), context.DeadlineExceeded) {
+			_ = srv.Close()
+			fmt.Fprintln(os.Stderr, "The shut-down time ended before every request was answered: those still in progress were stopped, and some answers could not be sent.")
+		} else {
+			fmt.Fprintln(os.Stderr, "The shut-down time ended before every request was answered: those still in progress were stopped and answered 503.")
+		}
+		code = 1
 	}
-	fmt.Println("Stopped")
-	return 0
+	s.endRequests()
+	if code == 0 {
+		fmt.Println("Stopped")
+	}
+	return code
 }
 
 func (s *service) label() string {
@@ -86,21 +103,69 @@ func (s *service) handler() http.Handler {
 	})
 }
 
+// post runs the graph on a request's body. The body is read only once its
+// bytes fit in the bodies' budget, and must arrive within the read time.
 func (s *service) post(w http.ResponseWriter, r *http.Request) reply {
+	if !s.beginRequest() {
+		return textReply(http.StatusServiceUnavailable, "The service is stopping.")
+	}
+	defer s.requests.Done()
 	tooLarge := textReply(http.StatusRequestEntityTooLarge,
 		fmt.Sprintf("The request body is larger than %d bytes (TOVRA_HTTP_MAX_BODY_BYTES).", s.cfg.maxBody))
 	if r.ContentLength > s.cfg.maxBody {
 		return tooLarge
 	}
-	body, err := io.ReadAll(http.MaxBytesReader(w, r.Body, s.cfg.maxBody))
+	share := r.ContentLength
+	if share < 0 {
+		share = s.cfg.maxBody
+	}
+	if !s.bodies.take(share) {
+		return textReply(http.StatusServiceUnavailable, "The service is receiving as many requests as it can hold; try again shortly.")
+	}
+	defer s.bodies.give(share)
+	body, err := s.readBody(w, r)
 	if err != nil {
 		var mbe *http.MaxBytesError
-		if errors.As(err, &mbe) {
+		switch {
+		case errors.As(err, &mbe):
 			return tooLarge
+		case s.stopping.Err() != nil:
+			return textReply(http.StatusServiceUnavailable, "The service stopped before the request arrived.")
+		case errors.Is(err, os.ErrDeadlineExceeded):
+			return textReply(http.StatusRequestTimeout,
+				fmt.Sprintf("The request did not arrive within %s (TOVRA_HTTP_READ_SECONDS).", describeDuration(s.cfg.read)))
 		}
 		return textReply(http.StatusBadRequest, "The request body cannot be read: "+err.Error()+".")
 	}
 	return s.records(r.Context(), body, s.cfg.timeout)
+}
+
+// readBody reads a request's body: into memory of its size when the request
+// gives it, which is within the largest allowed, else up to the largest.
+// When the service must stop at once, reading ends there.
+func (s *service) readBody(w http.ResponseWriter, r *http.Request) ([]byte, error) {
+	var mu sync.Mutex
+	reading := true
+	rc := http.NewResponseController(w)
+	cut := context.AfterFunc(s.stopping, func() {
+		mu.Lock()
+		defer mu.Unlock()
+		if reading {
+			_ = rc.SetReadDeadline(time.Now())
+		}
+	})
+	defer func() {
+		cut()
+		mu.Lock()
+		reading = false
+		mu.Unlock()
+	}()
+	if r.ContentLength >= 0 {
+		body := make([]byte, r.ContentLength)
+		_, err := io.ReadFull(r.Body, body)
+		return body, err
+	}
+	return io.ReadAll(http.MaxBytesReader(w, r.Body, s.cfg.maxBody))
 }
 
 func write(w http.ResponseWriter, r reply) {

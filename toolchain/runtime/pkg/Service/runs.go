@@ -14,6 +14,7 @@ import (
 	"path/filepath"
 	"strconv"
 	"strings"
+	"sync"
 	"time"
 )
 
@@ -24,14 +25,41 @@ type service struct {
 	childArgs     []string
 	cfg           settings
 	slots         chan struct{}
+	bodies        *bodyBudget
 	stopping      context.Context // cancelled when runs in progress must end at once
 	stopNow       context.CancelFunc
+	// requests counts the requests being answered, so that the service
+	// ends only once each has removed its temporary folder; once ended is
+	// set, no request begins.
+	requests sync.WaitGroup
+	mu       sync.Mutex
+	ended    bool
 }
 
 func newService(name, version, exe string, childArgs []string, cfg settings) *service {
 	ctx, cancel := context.WithCancel(context.Background())
 	return &service{name: name, version: version, exe: exe, childArgs: childArgs, cfg: cfg,
-		slots: make(chan struct{}, cfg.maxRuns), stopping: ctx, stopNow: cancel}
+		slots: make(chan struct{}, cfg.maxRuns), bodies: newBodyBudget(cfg.maxRuns, cfg.maxBody),
+		stopping: ctx, stopNow: cancel}
+}
+
+// beginRequest counts a request in, unless the service has ended.
+func (s *service) beginRequest() bool {
+	s.mu.Lock()
+	defer s.mu.Unlock()
+	if s.ended {
+		return false
+	}
+	s.requests.Add(1)
+	return true
+}
+
+// endRequests lets no further request begin and waits for those counted in.
+func (s *service) endRequests() {
+	s.mu.Lock()
+	s.ended = true
+	s.mu.Unlock()
+	s.requests.Wait()
 }
 
 // reply is an answer to a request, whichever way it came.

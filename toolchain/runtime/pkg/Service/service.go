@@ -9,6 +9,7 @@ import (
 	"fmt"
 	"os"
 	"runtime"
+	"runtime/debug"
 	"strconv"
 	"strings"
 	"time"
@@ -22,7 +23,19 @@ const (
 	envLambda   = "AWS_LAMBDA_RUNTIME_API"
 )
 
-// settings are the service's limits, from the TOVRA_HTTP_ variables.
+// settings are the service's limits, from the TOVRA_HTTP_ variables:
+//
+//	TOVRA_HTTP_ADDRESS           where to listen (":8080")
+//	TOVRA_HTTP_TIMEOUT_SECONDS   the longest one run may take (60)
+//	TOVRA_HTTP_MAX_BODY_BYTES    the largest request body (10 MiB)
+//	TOVRA_HTTP_MAX_RUNS          runs at once (one a processor)
+//	TOVRA_HTTP_SHUTDOWN_SECONDS  how long a stop waits for requests in progress (30)
+//	TOVRA_HTTP_READ_SECONDS      the longest a request may take to arrive (60)
+//
+// The bodies held at once, arriving or in runs, take at most twice the
+// largest body for each run, the last largest body's room kept for bodies of
+// up to a sixteenth of it; a request beyond that is answered 503 before its
+// body is read.
 type settings struct {
 	address    string
 	timeout    time.Duration // per run
@@ -30,6 +43,7 @@ type settings struct {
 	maxBody    int64
 	maxRuns    int
 	shutdown   time.Duration
+	read       time.Duration // the longest a request may take to arrive
 }
 
 // defaultAddress listens on port 8080 on every interface, which a container
@@ -54,6 +68,7 @@ func Serve(name, version string) bool {
 		}
 		cfg := readSettings(address)
 		exe := executable()
+		collectForBodies()
 		code := serveHTTP(newService(name, version, exe, childArgs, cfg), cfg)
 		if code != 0 {
 			os.Exit(code)
@@ -61,6 +76,7 @@ func Serve(name, version string) bool {
 		return true
 	case len(args) == 0 && os.Getenv(envLambda) != "":
 		cfg := readSettings("")
+		collectForBodies()
 		if err := serveLambda(newService(name, version, executable(), nil, cfg), os.Getenv(envLambda)); err != nil {
 			fail(err.Error())
 		}
@@ -96,6 +112,7 @@ func readSettings(address string) settings {
 		maxBody:  10 << 20,
 		maxRuns:  runtime.NumCPU(),
 		shutdown: 30 * time.Second,
+		read:     time.Minute,
 	}
 	if cfg.address == "" {
 		cfg.address = os.Getenv("TOVRA_HTTP_ADDRESS")
@@ -110,6 +127,9 @@ func readSettings(address string) settings {
 	if v, ok := lookup("TOVRA_HTTP_SHUTDOWN_SECONDS"); ok {
 		cfg.shutdown = seconds("TOVRA_HTTP_SHUTDOWN_SECONDS", v, true)
 	}
+	if v, ok := lookup("TOVRA_HTTP_READ_SECONDS"); ok {
+		cfg.read = seconds("TOVRA_HTTP_READ_SECONDS", v, false)
+	}
 	if v, ok := lookup("TOVRA_HTTP_MAX_BODY_BYTES"); ok {
 		cfg.maxBody = int64(whole("TOVRA_HTTP_MAX_BODY_BYTES", v))
 	}
@@ -117,6 +137,16 @@ func readSettings(address string) settings {
 		cfg.maxRuns = whole("TOVRA_HTTP_MAX_RUNS", v)
 	}
 	return cfg
+}
+
+// collectForBodies sets the collection target of a serving process, which
+// holds request bodies rather than a run's many small values: the target set
+// for runs would let its heap grow to four times the bodies' bytes. GOGC, when
+// the user sets it, wins.
+func collectForBodies() {
+	if _, set := os.LookupEnv("GOGC"); !set {
+		debug.SetGCPercent(100)
+	}
 }
 
 func lookup(name string) (string, bool) {

@@ -135,15 +135,16 @@ func expectEmpty(t *testing.T, tmp string) {
 
 // waitForRuns waits until count runs of the service have started, each seen
 // by the folder it marks in its temporary folder (a run may end before the
-// next starts, so every marker seen counts).
-func waitForRuns(t *testing.T, tmp string, count int) {
+// next starts, so every marker seen counts): tovra-started-* for a short run,
+// tovra-spill-* for a long one.
+func waitForRuns(t *testing.T, tmp, marker string, count int) {
 	t.Helper()
 	seen := map[string]bool{}
 	for deadline := time.Now().Add(60 * time.Second); len(seen) < count; {
 		if time.Now().After(deadline) {
 			t.Fatalf("%d of %d runs started", len(seen), count)
 		}
-		marks, _ := filepath.Glob(filepath.Join(tmp, "tovra-run-*", "tovra-started-*"))
+		marks, _ := filepath.Glob(filepath.Join(tmp, "tovra-run-*", marker))
 		for _, mark := range marks {
 			seen[mark] = true
 		}
@@ -151,16 +152,24 @@ func waitForRuns(t *testing.T, tmp string, count int) {
 	}
 }
 
-func TestHTTPService(t *testing.T) {
-	exe, dir := buildService(t)
-	cmd, tmp, stdout, exited := start(t, exe, dir, []string{"TOVRA_HTTP_MAX_RUNS=2", "TOVRA_HTTP_TIMEOUT_SECONDS=5",
-		"TOVRA_HTTP_MAX_BODY_BYTES=1000", "TOVRA_HTTP_SHUTDOWN_SECONDS=10"}, "serve", "127.0.0.1:0")
+// serveOnLoopback starts the service on a free loopback port, giving the
+// process, its temporary folder, its address and a channel that gives its exit.
+func serveOnLoopback(t *testing.T, exe, dir string, env ...string) (*exec.Cmd, string, string, chan error) {
+	t.Helper()
+	cmd, tmp, stdout, exited := start(t, exe, dir, env, "serve", "127.0.0.1:0")
 	line, err := stdout.ReadString('\n')
 	if err != nil || !strings.HasPrefix(line, "Serving orders version 3 on ") {
 		t.Fatalf("first line %q (%v)", line, err)
 	}
 	go func() { _, _ = io.Copy(io.Discard, stdout) }()
-	url := "http://" + strings.TrimSpace(strings.TrimPrefix(line, "Serving orders version 3 on "))
+	return cmd, tmp, strings.TrimSpace(strings.TrimPrefix(line, "Serving orders version 3 on ")), exited
+}
+
+func TestHTTPService(t *testing.T) {
+	exe, dir := buildService(t)
+	cmd, tmp, address, exited := serveOnLoopback(t, exe, dir, "TOVRA_HTTP_MAX_RUNS=2", "TOVRA_HTTP_TIMEOUT_SECONDS=5",
+		"TOVRA_HTTP_MAX_BODY_BYTES=1000", "TOVRA_HTTP_SHUTDOWN_SECONDS=10")
+	url := "http://" + address
 
 	cases := []struct {
 		name, method, path, body string
@@ -222,7 +231,7 @@ func TestHTTPService(t *testing.T) {
 	for i := 0; i < 2; i++ {
 		go func() { results <- send(t, "POST", url, "\t{\"id\": 9}") }()
 	}
-	waitForRuns(t, tmp, 2)
+	waitForRuns(t, tmp, "tovra-started-*", 2)
 	if err := cmd.Process.Signal(syscall.SIGTERM); err != nil {
 		t.Fatal(err)
 	}
@@ -254,6 +263,7 @@ func TestServiceSettings(t *testing.T) {
 	}{
 		{[]string{"TOVRA_HTTP_MAX_RUNS=0"}, []string{"serve"}, `TOVRA_HTTP_MAX_RUNS is "0"; give a whole number of at least 1.`},
 		{[]string{"TOVRA_HTTP_TIMEOUT_SECONDS=soon"}, []string{"serve"}, `TOVRA_HTTP_TIMEOUT_SECONDS is "soon"; give a number of seconds, more than 0.`},
+		{[]string{"TOVRA_HTTP_READ_SECONDS=0"}, []string{"serve"}, `TOVRA_HTTP_READ_SECONDS is "0"; give a number of seconds, more than 0.`},
 		{nil, []string{"serve", "127.0.0.1:1", "extra"}, `serve does not take the argument "extra"; write serve [address] [--set name=value …].`},
 		{[]string{"TOVRA_HTTP_ADDRESS=256.0.0.1:80"}, []string{"serve"}, ""},
 	}
