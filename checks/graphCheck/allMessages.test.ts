@@ -931,7 +931,7 @@ const CASES: [string, () => Scene][] = [
   ['error Router: Route 1: Unknown function "frobnicate".', () => route("frobnicate(qty)")],
   ["error Router: Route 1: upper() takes 1 argument, got 0.", () => route("upper() = 'A'")],
   [
-    "error Router: Route 1: The expression could not be understood.",
+    'error Router: Route 1: The expression nests brackets, function calls, "not" or "-" more than 500 deep.',
     () => route(`${"(".repeat(600)}1${")".repeat(600)}`),
   ],
 ];
