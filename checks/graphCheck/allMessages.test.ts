@@ -918,6 +918,10 @@ const CASES: [string, () => Scene][] = [
   ['error Router: Route 1: Expected ")" at the end.', () => route("(1 + 2")],
   ['error Router: Route 1: Expected "in" after "not".', () => route("qty not 5")],
   ["error Router: Route 1: Text is missing its closing quote.", () => route("name = 'abc")],
+  [
+    "error Router: Route 1: Text holds the lone surrogate U+D83D, which is not a character. Remove it.",
+    () => route("name = 'a\ud83d'"),
+  ],
   ["error Router: Route 1: A column name is missing its closing backtick.", () => route("`name = 1")],
   [
     "error Router: Route 1: 1e1001: a number may have an exponent of at most 1000.",
