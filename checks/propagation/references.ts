@@ -136,16 +136,16 @@ function moveFlags(settings: Entry, before: readonly DdlColumn[], after: readonl
   );
 }
 
-/** Like `takeUpAll` for key flags: remembered key names that arrive again are keys once more. */
+/**
+ * Like `takeUpAll` for key flags: remembered key names that arrive again are keys once more, and the
+ * flags become one per arriving column, those already set keeping their places.
+ */
 function takeUpFlags(settings: Entry, after: readonly DdlColumn[]): void {
   const missing = namesOf(settings[KEYS_MISSING]);
   const arriving = after.map((column) => textOf(column.name));
   if (!missing.some((name) => arriving.includes(name))) return;
-  const flags: unknown[] = Array.isArray(settings[FLAG_LIST]) ? [...(settings[FLAG_LIST] as unknown[])] : [];
-  arriving.forEach((name, place) => {
-    if (missing.includes(name)) flags[place] = true;
-  });
-  settings[FLAG_LIST] = Array.from(flags, (flag) => flag ?? false);
+  const flags: unknown[] = Array.isArray(settings[FLAG_LIST]) ? (settings[FLAG_LIST] as unknown[]) : [];
+  settings[FLAG_LIST] = arriving.map((name, place) => flags[place] === true || missing.includes(name));
   rememberNames(
     settings,
     KEYS_MISSING,
