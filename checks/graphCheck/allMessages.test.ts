@@ -933,6 +933,10 @@ const CASES: [string, () => Scene][] = [
   ['error Router: Route 1: Expected ")" at the end.', () => route("(1 + 2")],
   ['error Router: Route 1: Expected "in" after "not".', () => route("qty not 5")],
   ["error Router: Route 1: Text is missing its closing quote.", () => route("name = 'abc")],
+  [
+    "error Router: Route 1: Text holds the lone surrogate U+D83D, which is not a character. Remove it.",
+    () => route("name = 'a\ud83d'"),
+  ],
   ["error Router: Route 1: A column name is missing its closing backtick.", () => route("`name = 1")],
   [
     "error Router: Route 1: 1e1001: a number may have an exponent of at most 1000.",
@@ -946,7 +950,7 @@ const CASES: [string, () => Scene][] = [
   ['error Router: Route 1: Unknown function "frobnicate".', () => route("frobnicate(qty)")],
   ["error Router: Route 1: upper() takes 1 argument, got 0.", () => route("upper() = 'A'")],
   [
-    "error Router: Route 1: The expression could not be understood.",
+    'error Router: Route 1: The expression nests brackets, function calls, "not" or "-" more than 500 deep.',
     () => route(`${"(".repeat(600)}1${")".repeat(600)}`),
   ],
 ];

@@ -5,7 +5,7 @@ import { quoteName } from "../../model/expression/names.ts";
 import type { Node } from "../../model/node.ts";
 import { textOf } from "../graphCheck/shared.ts";
 import { columnsOf, copyOf, isEmptyFormat } from "./columns.ts";
-import { remapPositions } from "./references.ts";
+import { openInputFormat, remapPositions } from "./references.ts";
 
 /** The type whose arriving format is a list with one format per input. */
 const JOIN = "JOIN";
@@ -111,7 +111,7 @@ export function receive(node: Node, byId: ReadonlyMap<string, Node>): void {
   const before = node.inDdl;
   const after =
     textOf(node.type) === JOIN
-      ? arriving.map((format) => copyOf(format) ?? new Ddl())
+      ? arriving.map((format) => copyOf(format) ?? openInputFormat())
       : collected.length > 0
         ? copyOf(collected[0])
         : undefined;
