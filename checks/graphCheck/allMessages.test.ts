@@ -293,6 +293,24 @@ const CASES: [string, () => Scene][] = [
     }),
   ],
 
+  // Stored numbers of inputs and outputs.
+  [
+    "error Filter: Its number of outputs is stored as 9007199254740992, but Filter components have 1; correct the graph file, or remove the component and add it again.",
+    () => fed(component("FILTER", { outputCount: 9007199254740992 })),
+  ],
+  [
+    "error Router: Its number of outputs is stored as 0, but Router components have at least 1; correct the graph file, or remove the component and add it again.",
+    () => fed(component("ROUTER", { outputCount: 0, out: [] })),
+  ],
+  [
+    'error Filter: Its number of inputs is stored as "1", which is not a whole number; correct the graph file, or remove the component and add it again.',
+    () => fed(component("FILTER", { inputCount: "1" })),
+  ],
+  [
+    "error Split: Its number of outputs is stored as 2, but 3 are listed; correct the graph file, or remove the component and add it again.",
+    () => fed(component("SPLIT", { out: [null, null, null] })),
+  ],
+
   // Connections.
   ["error File Output: Input is not connected.", () => ({ nodes: [component("FILE_OUTPUT")] })],
   ["error Join: Input 2 is not connected.", () => fed(component("JOIN"))],

@@ -118,6 +118,24 @@ export function outputAt(node: Node, index: number): { componentId: string; inpu
     : null;
 }
 
+/** How many pointers a component's `in` or `out` list holds; a list of another form holds none. */
+export function listLength(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0;
+}
+
+/**
+ * The inputs a component has: as many as both its count and its `in` list give. Walks go no further
+ * than the list really holds, whatever count a file stores; a count that disagrees is itself an error.
+ */
+export function inputsOf(node: Node): number {
+  return Math.min(countOf(node.inputCount), listLength(node.in));
+}
+
+/** The outputs a component has, as `inputsOf` counts its inputs. */
+export function outputsOf(node: Node): number {
+  return Math.min(countOf(node.outputCount), listLength(node.out));
+}
+
 /** A count field of a component as a number of connectors; anything else counts as none. */
 export function countOf(value: unknown): number {
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;

@@ -1,4 +1,5 @@
 import type { ComponentTree } from "../componentTree.ts";
+import { connectorCountProblems } from "../connectorCounts.ts";
 import type { ConnectionPointer, Node } from "../node.ts";
 import { goStringLiteral } from "./goValues.ts";
 
@@ -16,6 +17,17 @@ export function peekBranchId(): number {
 /** The name messages give a component: the user's name, else its kind's title. */
 export function componentLabel(node: Node): string {
   return node.name === "" ? node.title : node.name;
+}
+
+/**
+ * Fails at the first component whose stored numbers of inputs and outputs its class cannot have or its
+ * pointer lists do not match: the wiring reads fan-outs and fan-ins from those numbers.
+ */
+export function refuseBadCounts(nodes: readonly Node[]): void {
+  for (const node of nodes) {
+    const [problem] = connectorCountProblems(node);
+    if (problem !== undefined) throw new Error(`${componentLabel(node)}: ${problem}`);
+  }
 }
 
 function traceLine(node: Node, stream: string, label: string): string {

@@ -285,6 +285,33 @@ describe("generateMain", () => {
     );
   });
 
+  it("refuses a stored number of connectors that is not the one its list holds, in a loop's graph too", () => {
+    const fix = "correct the graph file, or remove the component and add it again.";
+    const { flow, sink } = ordersGraph();
+    sink.name = "Out";
+    sink.inputCount = 9007199254740992;
+    expect(() => generateMain(flow, BASE_GO)).toThrow(
+      new Error(
+        `Out: Its number of inputs is stored as 9007199254740992, but Sink components have 1; ${fix}`,
+      ),
+    );
+
+    const fake = useFakeFiles();
+    const { nodes, filter } = filterGraph();
+    filter.name = "Keep";
+    filter.out.push(null);
+    saveGraph(fake, "clean.tovra", ...nodes);
+    const looped = ordersGraph();
+    const again = loop("clean.tovra", loadSubGraph("clean.tovra") as LoadedPorts);
+    looped.source.out[0] = null;
+    connect(looped.source, 0, again, 0);
+    connect(again, 0, looped.sink, 0);
+    looped.flow.addNode(again);
+    expect(() => generateMain(looped.flow, BASE_GO)).toThrow(
+      new Error(`Keep: Its number of outputs is stored as 1, but 2 are listed; ${fix}`),
+    );
+  });
+
   it("reads each graph that sub-graphs and loops run once for the whole program", () => {
     const fake = useFakeFiles();
     saveGraph(fake, "clean.tovra", ...filterGraph().nodes);

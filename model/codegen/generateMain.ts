@@ -4,7 +4,7 @@ import { deepCopy } from "../deepCopy.ts";
 import type { Node, Settings } from "../node.ts";
 import { expandSubGraphs } from "../subgraphs/expand.ts";
 import { loadingEachOnce } from "../subgraphs/load.ts";
-import { CodeableTree } from "./codeableTree.ts";
+import { CodeableTree, refuseBadCounts } from "./codeableTree.ts";
 import { goStringLiteral } from "./goValues.ts";
 
 /** The environment variable that holds where an HTTP service's program reads its request. */
@@ -153,6 +153,7 @@ function programText(dataFlow: DataFlow, baseGo: string, options: GenerateOption
   }
   code += `Debug.PrintFlow(${graphName}, ${version})\n`;
 
+  refuseBadCounts(expanded.nodes);
   const wiring = new CodeableTree();
   wiring.processComponentTree(expanded);
   code += wiring.getCode(options.isProd === true);
