@@ -19,13 +19,14 @@ function codeOf(tree: ComponentTree, wait = true): string {
 /** Every stream variable is declared on a line before any other line names it. */
 function expectDeclaredBeforeUse(code: string): void {
   const declared = new Set<string>();
+  let undeclared: string | undefined;
   for (const line of code.split("\n")) {
     const declaration = /^var (stream\d+)/.exec(line)?.[1];
-    for (const name of line.match(/stream\d+/g) ?? []) {
-      if (name !== declaration) expect(declared, `${name} used in "${line}"`).toContain(name);
-    }
+    const used = (line.match(/stream\d+/g) ?? []).find((name) => name !== declaration && !declared.has(name));
+    undeclared ??= used === undefined ? undefined : `${used} used in "${line}"`;
     if (declaration !== undefined) declared.add(declaration);
   }
+  expect(undeclared).toBeUndefined();
 }
 
 describe("CodeableTree", () => {
