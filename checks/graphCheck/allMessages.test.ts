@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Node } from "../../model/node.ts";
 import { syncSubGraphs } from "../../model/subgraphs/index.ts";
+import { nestedGraphs, useFakeFiles } from "../../model/subgraphs/testGraphs.ts";
 import type { GraphVariable } from "../../model/variables.ts";
 import type { ValidationOptions } from "./options.ts";
 import { component, format, graphFile, link, lines, memoryFiles, tree } from "./testGraphs.ts";
@@ -291,6 +292,10 @@ const CASES: [string, () => Scene][] = [
       ),
       options: { forHttp: true },
     }),
+  ],
+  [
+    "error graph: The graph expands to more than 100,000 components when its sub-graphs and loops are put in place; nest fewer of them inside each other, or split the work over graphs that run one after another.",
+    () => ({ nodes: nestedGraphs(useFakeFiles(), 4, 10) }),
   ],
 
   // Stored numbers of inputs and outputs.

@@ -31,6 +31,11 @@ export interface CheckMemo {
   innerChecks: Map<string, GraphProblem[]>;
   /** The files each loaded graph uses, by its load and the level it runs at. */
   fileUses: Map<string, FoundFile[]>;
+  /**
+   * The program would be too large to build. The graphs it runs are then not checked one by one: their
+   * problems would come up once for every place they run in, which is more places than a program may hold.
+   */
+  tooLarge: boolean;
 }
 
 /** The check of one graph: its components, what the check is for, and what it has noted so far. */

@@ -8,7 +8,15 @@ import { GraphOutput } from "../components/graphOutput.ts";
 import { Rejects as RejectsComponent } from "../components/rejects.ts";
 import { SubGraph } from "../components/subGraph.ts";
 import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
-import { filterGraph, loop, saveGraph, subGraph, useFakeFiles } from "../subgraphs/testGraphs.ts";
+import {
+  filterGraph,
+  loop,
+  nestedGraphs,
+  saveGraph,
+  subGraph,
+  treeOf,
+  useFakeFiles,
+} from "../subgraphs/testGraphs.ts";
 import { BASE_GO, connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
 
 /** Writes both its location sets, so a test sees which one an override reached. */
@@ -309,6 +317,19 @@ describe("generateMain", () => {
     looped.flow.addNode(again);
     expect(() => generateMain(looped.flow, BASE_GO)).toThrow(
       new Error(`Keep: Its number of outputs is stored as 1, but 2 are listed; ${fix}`),
+    );
+  });
+
+  it("puts sub-graphs nested three to a level ten deep in place, and refuses four to a level", () => {
+    const { flow } = ordersGraph();
+    flow.componentTree = treeOf(...nestedGraphs(useFakeFiles(), 3, 10));
+    expect(generateMain(flow, BASE_GO).match(/\/\/ -{10} FILTER -{10}/g)).toHaveLength(3 ** 10);
+
+    flow.componentTree = treeOf(...nestedGraphs(useFakeFiles(), 4, 10));
+    expect(() => generateMain(flow, BASE_GO)).toThrow(
+      new Error(
+        "orders expands to more than 100,000 components when its sub-graphs and loops are put in place; nest fewer of them inside each other, or split the work over graphs that run one after another.",
+      ),
     );
   });
 
