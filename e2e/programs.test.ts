@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
-import { readFile, readdir } from "node:fs/promises";
+import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { parseDataFlow, useDiskFiles, useLoopGraphs } from "../model/host.ts";
 import {
@@ -30,6 +30,9 @@ import {
  *   Required for a run that completes.
  * - `expected-trace.jsonl`: the trace file, for a case run with a trace.
  * - `run.json` (optional, see `CaseRun`): how the program is run and how it must end.
+ * - `make.ts` (optional): for a case whose files are too large to keep (a graph of thousands of
+ *   components), its default export gives the texts of those files by their paths in the folder; they
+ *   are written into a copy of the folder, which then is the case.
  *
  * Every other file of the folder (DDL and definition files, input data, the graphs that Sub-graph and
  * Loop components run) is input.
@@ -42,6 +45,7 @@ const CASE_ONLY = new Set([
   "expected-progress.json",
   "expected-trace.jsonl",
   "run.json",
+  "make.ts",
 ]);
 
 interface Case {
@@ -52,12 +56,26 @@ interface Case {
   rejecting: boolean;
 }
 
+/** The case's folder, or a copy of it with the files its `make.ts` gives written into it. */
+async function madeFolder(name: string): Promise<string> {
+  const folder = join(CASES, name);
+  const maker = join(folder, "make.ts");
+  if (!existsSync(maker)) return folder;
+  const { default: make } = (await import(maker)) as { default: () => Record<string, string> };
+  const made = await copyOfFolder(folder, name, new Set(["make.ts"]));
+  for (const [path, text] of Object.entries(make())) {
+    await mkdir(dirname(join(made, path)), { recursive: true });
+    await writeFile(join(made, path), text);
+  }
+  return made;
+}
+
 async function loadCases(): Promise<Case[]> {
   const entries = await readdir(CASES, { withFileTypes: true });
   const names = entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name);
   const cases: Case[] = [];
   for (const name of names.sort()) {
-    const folder = join(CASES, name);
+    const folder = await madeFolder(name);
     const runFile = join(folder, "run.json");
     const run = existsSync(runFile) ? (JSON.parse(await readFile(runFile, "utf8")) as CaseRun) : {};
     const graph = parseDataFlow(await readFile(join(folder, GRAPH), "utf8"), join(folder, GRAPH));

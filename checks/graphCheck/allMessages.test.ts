@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Node } from "../../model/node.ts";
 import { syncSubGraphs } from "../../model/subgraphs/index.ts";
+import { nestedGraphs, useFakeFiles } from "../../model/subgraphs/testGraphs.ts";
 import type { GraphVariable } from "../../model/variables.ts";
 import type { ValidationOptions } from "./options.ts";
 import { component, format, graphFile, link, lines, memoryFiles, tree } from "./testGraphs.ts";
@@ -291,6 +292,28 @@ const CASES: [string, () => Scene][] = [
       ),
       options: { forHttp: true },
     }),
+  ],
+  [
+    "error graph: The graph expands to more than 100,000 components when its sub-graphs and loops are put in place; nest fewer of them inside each other, or split the work over graphs that run one after another.",
+    () => ({ nodes: nestedGraphs(useFakeFiles(), 4, 10) }),
+  ],
+
+  // Stored numbers of inputs and outputs.
+  [
+    "error Filter: Its number of outputs is stored as 9007199254740992, but Filter components have 1; correct the graph file, or remove the component and add it again.",
+    () => fed(component("FILTER", { outputCount: 9007199254740992 })),
+  ],
+  [
+    "error Router: Its number of outputs is stored as 0, but Router components have at least 1; correct the graph file, or remove the component and add it again.",
+    () => fed(component("ROUTER", { outputCount: 0, out: [] })),
+  ],
+  [
+    'error Filter: Its number of inputs is stored as "1", which is not a whole number; correct the graph file, or remove the component and add it again.',
+    () => fed(component("FILTER", { inputCount: "1" })),
+  ],
+  [
+    "error Split: Its number of outputs is stored as 2, but 3 are listed; correct the graph file, or remove the component and add it again.",
+    () => fed(component("SPLIT", { out: [null, null, null] })),
   ],
 
   // Connections.

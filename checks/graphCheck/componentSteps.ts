@@ -1,7 +1,7 @@
 import { formProblem } from "../../model/componentForm.ts";
 import type { Node } from "../../model/node.ts";
 import type { CheckRun } from "./checkRun.ts";
-import { inputsConnected, outputsConnected } from "./connectionSteps.ts";
+import { connectorCounts, inputsConnected, outputsConnected } from "./connectionSteps.ts";
 import { conditionComparisons, filterExpressionOrConditions } from "./filterSteps.ts";
 import { columnPositions, joinConditions, lookupKeys, noKeyColumns } from "./keySteps.ts";
 import { mergedColumns } from "./mergeSteps.ts";
@@ -37,6 +37,7 @@ function componentForm(node: Node): Finding[] {
 /** Every step of the per-component pass; a check for another type of component is another row. */
 export const COMPONENT_STEPS: readonly ComponentStep[] = Object.freeze([
   { step: 0, types: [EVERY_TYPE], check: componentForm },
+  { step: 1, types: [EVERY_TYPE], check: connectorCounts },
   { step: 1, types: [EVERY_TYPE], check: inputsConnected },
   { step: 2, types: [EVERY_TYPE], check: outputsConnected },
   { step: 3, types: Object.keys(REQUIRED_SETTINGS), check: requiredSettings },

@@ -3,6 +3,7 @@ import { deepCopy } from "../../model/deepCopy.ts";
 import { Ddl, type DdlColumn } from "../../model/ddl.ts";
 import { quoteName } from "../../model/expression/names.ts";
 import type { Node } from "../../model/node.ts";
+import { inputsOf } from "../graphCheck/checkRun.ts";
 import { textOf } from "../graphCheck/shared.ts";
 import { columnsOf, copyOf, isEmptyFormat } from "./columns.ts";
 import { openInputFormat, remapPositions } from "./references.ts";
@@ -103,7 +104,7 @@ function takeLeavingFormat(node: Node, arriving: Arriving, collected: readonly D
 
 /** `receiveRecordFormat` over an index of the tree made once by the caller. */
 export function receive(node: Node, byId: ReadonlyMap<string, Node>): void {
-  const inputs = countOf(node.inputCount);
+  const inputs = inputsOf(node);
   if (inputs === 0) return;
   const arriving: (Ddl | undefined)[] = [];
   for (let input = 0; input < inputs; input++) arriving.push(formatArrivingAt(node, input, byId));

@@ -1,4 +1,4 @@
-import { CodeableTree, componentLabel } from "../codegen/codeableTree.ts";
+import { CodeableTree, componentLabel, refuseBadCounts } from "../codegen/codeableTree.ts";
 import { codeLines, idSuffix } from "../codegen/componentCode.ts";
 import { goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { ComponentTree } from "../componentTree.ts";
@@ -184,6 +184,7 @@ export class Loop extends SubGraph {
     if (stray !== undefined) throw new Error(`${componentLabel(this)}: ${stray}`);
 
     const steps = tree.nodes.filter((node) => node !== entry && node !== exit);
+    refuseBadCounts(steps);
     const body = new ComponentTree();
     body.addNode(new LoopInput(entry));
     for (const step of steps) {

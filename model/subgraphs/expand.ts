@@ -109,7 +109,8 @@ function inline(subGraph: Node, work: Node[], depth: number, counter: InlineCoun
   });
 
   work.splice(work.indexOf(subGraph), 1);
-  work.push(...inner);
+  // One by one: a graph may bring more components than a call can take as arguments.
+  for (const node of inner) work.push(node);
 }
 
 /**

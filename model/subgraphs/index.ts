@@ -16,3 +16,4 @@ export {
 } from "./load.ts";
 export { rewire, syncSubGraph, syncSubGraphs, type Side } from "./sync.ts";
 export { expandSubGraphs, InlineCount, inlinedId, MAX_DEPTH, useLoopGraphs } from "./expand.ts";
+export { expandedSize, expandsTooFar, expansionMessage, MAX_EXPANDED } from "./expandedSize.ts";
