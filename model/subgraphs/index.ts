@@ -14,5 +14,5 @@ export {
   type LoadProblem,
   type PlainColumn,
 } from "./load.ts";
-export { rewire, syncSubGraph, syncSubGraphs, type Side } from "./sync.ts";
+export { rewire, syncSubGraph, syncSubGraphs } from "./sync.ts";
 export { expandSubGraphs, InlineCount, inlinedId, MAX_DEPTH } from "./expand.ts";
