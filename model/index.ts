@@ -14,6 +14,18 @@ export {
   type Settings,
 } from "./node.ts";
 export { ComponentTree } from "./componentTree.ts";
+export {
+  addComponents,
+  addPort,
+  connect,
+  detach,
+  disconnect,
+  remapPorts,
+  removeComponents,
+  removePort,
+  type Side,
+  type TreeNodes,
+} from "./edits.ts";
 export { DataFlow, type GraphTest, type OnError } from "./dataFlow.ts";
 export {
   DATE_PARTS,
@@ -72,5 +84,4 @@ export {
   type LoadedPorts,
   type LoadProblem,
   type PlainColumn,
-  type Side,
 } from "./subgraphs/index.ts";
