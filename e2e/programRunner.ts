@@ -13,7 +13,7 @@ import {
 } from "../model/host.ts";
 import { type RunResult, runMain } from "../main/runner/runMain.ts";
 import { type ComponentProgress, LineSplitter, classifyLine } from "../main/runner/outputProtocol.ts";
-import { startChild } from "../main/toolchain/childProcess.ts";
+import { startChild } from "../main/process/childProcess.ts";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
 import { readBaseGo, toolchainPath } from "../main/toolchain/toolchainFolder.ts";
 
