@@ -10,6 +10,7 @@ import { NodeFactory } from "./nodeFactory.ts";
 import { baseName, dirName, extName } from "./paths.ts";
 import type { GraphVariable } from "./variables.ts";
 import { GraphFileError } from "./errors.ts";
+import type { ComponentType } from "./componentKinds.ts";
 
 /** The format number written into every graph file, and the highest one this version reads. */
 export const FORMAT_VERSION = 2;
@@ -35,7 +36,10 @@ export const NODE_TRANSIENT: readonly string[] = Object.freeze([
 ]);
 
 /** The component types whose settings older files kept as the location of a DDL file. */
-export const DELIMITED_OUTPUTS: readonly string[] = Object.freeze(["FILE_OUTPUT", "MULTI_FILE_OUTPUT"]);
+export const DELIMITED_OUTPUTS: readonly string[] = Object.freeze([
+  "FILE_OUTPUT",
+  "MULTI_FILE_OUTPUT",
+] satisfies ComponentType[]);
 
 /** The most lists and records inside each other a graph file may hold; deeper ones could not be written back. */
 export const MAX_NESTING = 1000;

@@ -1,4 +1,4 @@
-import { deepCopy, NodeFactory, type Node } from "../../model/index.ts";
+import { deepCopy, NodeFactory, type ComponentType, type Node } from "../../model/index.ts";
 
 /*
  * Plans let several nodes read one output; a graph gives each output one connection, so one output read
@@ -6,7 +6,7 @@ import { deepCopy, NodeFactory, type Node } from "../../model/index.ts";
  * source output, so that they keep their ids and places.
  */
 
-const SPLIT = "SPLIT";
+const SPLIT: ComponentType = "SPLIT";
 
 /** The real source of an input: the first component upstream that is not a Split, and its output. */
 export interface RealSource {

@@ -1,3 +1,4 @@
+import type { ComponentType } from "../../model/index.ts";
 import { frozen } from "./frozen.ts";
 import type { PlanNode } from "./plan.ts";
 import {
@@ -21,7 +22,7 @@ export interface PlanComponent {
   /** Absent: one output "out"; 0: none; else the node's output labels, output 0 first. */
   outputs?: 0 | ((node: PlanNode) => string[]);
   /** The component type, where it differs from the plan type. */
-  tovra?: string;
+  tovra?: ComponentType;
   /** For the types offered only when asked for: what a request that calls for the type contains. */
   asks?: RegExp;
   /** What the type does, offered to models word for word. */

@@ -6,11 +6,15 @@ import type { ConnectionPointer, Node } from "../node.ts";
 import { changedMessage, loadingEachOnce, loadLoopGraph, loadSubGraph, portsChanged } from "./load.ts";
 import { strayPortProblem } from "./portChecks.ts";
 import { GenerationError } from "../errors.ts";
+import type { ComponentType } from "../componentKinds.ts";
 
 /** The deepest level at which an inlined graph may still hold sub-graphs of its own. */
 export const MAX_DEPTH = 10;
 
-const PORT_TYPES: readonly string[] = Object.freeze(["GRAPH_INPUT", "GRAPH_OUTPUT"]);
+const PORT_TYPES: readonly string[] = Object.freeze([
+  "GRAPH_INPUT",
+  "GRAPH_OUTPUT",
+] satisfies ComponentType[]);
 
 /** The id of the `count`th inlined component of a program: the count in eight hexadecimal digits. */
 export function inlinedId(count: number): string {
