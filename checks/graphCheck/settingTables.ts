@@ -1,8 +1,9 @@
-import type { ComponentType } from "../../model/index.ts";
 /*
  * The vocabulary of the checks that many component types share: which settings must be set, which name
  * files that must exist, which name the data a run reads or writes, and how messages word them.
  */
+
+import type { ComponentType } from "../../model/index.ts";
 
 type TypeTable = Readonly<Partial<Record<ComponentType, readonly string[]>>>;
 
@@ -110,7 +111,7 @@ export function labelOf(key: string): string {
 }
 
 export function rowOf(table: TypeTable, type: string): readonly string[] {
-  return (Object.hasOwn(table, type) ? table[type as ComponentType] : undefined) ?? [];
+  return Object.hasOwn(table, type) ? (table[type as ComponentType] ?? []) : [];
 }
 
 /** The types a table has a row for. */
