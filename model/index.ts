@@ -48,7 +48,15 @@ export {
 export * from "./files/index.ts";
 export { baseName, dirName, extName, samePath } from "./paths.ts";
 export * from "./expression/index.ts";
+export { GenerationError, GraphFileError } from "./errors.ts";
 export * from "./codegen/index.ts";
+export {
+  COMPONENT_CATEGORIES,
+  COMPONENT_KINDS,
+  type ComponentCategory,
+  type ComponentKind,
+  type ComponentType,
+} from "./componentKinds.ts";
 export { NodeFactory, RULE_COMPONENTS, COMPONENT_CLASSES, type NodeClass } from "./nodeFactory.ts";
 export {
   FORMAT_VERSION,

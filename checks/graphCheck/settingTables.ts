@@ -3,9 +3,11 @@
  * files that must exist, which name the data a run reads or writes, and how messages word them.
  */
 
-type TypeTable = Readonly<Record<string, readonly string[]>>;
+import type { ComponentType } from "../../model/index.ts";
 
-function table(rows: Record<string, string[]>): TypeTable {
+type TypeTable = Readonly<Partial<Record<ComponentType, readonly string[]>>>;
+
+function table(rows: Partial<Record<ComponentType, string[]>>): TypeTable {
   return Object.freeze(
     Object.fromEntries(Object.entries(rows).map(([type, keys]) => [type, Object.freeze(keys)])),
   );
@@ -65,7 +67,11 @@ export const PRODUCTION_LOCATIONS = table({
 });
 
 /** Types whose settings are the same in a production check: the graph they run, the test file. */
-export const SAME_IN_PRODUCTION: readonly string[] = Object.freeze(["SUB_GRAPH", "LOOP", "GRAPH_INPUT"]);
+export const SAME_IN_PRODUCTION: readonly string[] = Object.freeze([
+  "SUB_GRAPH",
+  "LOOP",
+  "GRAPH_INPUT",
+] satisfies ComponentType[]);
 
 /** Settings read from `settings` in every check, and required to be whole numbers of at least 1. */
 export const SHARED_SETTINGS: readonly string[] = Object.freeze(["count", "parts"]);
@@ -82,21 +88,33 @@ export const SETTING_LABELS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The types that write files, and those that read them: the components the clash check compares. */
-export const WRITERS: readonly string[] = Object.freeze(["FILE_OUTPUT", "JSON_OUTPUT", "MULTI_FILE_OUTPUT"]);
+export const WRITERS: readonly string[] = Object.freeze([
+  "FILE_OUTPUT",
+  "JSON_OUTPUT",
+  "MULTI_FILE_OUTPUT",
+] satisfies ComponentType[]);
 export const READERS: readonly string[] = Object.freeze([
   "FILE_INPUT",
   "JSON_INPUT",
   "MULTI_FILE_INPUT",
   "LOOKUP",
-]);
+] satisfies ComponentType[]);
 
 /** The types that run another graph. */
-export const GRAPH_RUNNERS: readonly string[] = Object.freeze(["SUB_GRAPH", "LOOP"]);
+export const GRAPH_RUNNERS: readonly string[] = Object.freeze([
+  "SUB_GRAPH",
+  "LOOP",
+] satisfies ComponentType[]);
 
 export function labelOf(key: string): string {
   return Object.hasOwn(SETTING_LABELS, key) ? SETTING_LABELS[key] : key;
 }
 
 export function rowOf(table: TypeTable, type: string): readonly string[] {
-  return Object.hasOwn(table, type) ? table[type] : [];
+  return Object.hasOwn(table, type) ? (table[type as ComponentType] ?? []) : [];
+}
+
+/** The types a table has a row for. */
+export function typesOf(table: TypeTable): ComponentType[] {
+  return Object.keys(table) as ComponentType[];
 }

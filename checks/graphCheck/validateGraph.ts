@@ -1,4 +1,5 @@
 import type { ComponentTree } from "../../model/componentTree.ts";
+import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
 import { ENV_PREFIX } from "../../model/placeholders.ts";
 import { expandsTooFar, expansionMessage, loadingEachOnce } from "../../model/subgraphs/index.ts";
@@ -18,7 +19,7 @@ type Environment = Readonly<Record<string, string | undefined>>;
 const HTTP_ENDS = [
   { type: "JSON_INPUT", title: "JSON Input", role: "request" },
   { type: "JSON_OUTPUT", title: "JSON Output", role: "response" },
-] as const;
+] as const satisfies readonly { type: ComponentType; title: string; role: string }[];
 
 function graphError(message: string): GraphProblem {
   return { severity: ERROR, nodeId: null, component: null, message };

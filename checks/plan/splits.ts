@@ -1,4 +1,12 @@
-import { connect, deepCopy, detach, NodeFactory, type Node, type TreeNodes } from "../../model/index.ts";
+import {
+  connect,
+  deepCopy,
+  detach,
+  NodeFactory,
+  type ComponentType,
+  type Node,
+  type TreeNodes,
+} from "../../model/index.ts";
 
 /*
  * Plans let several nodes read one output; a graph gives each output one connection, so one output read
@@ -6,7 +14,7 @@ import { connect, deepCopy, detach, NodeFactory, type Node, type TreeNodes } fro
  * source output, so that they keep their ids and places.
  */
 
-const SPLIT = "SPLIT";
+const SPLIT: ComponentType = "SPLIT";
 
 /** The real source of an input: the first component upstream that is not a Split, and its output. */
 export interface RealSource {

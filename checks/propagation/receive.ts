@@ -2,6 +2,7 @@ import type { ComponentTree } from "../../model/componentTree.ts";
 import { deepCopy } from "../../model/deepCopy.ts";
 import { Ddl, type DdlColumn } from "../../model/ddl.ts";
 import { quoteName } from "../../model/expression/names.ts";
+import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
 import { inputsOf } from "../graphCheck/checkRun.ts";
 import { textOf } from "../graphCheck/shared.ts";
@@ -9,7 +10,7 @@ import { columnsOf, copyOf, isEmptyFormat } from "./columns.ts";
 import { openInputFormat, remapPositions } from "./references.ts";
 
 /** The type whose arriving format is a list with one format per input. */
-const JOIN = "JOIN";
+const JOIN: ComponentType = "JOIN";
 
 /** The format arriving at each input as the upstream gives it; undefined where nothing arrives. */
 type Arriving = readonly (Ddl | undefined)[];

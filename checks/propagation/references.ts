@@ -1,4 +1,5 @@
 import { Ddl, type DdlColumn } from "../../model/ddl.ts";
+import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
 import { textOf } from "../graphCheck/shared.ts";
 import { columnList, columnsOf, placeOf, sameColumns } from "./columns.ts";
@@ -19,10 +20,10 @@ export const POSITIONS: Readonly<Record<string, readonly PositionRow[]>> = Objec
     { input: 1, list: "conditions", key: "index2" },
   ],
   LOOKUP: [{ input: 0, list: "keys", key: "index" }],
-});
+} satisfies Partial<Record<ComponentType, PositionRow[]>>);
 
 /** The types whose `conditions` hold one key flag per arriving column. */
-export const FLAGS: readonly string[] = Object.freeze(["DE_DUPE", "ROLLUP"]);
+export const FLAGS: readonly string[] = Object.freeze(["DE_DUPE", "ROLLUP"] satisfies ComponentType[]);
 
 /** The flag list of the `FLAGS` types and the setting that remembers key columns that stopped arriving. */
 const FLAG_LIST = "conditions";
@@ -37,7 +38,7 @@ const COLUMNS_MISSING = "columnsMissing";
  * input that stayed connected while its upstream briefly gave no columns (a DDL location being typed)
  * takes them up by name like any other component.
  */
-const WAITS_AFTER_RECONNECT: readonly string[] = Object.freeze(["JOIN"]);
+const WAITS_AFTER_RECONNECT: readonly string[] = Object.freeze(["JOIN"] satisfies ComponentType[]);
 
 /** The empty formats standing at Join inputs that were not connected when they arrived. */
 const openInputs = new WeakSet<object>();

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
-import { type Child, type ChildEnd, startChild } from "../toolchain/childProcess.ts";
+import { type Child, type ChildEnd, startChild } from "../process/childProcess.ts";
 import { buildCommand } from "../toolchain/commands.ts";
 import { type BuildTarget, hostTarget, programName } from "../toolchain/targets.ts";
 import { toolchainPath } from "../toolchain/toolchainFolder.ts";

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { GenerationError } from "../errors.ts";
 import { ComponentTree } from "../componentTree.ts";
 import type { Node } from "../node.ts";
 import { CodeableTree, peekBranchId } from "./codeableTree.ts";
@@ -213,7 +214,7 @@ describe("CodeableTree", () => {
     connect(j, 0, sink, 0);
     corrupt(j, s);
     expect(() => codeOf(treeOf(a, s, j, sink))).toThrow(
-      new Error("Join: cannot tell which of its inputs is which; reconnect them."),
+      new GenerationError("Join: cannot tell which of its inputs is which; reconnect them."),
     );
   });
 

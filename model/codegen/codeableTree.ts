@@ -3,6 +3,7 @@ import type { ComponentTree } from "../componentTree.ts";
 import { connectorCountProblems } from "../connectorCounts.ts";
 import type { ConnectionPointer, Node } from "../node.ts";
 import { goStringLiteral } from "./goValues.ts";
+import { GenerationError } from "../errors.ts";
 
 /** A component as the wiring sees it; loop bodies mark their stand-ins so that they are not traced. */
 type Codeable = Node & { skipTrace?: boolean };
@@ -128,7 +129,9 @@ export function joinParents(join: Node, parents: readonly Branch[]): Branch[] {
     ordered.length === join.inputCount &&
     new Set(ordered).size === ordered.length;
   if (!complete) {
-    throw new Error(`${componentLabel(join)}: cannot tell which of its inputs is which; reconnect them.`);
+    throw new GenerationError(
+      `${componentLabel(join)}: cannot tell which of its inputs is which; reconnect them.`,
+    );
   }
   return ordered;
 }

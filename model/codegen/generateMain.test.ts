@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { GenerationError } from "../errors.ts";
 import { DataFlow } from "../dataFlow.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { deepCopy } from "../deepCopy.ts";
@@ -294,7 +295,7 @@ describe("generateMain", () => {
     subGraph.settings.fileLocation = "gone.tovra";
     flow.addNode(subGraph);
     expect(() => generateMain(flow, BASE_GO)).toThrow(
-      new Error("Clean addresses: File not found: gone.tovra"),
+      new GenerationError("Clean addresses: File not found: gone.tovra"),
     );
   });
 
