@@ -191,6 +191,10 @@ func (o *Output) commit() error {
 		err = o.file.Close()
 		o.file = nil
 	}
+	if o.superseded {
+		o.discard()
+		return nil
+	}
 	if err == nil && o.temp != "" {
 		err = os.Rename(o.temp, o.target)
 	}

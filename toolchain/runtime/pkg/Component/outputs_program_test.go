@@ -312,3 +312,30 @@ Component.Wait()`, parts, parts)
 		t.Errorf("parts %q", got)
 	}
 }
+
+// A File Output in a loop's body writes its file in every pass: the file
+// holds the last pass's records once the run completes, and the earlier
+// passes' temporary files are gone.
+func TestProgramOutputInALoopPass(t *testing.T) {
+	step := `Component.InPass("loop", "tr", pass0000aaaa)`
+	r := runProgram(t, program{
+		body: start + `s := Component.FileInput("in.txt", Objects.NewDdlFromFile("in.ddl"), "in")
+s = Component.Loop(s, func(loopInput Objects.Stream, pass0000aaaa int) Objects.Stream {
+f := Objects.RecordFormat{}
+` + column("f", "n", "integer", upToTen) + `out := Component.Transform(loopInput, f, ` + step + `)
+split := Objects.Split(out, 2)
+Component.FileOutput(split[0], "|", "\n", "pass.txt", Component.InPass("loop", "fo", pass0000aaaa))
+return split[1]
+}, Component.LoopSettings{Name: "spread", Ordered: true, MaxPasses: 100, MaxIsError: true, OscillationIsError: true}, "loop")
+Component.Discard(s)
+Component.Wait()`,
+		files: map[string]string{"in.ddl": "n integer()\nend(\\n)\n", "in.txt": "1\n7\n", "pass.txt": "earlier\n"},
+	})
+	expectCompleted(t, r)
+	if got := r.file(t, "pass.txt"); got != "10\n10\n" {
+		t.Errorf("pass.txt %q", got)
+	}
+	if got := filesIn(t, r.dir); strings.Join(got, " ") != "in.ddl in.txt pass.txt rejects.jsonl" {
+		t.Errorf("files left: %v", got)
+	}
+}
