@@ -1,13 +1,13 @@
 package run
 
 import (
-	"crypto/rand"
-	"encoding/hex"
 	"errors"
 	"io/fs"
+	"math/rand/v2"
 	"os"
 	"os/signal"
 	"path/filepath"
+	"strconv"
 	"sync"
 	"syscall"
 	"unicode/utf8"
@@ -90,10 +90,10 @@ func createBeside(target string) (*os.File, string, error) {
 		_, size := utf8.DecodeLastRuneInString(base)
 		base = base[:len(base)-size]
 	}
-	var random [6]byte
 	for {
-		_, _ = rand.Read(random[:])
-		temp := filepath.Join(filepath.Dir(target), "."+base+"."+hex.EncodeToString(random[:])+".tmp")
+		// The name need not be unguessable: O_EXCL never opens a file that exists.
+		random := strconv.FormatUint(rand.Uint64()>>16, 36)
+		temp := filepath.Join(filepath.Dir(target), "."+base+"."+random+".tmp")
 		f, err := os.OpenFile(temp, os.O_RDWR|os.O_CREATE|os.O_EXCL, 0o666)
 		if errors.Is(err, fs.ErrExist) {
 			continue
