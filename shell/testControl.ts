@@ -19,7 +19,7 @@ const RELAYED: Readonly<Partial<Record<Method, Scope>>> = Object.freeze({
   "Input.dispatchMouseEvent": "page",
   "Input.insertText": "page",
   "Target.getTargets": "browser",
-  "Browser.getWindowForTarget": "browser",
+  "Browser.getWindowForTarget": "page",
   "Browser.getWindowBounds": "browser",
   "Browser.setWindowBounds": "browser",
 });

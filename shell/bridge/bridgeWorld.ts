@@ -37,10 +37,12 @@ export function installBridgeWorld(
   realmPrimitives: () => CodecPrimitives,
   keyName: typeof comboOf,
 ): void {
+  // Frames get no bridge. Nothing but this script runs in this world, and the main process drops whatever
+  // reaches it from a frame's world.
+  if (window !== window.top) return;
   const scope = globalThis as unknown as Record<string, unknown>;
   const callMain = scope[config.binding] as (payload: string) => void;
   delete scope[config.binding];
-  if (window !== window.top) return;
   const codec = makeCodec(realmPrimitives());
   const tableOf = (names: readonly string[]) => new Set(names);
   const hostKeys = tableOf(config.hostKeys);
