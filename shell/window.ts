@@ -86,6 +86,8 @@ export class AppWindow extends EventEmitter<WindowEvents> {
   private theme: ThemeSource;
   private forgetCloser: () => void = () => undefined;
   private destroyed: Promise<void> | undefined;
+  /** The page's settings applied after its last document load began. */
+  private settled: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly options: WindowOptions,
@@ -263,6 +265,7 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     const loaded = nextEvent(cdp, "Page.loadEventFired", (_, session) => session === this.session);
     await this.page("Page.navigate", { url: PAGE_ADDRESS });
     await loaded;
+    await this.settled;
     await this.page("Page.resetNavigationHistory");
 
     const controlSocket = (this.options.env ?? process.env)[TEST_CONTROL_VARIABLE];
@@ -303,10 +306,10 @@ export class AppWindow extends EventEmitter<WindowEvents> {
       if (type === "beforeunload" && !accept) this.emit("close-requested");
     });
     cdp.on("Page.domContentEventFired", (_, session) => {
-      if (mine(session)) void this.afterLoad();
+      if (mine(session)) this.settled = this.afterLoad();
     });
     cdp.on("Page.loadEventFired", (_, session) => {
-      if (mine(session) && this.ownContext !== undefined) this.emit("load");
+      if (mine(session) && this.ownContext !== undefined) void this.settled.then(() => this.emit("load"));
     });
   }
 
