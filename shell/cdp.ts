@@ -54,7 +54,10 @@ export class CdpConnection {
   }
 
   /** Calls `listener` for every event of that name, of every session; gives a function that removes it. */
-  on<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void) {
+  on<E extends EventName>(
+    event: E,
+    listener: (params: EventParams<E>, sessionId: string | undefined) => void,
+  ) {
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
     set.add(listener as Listener);
@@ -82,7 +85,8 @@ export class CdpConnection {
       error?: { message: string };
     };
     if (message.id === undefined) {
-      for (const listener of this.listeners.get(message.method ?? "") ?? []) listener(message.params, message.sessionId);
+      for (const listener of this.listeners.get(message.method ?? "") ?? [])
+        listener(message.params, message.sessionId);
       return;
     }
     const pending = this.pending.get(message.id);

@@ -61,11 +61,15 @@ export interface Chromium {
 const TAIL_CHARACTERS = 4000;
 
 export function launchChromium(options: LaunchOptions): Chromium {
-  const child = spawn(options.program ?? CHROMIUM_PROGRAM, chromiumArguments(options, process.getuid?.() === 0), {
-    env: options.env ?? process.env,
-    // Chromium reads commands from its fd 3 and writes answers on its fd 4.
-    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-  });
+  const child = spawn(
+    options.program ?? CHROMIUM_PROGRAM,
+    chromiumArguments(options, process.getuid?.() === 0),
+    {
+      env: options.env ?? process.env,
+      // Chromium reads commands from its fd 3 and writes answers on its fd 4.
+      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    },
+  );
   let tail = "";
   child.stderr!.setEncoding("utf8");
   child.stderr!.on("data", (text: string) => {

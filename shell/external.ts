@@ -40,6 +40,7 @@ export function openExternal(address: string): Promise<void> {
 
 /** Opens a file or folder with the program the user's desktop chose for it. */
 export function openPath(path: string): Promise<void> {
-  if (!isAbsolute(path)) return Promise.reject(new Error(`"${path}" is not a full path, so it was not opened.`));
+  if (!isAbsolute(path))
+    return Promise.reject(new Error(`"${path}" is not a full path, so it was not opened.`));
   return xdgOpen(path, "file");
 }

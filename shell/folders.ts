@@ -15,7 +15,11 @@ export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
 export function documentsFolder(env: NodeJS.ProcessEnv = process.env): string {
   const home = env.HOME || homedir();
   try {
-    const folder = execFileSync("xdg-user-dir", ["DOCUMENTS"], { env, encoding: "utf8", timeout: 10_000 }).trim();
+    const folder = execFileSync("xdg-user-dir", ["DOCUMENTS"], {
+      env,
+      encoding: "utf8",
+      timeout: 10_000,
+    }).trim();
     // xdg-user-dir answers the home folder itself when no documents folder is set.
     if (folder.startsWith("/") && folder !== home) return folder;
   } catch {

@@ -95,7 +95,11 @@ export async function fileOf(folder: string, pathname: string): Promise<string |
 }
 
 /** The answer to a request of the origin from the window's folder. */
-export async function serveFile(folder: string, pathname: string, developmentOrigin?: string): Promise<Response> {
+export async function serveFile(
+  folder: string,
+  pathname: string,
+  developmentOrigin?: string,
+): Promise<Response> {
   const file = await fileOf(folder, pathname);
   if (!file) return NOT_FOUND;
   let body: Buffer;

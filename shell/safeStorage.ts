@@ -29,7 +29,9 @@ export const secretService: KeyStore = {
 };
 
 const unavailable = () =>
-  new Error("This computer has no safe store for secrets: no Secret Service (such as GNOME Keyring) is running.");
+  new Error(
+    "This computer has no safe store for secrets: no Secret Service (such as GNOME Keyring) is running.",
+  );
 
 /**
  * Short secrets sealed with AES-256-GCM under one random master key that the user's Secret Service keeps. There
@@ -60,7 +62,10 @@ export class SafeStorage {
 
   async decryptString(sealed: Buffer): Promise<string> {
     const key = await this.masterKey();
-    if (sealed.length < MAGIC.length + NONCE_BYTES + TAG_BYTES || !sealed.subarray(0, MAGIC.length).equals(MAGIC)) {
+    if (
+      sealed.length < MAGIC.length + NONCE_BYTES + TAG_BYTES ||
+      !sealed.subarray(0, MAGIC.length).equals(MAGIC)
+    ) {
       throw new Error("The stored secret is not one that Tovra sealed.");
     }
     const nonce = sealed.subarray(MAGIC.length, MAGIC.length + NONCE_BYTES);
@@ -68,9 +73,10 @@ export class SafeStorage {
     const decipher = createDecipheriv("aes-256-gcm", key, nonce);
     decipher.setAuthTag(tag);
     try {
-      return Buffer.concat([decipher.update(sealed.subarray(MAGIC.length + NONCE_BYTES, -TAG_BYTES)), decipher.final()]).toString(
-        "utf8",
-      );
+      return Buffer.concat([
+        decipher.update(sealed.subarray(MAGIC.length + NONCE_BYTES, -TAG_BYTES)),
+        decipher.final(),
+      ]).toString("utf8");
     } catch (error) {
       throw new Error("The stored secret could not be opened: it was changed, or sealed under another key.", {
         cause: error,
@@ -93,7 +99,8 @@ export class SafeStorage {
       throw new Error(unavailable().message, { cause: error });
     }
     if (stored && stored.length === KEY_BYTES) return Buffer.from(stored);
-    if (stored) throw new Error("The safe store holds a key of the wrong length, so Tovra's secrets cannot be opened.");
+    if (stored)
+      throw new Error("The safe store holds a key of the wrong length, so Tovra's secrets cannot be opened.");
     const key = randomBytes(KEY_BYTES);
     try {
       await this.store.write(key);

@@ -8,8 +8,7 @@ import { nextEvent, type CdpConnection, type Method, type Params, type Result } 
 import { BLANK_PAGE, launchChromium, type Bounds, type Chromium } from "./chromium.ts";
 import { centred, workArea } from "./geometry.ts";
 import { hostCodec } from "./bridge/codec.ts";
-import { BridgeHost, type Deliver, type Handler, type Listener } from "./bridge/host.ts";
-import type { ChannelLists } from "./bridge/pageWorld.ts";
+import type { BridgeHost, Deliver } from "./bridge/host.ts";
 import { BRIDGE_WORLD, bridgeWorldScript, pageWorldScript } from "./bridge/scripts.ts";
 import { runFromSources, userDataFolder, APP_NAME } from "./folders.ts";
 import { STOPPED_KEYS, ZOOM_CODES } from "./keys.ts";
@@ -26,7 +25,8 @@ export interface Size {
 export interface WindowOptions {
   /** The built page: `index.html` and everything it loads. */
   pageFolder: string;
-  channels: ChannelLists;
+  /** The channels and their handlers, all set up before the window exists so that the page's first requests find them. */
+  bridge: BridgeHost;
   /** Key combinations such as "Ctrl+S" that the host takes from the page (`key` events). */
   hostKeys?: readonly string[];
   /** The window's size for the work area it opens on. */
@@ -95,7 +95,7 @@ export class AppWindow extends EventEmitter<WindowEvents> {
   ) {
     super();
     this.log = options.log ?? ((text) => process.stderr.write(`Tovra window: ${text}\n`));
-    this.bridge = new BridgeHost(options.channels, this.log);
+    this.bridge = options.bridge;
     this.zoom = options.zoom ?? 1;
     this.theme = options.theme ?? "system";
   }
@@ -116,23 +116,12 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     } catch (error) {
       chromium.process.kill("SIGKILL");
       throw new Error("The application window could not be opened.", {
-        cause: new Error(`${error instanceof Error ? error.message : String(error)}\n${chromium.errorTail()}`),
+        cause: new Error(
+          `${error instanceof Error ? error.message : String(error)}\n${chromium.errorTail()}`,
+        ),
       });
     }
     return window;
-  }
-
-  /** A request channel's handler; its answer (or its failure's message) goes back to the page. */
-  handle(channel: string, handler: Handler) {
-    this.bridge.handle(channel, handler);
-  }
-  /** A one-way message channel's listener. */
-  onMessage(channel: string, listener: Listener) {
-    this.bridge.on(channel, listener);
-  }
-  /** A synchronous message channel's handler: the page waits until it has answered. */
-  handleSync(channel: string, handler: Handler) {
-    this.bridge.handleSync(channel, handler);
   }
 
   /** Sends an event to the page; nothing is sent while no page is loaded. */
@@ -185,14 +174,20 @@ export class AppWindow extends EventEmitter<WindowEvents> {
 
   async setState(state: WindowState) {
     if (state !== "normal" && (await this.state()) !== "normal") await this.setState("normal");
-    await this.browser("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
+    await this.browser("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: { windowState: state },
+    });
   }
 
   /** Out of minimised, in front and focused; through the window manager when Chromium alone cannot. */
   async restoreAndFocus() {
     if ((await this.state()) === "minimized") await this.setState("normal");
     await this.page("Page.bringToFront");
-    const focused = await this.page("Runtime.evaluate", { expression: "document.hasFocus()", returnByValue: true });
+    const focused = await this.page("Runtime.evaluate", {
+      expression: "document.hasFocus()",
+      returnByValue: true,
+    });
     if (focused.result.value === true) return;
     const env = this.options.env ?? process.env;
     const pid = String(this.chromium.process.pid);
@@ -231,7 +226,7 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     await this.page("Runtime.addBinding", { name: this.binding, executionContextName: BRIDGE_WORLD });
     await Promise.all([this.page("Page.enable"), this.page("Runtime.enable")]);
     await this.page("Page.addScriptToEvaluateOnNewDocument", {
-      source: pageWorldScript({ eventType: this.eventType, lists: this.options.channels }),
+      source: pageWorldScript({ eventType: this.eventType, lists: this.bridge.lists }),
     });
     await this.page("Page.addScriptToEvaluateOnNewDocument", {
       worldName: BRIDGE_WORLD,
@@ -248,7 +243,9 @@ export class AppWindow extends EventEmitter<WindowEvents> {
       }),
     });
     await this.page("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] });
-    ({ windowId: this.windowId } = await this.browser("Browser.getWindowForTarget", { targetId: this.targetId }));
+    ({ windowId: this.windowId } = await this.browser("Browser.getWindowForTarget", {
+      targetId: this.targetId,
+    }));
 
     const facts = await this.page("Runtime.evaluate", {
       expression:
@@ -260,7 +257,10 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     await this.applyTheme();
     if (needsArea) {
       const [width, height] = sizeOf(this.options.size(screenArea));
-      await this.browser("Browser.setWindowBounds", { windowId: this.windowId, bounds: centredBounds(screenArea, width, height) });
+      await this.browser("Browser.setWindowBounds", {
+        windowId: this.windowId,
+        bounds: centredBounds(screenArea, width, height),
+      });
     }
     const loaded = nextEvent(cdp, "Page.loadEventFired", (_, session) => session === this.session);
     await this.page("Page.navigate", { url: PAGE_ADDRESS });
@@ -294,7 +294,8 @@ export class AppWindow extends EventEmitter<WindowEvents> {
       if (mine(session)) this.ownContext = undefined;
     });
     cdp.on("Runtime.bindingCalled", (event, session) => {
-      if (mine(session) && event.name === this.binding) this.fromBridge(event.payload, event.executionContextId);
+      if (mine(session) && event.name === this.binding)
+        this.fromBridge(event.payload, event.executionContextId);
     });
     cdp.on("Fetch.requestPaused", (event, session) => {
       if (mine(session)) void this.serve(event);
@@ -374,14 +375,21 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     }
   }
 
-  private async syncMessage({ request, frameId }: Protocol.Fetch.RequestPausedEvent): Promise<Response | undefined> {
-    const token = Object.entries(request.headers).find(([name]) => name.toLowerCase() === SYNC_HEADER.toLowerCase());
+  private async syncMessage({
+    request,
+    frameId,
+  }: Protocol.Fetch.RequestPausedEvent): Promise<Response | undefined> {
+    const token = Object.entries(request.headers).find(
+      ([name]) => name.toLowerCase() === SYNC_HEADER.toLowerCase(),
+    );
     if (request.method !== "POST" || frameId !== this.targetId || token?.[1] !== this.syncToken) {
       this.log("Dropped a synchronous bridge message from another frame or world.");
       return undefined;
     }
     const body =
-      request.postDataEntries?.map((entry) => Buffer.from(entry.bytes ?? "", "base64").toString("utf8")).join("") ??
+      request.postDataEntries
+        ?.map((entry) => Buffer.from(entry.bytes ?? "", "base64").toString("utf8"))
+        .join("") ??
       request.postData ??
       "";
     const answer = await this.bridge.receiveSync(body);
@@ -399,7 +407,8 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     if (targetInfo.targetId === this.targetId || (!this.targetId && targetInfo.url === BLANK_PAGE)) return;
     const cdp = this.chromium.cdp;
     // A new window's opener waits for it to run; the window is then closed, so nothing ever opens.
-    if (waitingForDebugger) void cdp.send("Runtime.runIfWaitingForDebugger", undefined, sessionId).catch(() => undefined);
+    if (waitingForDebugger)
+      void cdp.send("Runtime.runIfWaitingForDebugger", undefined, sessionId).catch(() => undefined);
     const userInterface = targetInfo.type !== "page" || targetInfo.url.startsWith("chrome://");
     const step = userInterface
       ? cdp.send("Target.detachFromTarget", { sessionId })
@@ -415,7 +424,10 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     const again = now - this.lastCrash < CRASH_REPEAT_MS;
     this.lastCrash = now;
     // The menu lives in the page, so a crashed page is loaded again once; its state was lost with it.
-    if (!again) void this.reload().catch((error: Error) => this.log(`The page could not be loaded again: ${error.message}`));
+    if (!again)
+      void this.reload().catch((error: Error) =>
+        this.log(`The page could not be loaded again: ${error.message}`),
+      );
   }
 
   private async afterLoad() {
@@ -424,7 +436,9 @@ export class AppWindow extends EventEmitter<WindowEvents> {
       await this.page("Runtime.evaluate", { expression: "1", userGesture: true });
       await Promise.all([this.applyZoom(), this.applyTheme()]);
     } catch (error) {
-      this.log(`The page's settings could not be applied: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(
+        `The page's settings could not be applied: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -441,7 +455,9 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     const { light, dark } = this.options.backgrounds;
     await Promise.all([
       this.page("Emulation.setEmulatedMedia", { features: [{ name: "prefers-color-scheme", value }] }),
-      this.page("Emulation.setDefaultBackgroundColorOverride", { color: colour(this.darkColors ? dark : light) }),
+      this.page("Emulation.setDefaultBackgroundColorOverride", {
+        color: colour(this.darkColors ? dark : light),
+      }),
     ]);
   }
 

@@ -1,9 +1,14 @@
 import { execFileSync } from "node:child_process";
-import { cpSync, rmSync } from "node:fs";
+import { cpSync, existsSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+/** The project's folder: the nearest one above this module with the package file (also from a compiled copy). */
+const ROOT = (() => {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(folder, "package.json")) && dirname(folder) !== folder) folder = dirname(folder);
+  return folder;
+})();
 /** Where the built test application lies: its main module and its page folder. */
 export const BUILT_APP = join(ROOT, "dist", "app");
 export const BUILT_MAIN = join(BUILT_APP, "e2e", "app", "fixture", "main.js");

@@ -1,5 +1,13 @@
 import { spawn, execFile, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -7,7 +15,13 @@ import { fileURLToPath } from "node:url";
 import { BUILT_MAIN } from "./build.ts";
 
 const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), "..", "artifacts");
-const PROGRAMS = ["/usr/lib/chromium/chromium", "/usr/bin/Xvfb", "/usr/bin/openbox", "/usr/bin/xdotool", "/usr/bin/wmctrl"];
+const PROGRAMS = [
+  "/usr/lib/chromium/chromium",
+  "/usr/bin/Xvfb",
+  "/usr/bin/openbox",
+  "/usr/bin/xdotool",
+  "/usr/bin/wmctrl",
+];
 const KEYRING_PROGRAMS = ["/usr/bin/dbus-daemon", "/usr/bin/gnome-keyring-daemon", "/usr/bin/gdbus"];
 
 /** Why the whole-application tests cannot run here, or none when they can. */
@@ -61,7 +75,9 @@ function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<s
   });
 }
 
-const BUS_CONFIG = (socket: string) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+const BUS_CONFIG = (
+  socket: string,
+) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
 <busconfig>
   <type>session</type>
@@ -89,60 +105,66 @@ interface ControlAnswer {
   error?: string;
 }
 
-/**
- * One run of the built test application under its own X server (1280x720, openbox) with a temporary home and
- * XDG folders, driven through its test control socket. Every process it starts carries the run's folder in
- * its command line or environment, so that a test can show that none is left.
- */
-export class AppRun {
-  readonly events: Record<string, unknown>[] = [];
-  stderr = "";
-  exited!: Promise<number>;
+/** A private X server (1280x720) with openbox, temporary home and XDG folders, and a bus and keyring on demand. */
+export class Desktop {
+  readonly env: NodeJS.ProcessEnv;
   private readonly helpers: ChildProcess[] = [];
-  private app!: ChildProcess;
-  private control: Socket | undefined;
-  private nextId = 1;
-  private readonly waiting = new Map<number, (answer: ControlAnswer) => void>();
-  private readonly eventWaiters = new Set<() => void>();
-  env!: NodeJS.ProcessEnv;
 
-  private constructor(readonly root: string) {}
-
-  static async start(options: StartOptions = {}): Promise<AppRun> {
-    const run = new AppRun(mkdtempSync(join(tmpdir(), "tovra-app-")));
-    try {
-      await run.startDesktop(options.keyring ?? "none");
-      await run.startApp(options.env ?? {});
-    } catch (error) {
-      await run.stop();
-      throw error;
+  private constructor(readonly root: string) {
+    const folders = {
+      HOME: "home",
+      XDG_CONFIG_HOME: "config",
+      XDG_DATA_HOME: "data",
+      XDG_CACHE_HOME: "cache",
+    };
+    this.env = { PATH: process.env.PATH, LANG: "C.UTF-8", TOVRA_TEST_RUN: root };
+    for (const [name, folder] of Object.entries(folders)) {
+      this.env[name] = join(root, folder);
+      mkdirSync(this.env[name], { recursive: true });
     }
-    return run;
+    this.env.XDG_RUNTIME_DIR = join(root, "runtime");
+    mkdirSync(this.env.XDG_RUNTIME_DIR, { mode: 0o700 });
+    // A bus that is never there, so that nothing falls back to the machine's own.
+    this.env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${join(root, "no-bus")}`;
   }
 
-  private spawnHelper(program: string, args: string[], stdio: ("ignore" | "pipe")[] = ["ignore", "pipe", "pipe"]) {
+  static async start(keyring: KeyringKind = "none"): Promise<Desktop> {
+    const desktop = new Desktop(mkdtempSync(join(tmpdir(), "tovra-app-")));
+    try {
+      await desktop.startServers(keyring);
+    } catch (error) {
+      await desktop.stop();
+      throw error;
+    }
+    return desktop;
+  }
+
+  private spawnHelper(
+    program: string,
+    args: string[],
+    stdio: ("ignore" | "pipe")[] = ["ignore", "pipe", "pipe"],
+  ) {
     const child = spawn(program, args, { env: this.env, stdio });
     this.helpers.push(child);
     child.stderr?.resume();
     return child;
   }
 
-  private async startDesktop(keyring: KeyringKind) {
-    const folders = { HOME: "home", XDG_CONFIG_HOME: "config", XDG_DATA_HOME: "data", XDG_CACHE_HOME: "cache" };
-    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, LANG: "C.UTF-8", TOVRA_TEST_RUN: this.root };
-    for (const [name, folder] of Object.entries(folders)) {
-      env[name] = join(this.root, folder);
-      mkdirSync(env[name], { recursive: true });
-    }
-    env.XDG_RUNTIME_DIR = join(this.root, "runtime");
-    mkdirSync(env.XDG_RUNTIME_DIR, { mode: 0o700 });
-    // A bus that is never there, so that nothing falls back to the machine's own.
-    env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${join(this.root, "no-bus")}`;
-    this.env = env;
-
+  private async startServers(keyring: KeyringKind) {
+    const env = this.env;
     const xvfb = this.spawnHelper(
       "Xvfb",
-      ["-displayfd", "3", "-screen", "0", "1280x720x24", "-nolisten", "tcp", "-auth", join(this.root, "xauth")],
+      [
+        "-displayfd",
+        "3",
+        "-screen",
+        "0",
+        "1280x720x24",
+        "-nolisten",
+        "tcp",
+        "-auth",
+        join(this.root, "xauth"),
+      ],
       ["ignore", "ignore", "pipe", "pipe"],
     );
     env.DISPLAY = `:${(await line(xvfb.stdio[3] as NodeJS.ReadableStream, "Xvfb")).trim()}`;
@@ -152,7 +174,11 @@ export class AppRun {
     if (keyring === "none") return;
     const socket = join(this.root, "bus");
     writeFileSync(join(this.root, "bus.conf"), BUS_CONFIG(socket));
-    const bus = this.spawnHelper("dbus-daemon", [`--config-file=${join(this.root, "bus.conf")}`, "--nofork", "--print-address=1"]);
+    const bus = this.spawnHelper("dbus-daemon", [
+      `--config-file=${join(this.root, "bus.conf")}`,
+      "--nofork",
+      "--print-address=1",
+    ]);
     env.DBUS_SESSION_BUS_ADDRESS = (await line(bus.stdout!, "dbus-daemon")).trim();
     if (keyring === "bus") return;
     const daemon = this.spawnHelper(
@@ -163,6 +189,46 @@ export class AppRun {
     // The password on standard input unlocks a new login keyring, which becomes the default collection.
     daemon.stdin!.end("test-password");
     await run("gdbus", ["wait", "--session", "--timeout", "120", "org.freedesktop.secrets"], env);
+  }
+
+  /** Ends every helper and removes the folder. */
+  async stop() {
+    for (const helper of this.helpers.reverse()) await end(helper);
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One run of the built test application on its own desktop, driven through its test control socket. Every
+ * process it starts carries the run's folder in its command line or environment, so that a test can show that
+ * none is left.
+ */
+export class AppRun {
+  readonly events: Record<string, unknown>[] = [];
+  stderr = "";
+  exited!: Promise<number>;
+  private app!: ChildProcess;
+  private control: Socket | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (answer: ControlAnswer) => void>();
+  private readonly eventWaiters = new Set<() => void>();
+  readonly env: NodeJS.ProcessEnv;
+  readonly root: string;
+
+  private constructor(private readonly desktop: Desktop) {
+    this.env = desktop.env;
+    this.root = desktop.root;
+  }
+
+  static async start(options: StartOptions = {}): Promise<AppRun> {
+    const run = new AppRun(await Desktop.start(options.keyring ?? "none"));
+    try {
+      await run.startApp(options.env ?? {});
+    } catch (error) {
+      await run.stop();
+      throw error;
+    }
+    return run;
   }
 
   private async startApp(env: Record<string, string>) {
@@ -235,18 +301,21 @@ export class AppRun {
   cdp<T = unknown>(method: string, params: object = {}): Promise<T> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, (answer) => (answer.error ? reject(new Error(answer.error)) : resolve(answer.result as T)));
+      this.waiting.set(id, (answer) =>
+        answer.error ? reject(new Error(answer.error)) : resolve(answer.result as T),
+      );
       this.control!.write(JSON.stringify({ id, method, params }) + "\n");
     });
   }
 
   /** The value of an expression in the page's own world, awaited when it is a promise. */
   async evaluate<T = unknown>(expression: string, contextId?: number): Promise<T> {
-    const answer = await this.cdp<{ result: { value?: T }; exceptionDetails?: { exception?: { description?: string } } }>(
-      "Runtime.evaluate",
-      { expression, awaitPromise: true, returnByValue: true, contextId },
-    );
-    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? "The page threw.");
+    const answer = await this.cdp<{
+      result: { value?: T };
+      exceptionDetails?: { exception?: { description?: string } };
+    }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true, contextId });
+    if (answer.exceptionDetails)
+      throw new Error(answer.exceptionDetails.exception?.description ?? "The page threw.");
     return answer.result.value as T;
   }
 
@@ -292,11 +361,10 @@ export class AppRun {
     return found;
   }
 
-  /** Ends the application (SIGTERM) and every helper, and removes the run's folder. */
+  /** Ends the application (SIGTERM) and its desktop, and removes the run's folder. */
   async stop() {
     this.control?.destroy();
     if (this.app) await end(this.app);
-    for (const helper of this.helpers.reverse()) await end(helper);
-    rmSync(this.root, { recursive: true, force: true });
+    await this.desktop.stop();
   }
 }

@@ -17,7 +17,9 @@ export interface BridgeWorldConfig {
 }
 
 /** The name by which a key event is matched: "Ctrl+Shift+Z", "F5", "Alt+ArrowLeft". */
-export function comboOf(event: Pick<KeyboardEvent, "ctrlKey" | "metaKey" | "altKey" | "shiftKey" | "key">): string {
+export function comboOf(
+  event: Pick<KeyboardEvent, "ctrlKey" | "metaKey" | "altKey" | "shiftKey" | "key">,
+): string {
   let combo = event.ctrlKey || event.metaKey ? "Ctrl+" : "";
   if (event.altKey) combo += "Alt+";
   if (event.shiftKey) combo += "Shift+";
@@ -52,7 +54,9 @@ export function installBridgeWorld(
   const toPage = (suffix: string, text: string) =>
     window.dispatchEvent(new CustomEvent(config.eventType + suffix, { detail: text }));
   const fromPage = (suffix: string, handle: (text: string) => void) =>
-    window.addEventListener(config.eventType + suffix, (event) => handle((event as CustomEvent<string>).detail));
+    window.addEventListener(config.eventType + suffix, (event) =>
+      handle((event as CustomEvent<string>).detail),
+    );
 
   fromPage(":out", (text) => callMain(text));
   fromPage(":sync", (text) => {
@@ -62,7 +66,10 @@ export function installBridgeWorld(
       request.open("POST", config.syncPath, false);
       request.setRequestHeader(config.syncHeader, config.syncToken);
       request.send(text);
-      answer = request.status === 200 ? request.responseText : codec.encode({ error: "The main process did not answer." });
+      answer =
+        request.status === 200
+          ? request.responseText
+          : codec.encode({ error: "The main process did not answer." });
     } catch {
       answer = codec.encode({ error: "The main process did not answer." });
     }

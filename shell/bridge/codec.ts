@@ -26,7 +26,9 @@ export interface Codec {
 export function makeCodec(p: CodecPrimitives): Codec {
   const MAX_DEPTH = 200;
   const notPlain = () =>
-    p.makeError("The bridge carries plain data only: records, lists, texts, numbers, true, false and nothing.");
+    p.makeError(
+      "The bridge carries plain data only: records, lists, texts, numbers, true, false and nothing.",
+    );
 
   function encode(value: unknown, depth: number): string {
     if (depth > MAX_DEPTH) throw p.makeError("The value is nested too deeply to cross the bridge.");
@@ -47,7 +49,8 @@ export function makeCodec(p: CodecPrimitives): Codec {
     const object = value as Record<string, unknown>;
     if (p.isArray(object)) {
       let text = "[1";
-      for (let i = 0; i < object.length; i++) text += "," + encode(p.hasOwn(object, i) ? object[i] : undefined, depth + 1);
+      for (let i = 0; i < object.length; i++)
+        text += "," + encode(p.hasOwn(object, i) ? object[i] : undefined, depth + 1);
       return text + "]";
     }
     const prototype = p.getPrototypeOf(object);

@@ -38,22 +38,26 @@ export class BridgeHost {
 
   constructor(
     readonly lists: ChannelLists,
-    private readonly log: (text: string) => void,
+    private readonly log: (text: string) => void = (text) => process.stderr.write(`Tovra bridge: ${text}\n`),
   ) {}
 
+  /** A request channel's handler; its answer, or its failure's message alone, goes back to the page. */
   handle(channel: string, handler: Handler) {
     this.handlers.set(channel, handler);
   }
+  /** A one-way message channel's listener. */
   on(channel: string, listener: Listener) {
     this.listeners.set(channel, listener);
   }
+  /** A synchronous message channel's handler: the page waits until it has answered. */
   handleSync(channel: string, handler: Handler) {
     this.syncHandlers.set(channel, handler);
   }
 
   /** Text of an event for the page, or an error when the window may not listen on that channel. */
   eventText(channel: string, values: unknown[]): string {
-    if (!isEventChannel(this.lists, channel)) throw new Error(`The window does not listen on the channel "${channel}".`);
+    if (!isEventChannel(this.lists, channel))
+      throw new Error(`The window does not listen on the channel "${channel}".`);
     return hostCodec.encode({ channel, values });
   }
 

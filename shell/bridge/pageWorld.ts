@@ -1,3 +1,5 @@
+/* eslint-disable @typescript-eslint/unbound-method -- the page world takes its primitives unbound before any page
+   script runs, and calls them through Reflect.apply with their receiver. */
 import type { Codec, CodecPrimitives } from "./codec.ts";
 
 /** The channels the page may use, fixed when the window is made. */
@@ -75,7 +77,9 @@ export function installPageWorld(
   const sendTable = tableOf(lists.send);
   const syncTable = tableOf(lists.sendSync);
   function refusal(channel: unknown) {
-    return new ErrorClass('The window may not use the channel "' + (typeof channel === "string" ? channel : "?") + '".');
+    return new ErrorClass(
+      'The window may not use the channel "' + (typeof channel === "string" ? channel : "?") + '".',
+    );
   }
   function allowed(table: Record<string, unknown>, channel: unknown): channel is string {
     return typeof channel === "string" && table[channel] === true;
@@ -99,8 +103,7 @@ export function installPageWorld(
 
   onMessage(":answer", (message) => {
     const waiting = apply(pendingGet, pending, [message.id]) as
-      | { resolve: (value: unknown) => void; reject: (error: Error) => void }
-      | undefined;
+      { resolve: (value: unknown) => void; reject: (error: Error) => void } | undefined;
     if (!waiting) return;
     apply(pendingDelete, pending, [message.id]);
     if (typeof message.error === "string") waiting.reject(new ErrorClass(message.error));
@@ -127,7 +130,8 @@ export function installPageWorld(
 
   const tovra = freeze({
     invoke(channel: string, ...values: unknown[]): Promise<unknown> {
-      if (!allowed(invokeTable, channel)) return apply(rejected, PromiseClass, [refusal(channel)]) as Promise<never>;
+      if (!allowed(invokeTable, channel))
+        return apply<PromiseConstructor, [Error], Promise<never>>(rejected, PromiseClass, [refusal(channel)]);
       return new PromiseClass((resolve, reject) => {
         const id = nextId++;
         post(":out", { kind: "invoke", id, channel, values });
