@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy, serveFile } from "./pageServer.ts";
+import { serveFile } from "./pageServer.ts";
 
 describe("serving the window's folder", () => {
   let root: string;
@@ -54,8 +54,5 @@ describe("serving the window's folder", () => {
     expect(
       header((await serveFile(page, "/assets/main.js")).headers, "Content-Security-Policy"),
     ).toBeUndefined();
-    expect(contentSecurityPolicy("http://127.0.0.1:5173")).toContain(
-      "connect-src 'self' ws://127.0.0.1:5173;",
-    );
   });
 });

@@ -26,31 +26,16 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   ".wasm": "application/wasm",
 });
 
-/** The policy of every document of the window; a loopback development server may add its live-reload socket. */
-export function contentSecurityPolicy(developmentOrigin?: string): string {
-  const connect = developmentOrigin
-    ? `connect-src 'self' ${developmentOrigin.replace(/^http/, "ws")}`
-    : "connect-src 'self'";
-  return [
-    "default-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    connect,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join("; ");
-}
-
-/** Whether an address is a development server on this machine: http on a loopback host. */
-export function isLoopbackAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
-  } catch {
-    return false;
-  }
-}
+/** The policy of every document of the window. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
 
 export interface Response {
   status: number;
@@ -95,11 +80,7 @@ export async function fileOf(folder: string, pathname: string): Promise<string |
 }
 
 /** The answer to a request of the origin from the window's folder. */
-export async function serveFile(
-  folder: string,
-  pathname: string,
-  developmentOrigin?: string,
-): Promise<Response> {
+export async function serveFile(folder: string, pathname: string): Promise<Response> {
   const file = await fileOf(folder, pathname);
   if (!file) return NOT_FOUND;
   let body: Buffer;
@@ -111,7 +92,7 @@ export async function serveFile(
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
   const headers = baseHeaders(type);
   if (type.startsWith("text/html")) {
-    headers.push({ name: "Content-Security-Policy", value: contentSecurityPolicy(developmentOrigin) });
+    headers.push({ name: "Content-Security-Policy", value: CONTENT_SECURITY_POLICY });
   }
   return { status: 200, headers, body };
 }

@@ -196,5 +196,15 @@ describe.skipIf(missingDesktop)(
       expect(visible.trim().split("\n")).toHaveLength(1);
       await run.screenshot("window-after-guards");
     });
+
+    it("goes through the window states, and comes back from minimised in front and focused", async () => {
+      for (const state of ["maximized", "fullscreen", "normal", "minimized"]) {
+        await run.evaluate(`tovra.invoke("set-state", "${state}")`);
+        expect(await run.evaluate("tovra.invoke('state')")).toBe(state);
+      }
+      await run.evaluate("tovra.invoke('restore')");
+      expect(await run.evaluate("tovra.invoke('state')")).toBe("normal");
+      await expect.poll(() => run.evaluate("document.hasFocus()"), { timeout: 60_000 }).toBe(true);
+    });
   },
 );
