@@ -56,6 +56,9 @@ const SYNC_HEADER = "X-Tovra-Bridge";
 /** A crash this soon after the last one leaves the page crashed instead of reloading it again. */
 const CRASH_REPEAT_MS = 10_000;
 const CLOSE_GRACE_MS = 5_000;
+/** How long a window state may take to come into force, and how often it is looked at meanwhile. */
+const STATE_WAIT_MS = 5_000;
+const STATE_POLL_MS = 25;
 
 const withoutFragment = (address: string) => address.split("#", 1)[0];
 
@@ -172,12 +175,31 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
   }
 
+  /**
+   * The window manager applies a state some time after Chromium has asked for it, and a request that
+   * arrives before the last one took effect can be undone by it (leaving full screen returns to the
+   * state full screen was entered from). So each step waits until the state is in force, and a state
+   * that did not take is asked for once more.
+   */
   async setState(state: WindowState) {
     if (state !== "normal" && (await this.state()) !== "normal") await this.setState("normal");
-    await this.browser("Browser.setWindowBounds", {
-      windowId: this.windowId,
-      bounds: { windowState: state },
-    });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await this.browser("Browser.setWindowBounds", {
+        windowId: this.windowId,
+        bounds: { windowState: state },
+      });
+      if (await this.reaches(state)) return;
+    }
+    this.log(`The window did not become ${state}.`);
+  }
+
+  private async reaches(state: WindowState): Promise<boolean> {
+    const deadline = Date.now() + STATE_WAIT_MS;
+    for (;;) {
+      if ((await this.state()) === state) return true;
+      if (Date.now() > deadline) return false;
+      await new Promise((done) => setTimeout(done, STATE_POLL_MS));
+    }
   }
 
   /** Out of minimised, in front and focused; through the window manager when Chromium alone cannot. */

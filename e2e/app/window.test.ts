@@ -198,12 +198,14 @@ describe.skipIf(missingDesktop)(
     });
 
     it("goes through the window states, and comes back from minimised in front and focused", async () => {
-      for (const state of ["maximized", "fullscreen", "normal", "minimized"]) {
-        await run.evaluate(`tovra.invoke("set-state", "${state}")`);
-        expect(await run.evaluate("tovra.invoke('state')")).toBe(state);
+      // The window manager applies a state after Chromium has asked for it, so each is waited for.
+      const state = () => run.evaluate("tovra.invoke('state')");
+      for (const wanted of ["maximized", "fullscreen", "normal", "minimized"]) {
+        await run.evaluate(`tovra.invoke("set-state", "${wanted}")`);
+        await expect.poll(state, { timeout: 60_000 }).toBe(wanted);
       }
       await run.evaluate("tovra.invoke('restore')");
-      expect(await run.evaluate("tovra.invoke('state')")).toBe("normal");
+      await expect.poll(state, { timeout: 60_000 }).toBe("normal");
       await expect.poll(() => run.evaluate("document.hasFocus()"), { timeout: 60_000 }).toBe(true);
     });
   },
