@@ -53,6 +53,7 @@ export * from "./codegen/index.ts";
 export {
   COMPONENT_CATEGORIES,
   COMPONENT_KINDS,
+  NOT_WATCHED,
   type ComponentCategory,
   type ComponentKind,
   type ComponentType,

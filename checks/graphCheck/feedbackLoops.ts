@@ -1,7 +1,7 @@
 import type { Node } from "../../model/node.ts";
 import { listLength, outputAt, type CheckRun } from "./checkRun.ts";
 import { ERROR, type GraphProblem } from "./problems.ts";
-import { nameOf } from "./shared.ts";
+import { nameOf } from "./messageNames.ts";
 
 const LOOP_MESSAGE = "Is part of a loop; a graph cannot feed back into itself.";
 

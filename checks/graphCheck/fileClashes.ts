@@ -5,7 +5,9 @@ import { ownSettings, type CheckRun, type FoundFile } from "./checkRun.ts";
 import { loadGraph, loadKey } from "./graphLoads.ts";
 import { ERROR, type GraphProblem } from "./problems.ts";
 import { GRAPH_RUNNERS, READERS, WRITERS } from "./settingTables.ts";
-import { isBlank, nameOf, sameFile, textOf } from "./shared.ts";
+import { isBlank, sameFile } from "./settingValues.ts";
+import { nameOf } from "./messageNames.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 
 /** How many graphs deep the clash check looks inside the graphs a graph runs. */
 const CLASH_LEVELS = 10;

@@ -5,7 +5,9 @@ import { positionProblems } from "../propagation/positionProblems.ts";
 import { arrivingColumns, ownSettings, settingsOf, type CheckRun } from "./checkRun.ts";
 import { arrivingAt, columnAt, entriesOf } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { hasAny, keyKind, readColumns, textOf } from "./shared.ts";
+import { hasAny, keyKind } from "./settingValues.ts";
+import { readColumns } from "./columnFiles.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 
 /**
  * The reference columns of a Lookup: those it keeps when it has any, else those of the DDL file its

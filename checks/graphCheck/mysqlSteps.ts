@@ -5,7 +5,8 @@ import { readOnlyQueryProblem } from "../readOnlyQuery.ts";
 import { hasQuestionMark, queryParameters, withoutParameters } from "../sqlScan.ts";
 import { arrivingColumns, ownSettings, settingsOf, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { isBlank, textOf } from "./shared.ts";
+import { isBlank } from "./settingValues.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 
 const CONNECTION_KEYS = ["username", "host", "database", "query"] as const;
 const DIGITS = /^[0-9]+$/;

@@ -3,7 +3,8 @@ import type { Node } from "../../model/node.ts";
 import { leavingColumns, outputsOf } from "./checkRun.ts";
 import { arrivingLists } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { outputName, textOf } from "./shared.ts";
+import { outputName } from "./messageNames.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 
 const KEYWORD_SET: ReadonlySet<string> = new Set(KEYWORDS);
 

@@ -5,7 +5,9 @@ import type { Node } from "../../model/node.ts";
 import { parseJsonDefinition } from "../definition.ts";
 import { countOf, ownSettings, settingsOf, upstreamColumns, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { isBlank, readColumns, textOf } from "./shared.ts";
+import { isBlank } from "./settingValues.ts";
+import { readColumns } from "./columnFiles.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 
 /** One printable ASCII character other than the space. */
 const QUOTE_CHARACTER = /^[!-~]$/;

@@ -1,9 +1,11 @@
 import { files } from "../../model/files/files.ts";
 import type { Node } from "../../model/node.ts";
-import { NOT_WATCHED } from "../../model/components/rejects.ts";
+import { NOT_WATCHED } from "../../model/componentKinds.ts";
 import { ownSettings, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { isBlank, nameOf, textOf } from "./shared.ts";
+import { isBlank } from "./settingValues.ts";
+import { nameOf } from "./messageNames.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 
 /** Generated and queried records are laid out by a DDL file; a query's DDL file must exist. */
 export function recordFormatFile(node: Node): Finding[] {

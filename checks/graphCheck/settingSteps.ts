@@ -13,7 +13,8 @@ import {
   labelOf,
   rowOf,
 } from "./settingTables.ts";
-import { isBlank, textOf } from "./shared.ts";
+import { isBlank } from "./settingValues.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 
 function keysOf(table: Readonly<Record<string, readonly string[]>>, node: Node, run: CheckRun): string[] {
   const skipped = skippedKey(node, run);

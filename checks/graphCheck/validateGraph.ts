@@ -11,7 +11,8 @@ import { fileClashes } from "./fileClashes.ts";
 import { loadGraph } from "./graphLoads.ts";
 import type { ValidationOptions } from "./options.ts";
 import { ERROR, showProblems, type GraphProblem } from "./problems.ts";
-import { nameOf, textOf } from "./shared.ts";
+import { nameOf } from "./messageNames.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 
 type Environment = Readonly<Record<string, string | undefined>>;
 

@@ -1,6 +1,6 @@
 import { isRecord } from "../../model/components/storedValues.ts";
 import { Ddl, type DdlColumn, type Node, type ParsedDdl } from "../../model/index.ts";
-import { readColumns } from "../graphCheck/shared.ts";
+import { readColumns } from "../graphCheck/columnFiles.ts";
 import { entryProblem } from "./fieldKinds.ts";
 import type { PlanNode } from "./plan.ts";
 import { planComponent } from "./vocabulary.ts";

@@ -1,6 +1,7 @@
 import { FUNCTIONS } from "../../model/expression/index.ts";
 import type { JsonSchema } from "./schema.ts";
-import { COMPONENTS, type PlanComponent, type PlanComponents } from "./vocabulary.ts";
+import type { PlanComponent, PlanComponents } from "./plan.ts";
+import { COMPONENTS } from "./vocabulary.ts";
 
 const FIELD_INDENT = "    ";
 

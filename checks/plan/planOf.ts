@@ -1,5 +1,5 @@
 import type { ComponentType, ConnectionPointer, DataFlow, Node } from "../../model/index.ts";
-import { DESCRIBE } from "./describeComponent.ts";
+import { PLAN_FIELDS } from "./planFields.ts";
 import { AS_THEY_ARE, type Plan, type PlanNode } from "./plan.ts";
 import { listOf, textOf } from "./values.ts";
 import { outputLabels, planType } from "./vocabulary.ts";
@@ -110,7 +110,7 @@ export function planOf(dataFlow: DataFlow): PlanWithIds {
   const nodes = new Map<Node, PlanNode>();
   for (const component of order) {
     const type = planType(component.type) as string;
-    const fields = DESCRIBE[type](component);
+    const fields = PLAN_FIELDS[type](component);
     const node: PlanNode = { type, id: idOf.get(component), name: textOf(component.name) };
     Object.assign(node, fields ?? { settings: AS_THEY_ARE });
     if (type === "REJECTS" && fields !== null) {

@@ -2,7 +2,7 @@ import { isWholeNumber } from "../../model/codegen/goValues.ts";
 import { deepCopy } from "../../model/deepCopy.ts";
 import { Ddl, type DdlColumn } from "../../model/ddl.ts";
 import { newId } from "../../model/uuid.ts";
-import { textOf } from "../graphCheck/shared.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 
 /** The column fields a re-read DDL file is compared by: name, type and the delimiter after each column. */
 export const DDL_FIELDS: readonly string[] = Object.freeze(["name", "type", "separator"]);

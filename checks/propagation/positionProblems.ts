@@ -1,6 +1,6 @@
 import type { DdlColumn } from "../../model/ddl.ts";
 import type { Node } from "../../model/node.ts";
-import { textOf } from "../graphCheck/shared.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 import { columnList, columnsOf, placeOf } from "./columns.ts";
 import { formatAt, missingKey } from "./references.ts";
 

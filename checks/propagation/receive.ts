@@ -5,7 +5,7 @@ import { quoteName } from "../../model/expression/names.ts";
 import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
 import { inputsOf } from "../graphCheck/checkRun.ts";
-import { textOf } from "../graphCheck/shared.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 import { columnsOf, copyOf, isEmptyFormat } from "./columns.ts";
 import { openInputFormat, remapPositions } from "./references.ts";
 

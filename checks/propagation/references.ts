@@ -1,7 +1,7 @@
 import { Ddl, type DdlColumn } from "../../model/ddl.ts";
 import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
-import { textOf } from "../graphCheck/shared.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 import { columnList, columnsOf, placeOf, sameColumns } from "./columns.ts";
 
 /** Where a component names an arriving column by its place: the input, the list of entries and their field. */

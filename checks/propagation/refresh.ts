@@ -1,5 +1,7 @@
 import type { ComponentTree } from "../../model/componentTree.ts";
-import { nameOf, readColumns, textOf } from "../graphCheck/shared.ts";
+import { nameOf } from "../graphCheck/messageNames.ts";
+import { readColumns } from "../graphCheck/columnFiles.ts";
+import { textOf } from "../../model/components/storedValues.ts";
 import { sameColumns } from "./columns.ts";
 import { formatLocation, formatSourceOf } from "./formatSources.ts";
 import { propagateRecordFormat } from "./propagate.ts";

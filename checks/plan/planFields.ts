@@ -1,3 +1,5 @@
+// The plan fields of a component, read from its settings and record formats: the inverse of
+// configure.ts, which sets a component's settings from a plan's fields.
 import { deepCopy, type Ddl, type DdlColumn, type Node } from "../../model/index.ts";
 import { optional, shown } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
@@ -116,7 +118,7 @@ function namedRules(rules: unknown): PlanFields[] {
 }
 
 /** Per plan type, the plan fields a component's settings and record formats give. */
-export const DESCRIBE: Readonly<Record<string, (component: Node) => PlanFields | null>> = Object.freeze({
+export const PLAN_FIELDS: Readonly<Record<string, (component: Node) => PlanFields | null>> = Object.freeze({
   FILE_INPUT: (c) => ({
     file: textField(settingsOf(c).fileLocation),
     ddl: textField(settingsOf(c).ddlFileLocation),
