@@ -14,6 +14,7 @@ export {
   type Settings,
 } from "./node.ts";
 export { ComponentTree } from "./componentTree.ts";
+export { componentLabel, titledLabel } from "./componentLabels.ts";
 export {
   addComponents,
   addPort,

@@ -6,7 +6,7 @@ import type { GraphVariable } from "../../model/variables.ts";
 import type { CheckedGraph, ValidationOptions } from "./options.ts";
 import type { GraphProblem } from "./problems.ts";
 import { PRODUCTION_LOCATIONS, REQUIRED_SETTINGS, SAME_IN_PRODUCTION, rowOf } from "./settingTables.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /** One file a graph reads or writes, as found below one of its components. */
 export interface FoundFile {

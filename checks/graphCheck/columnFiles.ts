@@ -1,5 +1,5 @@
 import { files } from "../../model/files/files.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 import { isBlank } from "./settingValues.ts";
 
 /**

@@ -6,8 +6,8 @@ import { loadGraph, loadKey } from "./graphLoads.ts";
 import { ERROR, type GraphProblem } from "./problems.ts";
 import { GRAPH_RUNNERS, READERS, WRITERS } from "./settingTables.ts";
 import { isBlank, sameFile } from "./settingValues.ts";
-import { nameOf } from "./messageNames.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { componentLabel } from "../../model/componentLabels.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /** How many graphs deep the clash check looks inside the graphs a graph runs. */
 const CLASH_LEVELS = 10;
@@ -46,13 +46,13 @@ function usesOfNode(node: Node, level: number, run: CheckRun): FoundFile[] {
   if (WRITERS.includes(type) || READERS.includes(type)) {
     const location = locationOf(node, level, run);
     if (location === undefined) return [];
-    return [{ location, writes: WRITERS.includes(type), label: nameOf(node), inside: false }];
+    return [{ location, writes: WRITERS.includes(type), label: componentLabel(node), inside: false }];
   }
   if (!GRAPH_RUNNERS.includes(type) || isBlank(ownSettings(node).fileLocation) || level >= CLASH_LEVELS)
     return [];
   const loaded = loadGraph(node, run);
   if (loaded.problem !== undefined) return [];
-  const prefix = `${nameOf(node)} > `;
+  const prefix = `${componentLabel(node)} > `;
   return usesOfGraph(loaded.dataFlow.componentTree, level + 1, loadKey(node), run).map((use) => ({
     ...use,
     label: prefix + use.label,
@@ -94,7 +94,7 @@ export function fileClashes(run: CheckRun): GraphProblem[] {
     problems.push({
       severity: ERROR,
       nodeId: use.owner.id,
-      component: nameOf(use.owner),
+      component: componentLabel(use.owner),
       message: mine + message,
     });
   };

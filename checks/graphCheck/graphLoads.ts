@@ -2,7 +2,7 @@ import { Unknown } from "../../model/files/window.ts";
 import type { Node } from "../../model/node.ts";
 import { loadFor, type LoadedGraph } from "../../model/subgraphs/index.ts";
 import type { CheckRun } from "./checkRun.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /** What a load depends on: a Loop's graph must also have exactly one input and one output. */
 export function loadKey(node: Node): string {

@@ -3,7 +3,7 @@ export { ERROR, WARNING, showProblems, type Finding, type GraphProblem, type Sev
 export type { CheckedGraph, ValidationOptions } from "./options.ts";
 export { hasAny, isBlank, keyKind, sameFile } from "./settingValues.ts";
 export { readColumns } from "./columnFiles.ts";
-export { inputName, nameOf, outputName } from "./messageNames.ts";
+export { inputName, outputName } from "./messageNames.ts";
 export { isValueOf } from "./isValueOf.ts";
 export { COMPONENT_STEPS, EVERY_TYPE, type ComponentStep } from "./componentSteps.ts";
 export type { CheckRun } from "./checkRun.ts";

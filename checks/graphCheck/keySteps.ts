@@ -7,7 +7,7 @@ import { arrivingAt, columnAt, entriesOf } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { hasAny, keyKind } from "./settingValues.ts";
 import { readColumns } from "./columnFiles.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /**
  * The reference columns of a Lookup: those it keeps when it has any, else those of the DDL file its

@@ -1,9 +1,6 @@
 // How check messages name a component and its inputs and outputs.
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 import type { Node } from "../../model/node.ts";
-
-/** The user's name for a component, else its title: how messages name it, as generation does. */
-export { componentLabel as nameOf } from "../../model/codegen/codeableTree.ts";
 
 /** The ports a Sub-graph or Loop stores on one side, read with care since they come from a file. */
 function portName(node: Node, side: "in" | "out", index: number): string | undefined {

@@ -6,7 +6,7 @@ import { hasQuestionMark, queryParameters, withoutParameters } from "../sqlScan.
 import { arrivingColumns, ownSettings, settingsOf, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { isBlank } from "./settingValues.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 const CONNECTION_KEYS = ["username", "host", "database", "query"] as const;
 const DIGITS = /^[0-9]+$/;

@@ -4,7 +4,7 @@ import { leavingColumns, outputsOf } from "./checkRun.ts";
 import { arrivingLists } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { outputName } from "./messageNames.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 const KEYWORD_SET: ReadonlySet<string> = new Set(KEYWORDS);
 

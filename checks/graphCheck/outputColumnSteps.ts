@@ -4,7 +4,7 @@ import type { Node } from "../../model/node.ts";
 import { arrivingColumns, ddlColumns } from "./checkRun.ts";
 import { arrivingLists } from "./listEntries.ts";
 import { error, type Finding } from "./problems.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 const FUNCTION_VALUES: readonly string[] = AGGREGATE_FUNCTIONS.map((fn) => fn.value);
 const FUNCTION_LIST = FUNCTION_VALUES.join(", ");

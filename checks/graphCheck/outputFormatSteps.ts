@@ -7,7 +7,7 @@ import { countOf, ownSettings, settingsOf, upstreamColumns, type CheckRun } from
 import { error, warning, type Finding } from "./problems.ts";
 import { isBlank } from "./settingValues.ts";
 import { readColumns } from "./columnFiles.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /** One printable ASCII character other than the space. */
 const QUOTE_CHARACTER = /^[!-~]$/;

@@ -4,8 +4,8 @@ import { NOT_WATCHED } from "../../model/componentKinds.ts";
 import { ownSettings, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { isBlank } from "./settingValues.ts";
-import { nameOf } from "./messageNames.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { componentLabel } from "../../model/componentLabels.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /** Generated and queried records are laid out by a DDL file; a query's DDL file must exist. */
 export function recordFormatFile(node: Node): Finding[] {
@@ -35,7 +35,9 @@ export function rejectingComponent(node: Node, run: CheckRun): Finding[] {
     (other) => other !== node && other.type === "REJECTS" && ownSettings(other).component === watched,
   );
   if (twin) {
-    return [error(`Another Rejects component already takes the rejected records of ${nameOf(target)}.`)];
+    return [
+      error(`Another Rejects component already takes the rejected records of ${componentLabel(target)}.`),
+    ];
   }
   return [];
 }

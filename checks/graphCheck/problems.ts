@@ -1,5 +1,5 @@
 import type { ComponentTree } from "../../model/componentTree.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 import type { Node } from "../../model/node.ts";
 
 export const ERROR = "error";

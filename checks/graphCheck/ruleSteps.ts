@@ -6,7 +6,7 @@ import { arrivingColumns, ownSettings } from "./checkRun.ts";
 import { arrivingLists, entriesOf, type Entry } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { isBlank } from "./settingValues.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /** The error for an expression the program could not work out, after what holds it; none for a sound one. */
 function expressionFinding(what: string, expression: unknown, arriving: readonly DdlColumn[][]): Finding[] {

@@ -14,7 +14,7 @@ import {
   rowOf,
 } from "./settingTables.ts";
 import { isBlank } from "./settingValues.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 function keysOf(table: Readonly<Record<string, readonly string[]>>, node: Node, run: CheckRun): string[] {
   const skipped = skippedKey(node, run);

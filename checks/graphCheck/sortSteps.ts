@@ -3,7 +3,7 @@ import type { Node } from "../../model/node.ts";
 import { ownSettings } from "./checkRun.ts";
 import { entriesOf } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 const DIRECTION_VALUES: readonly string[] = DIRECTIONS.map((direction) => direction.value);
 

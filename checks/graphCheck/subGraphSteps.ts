@@ -10,7 +10,7 @@ import { ownSettings, upstreamColumns, type CheckRun } from "./checkRun.ts";
 import { loadGraph } from "./graphLoads.ts";
 import { ERROR, error, type Finding } from "./problems.ts";
 import { isBlank, sameFile } from "./settingValues.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /** The deepest a graph may run inside others before its own runners are no longer checked. */
 const MAX_NESTING = 10;

@@ -11,8 +11,8 @@ import { fileClashes } from "./fileClashes.ts";
 import { loadGraph } from "./graphLoads.ts";
 import type { ValidationOptions } from "./options.ts";
 import { ERROR, showProblems, type GraphProblem } from "./problems.ts";
-import { nameOf } from "./messageNames.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { componentLabel } from "../../model/componentLabels.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -84,7 +84,7 @@ function checkGraph(
     const own = steps.get(node.type) ?? steps.get(EVERY_TYPE) ?? [];
     for (const step of own) {
       for (const { severity, message } of step.check(node, run)) {
-        problems.push({ severity, nodeId: textOf(node.id), component: nameOf(node), message });
+        problems.push({ severity, nodeId: textOf(node.id), component: componentLabel(node), message });
       }
     }
   }

@@ -3,7 +3,6 @@ import { parseJsonDefinition } from "../definition.ts";
 import { readColumns } from "../graphCheck/columnFiles.ts";
 import { given, KEPT_SECRET, type PlanNode } from "./plan.ts";
 import type { PlanType } from "./vocabulary.ts";
-import { textOf } from "./values.ts";
 import {
   configureDeDupe,
   configureJoin,
@@ -15,6 +14,7 @@ import { readDdl, recordsOf, type ConfigureRow, type Fail } from "./configureCon
 
 export type { ConfigureRow, Fail, FindColumn, NodeOf } from "./configureContract.ts";
 import { configureDecisionTable } from "./configureDecisionTable.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /*
  * Per plan type, how a plan node's fields are written into its component. A row writes only what the

@@ -1,7 +1,6 @@
 import { Ddl, quoteName, type DdlColumn, type Node } from "../../model/index.ts";
 import { given, type PlanNode } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
-import { textOf } from "./values.ts";
 import {
   arriving,
   columnsIn,
@@ -11,6 +10,7 @@ import {
   type Fail,
   type FindColumn,
 } from "./configureContract.ts";
+import { textOf } from "../../model/storedValues.ts";
 
 /*
  * The rows of the components whose settings name arriving columns: plan column names become positions

@@ -2,12 +2,9 @@ import { FUNCTIONS } from "../../model/expression/index.ts";
 import type { JsonSchema } from "./schema.ts";
 import type { PlanComponent, PlanComponents } from "./plan.ts";
 import { COMPONENTS } from "./vocabulary.ts";
+import { isRecord } from "../../model/storedValues.ts";
 
 const FIELD_INDENT = "    ";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** One field's line of the component text: its name, the shape of a list, and its description. */
 export function describeField(name: string, fragment: JsonSchema): string {

@@ -4,14 +4,15 @@ import { deepCopy, type Ddl, type DdlColumn, type Node } from "../../model/index
 import { optional, shown } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
 import type { PlanType } from "./vocabulary.ts";
-import { listOf, recordOf, textField, textOf, wholeNumber } from "./values.ts";
+import { textField, wholeNumber } from "./values.ts";
+import { listOf, recordOf, textOf } from "../../model/storedValues.ts";
 
 /** The plan fields of a component, or null when a plan cannot say its settings. */
 export type PlanFields = Record<string, unknown>;
 
 /** The columns of a record format; none for an absent one. */
 export function columnsOf(ddl: Ddl | undefined | null): readonly DdlColumn[] {
-  return listOf(ddl?.columns) as readonly DdlColumn[];
+  return listOf(ddl?.columns);
 }
 
 /** The name of the column at a position of a record format, or undefined when none stands there. */

@@ -1,8 +1,8 @@
 import type { ComponentType, ConnectionPointer, DataFlow, Node } from "../../model/index.ts";
 import { PLAN_FIELDS } from "./planFields.ts";
 import { AS_THEY_ARE, type Plan, type PlanNode } from "./plan.ts";
-import { listOf, textOf } from "./values.ts";
 import { outputLabels, planType } from "./vocabulary.ts";
+import { listOf, textOf } from "../../model/storedValues.ts";
 
 /** A graph written as a plan, with the map from each plan id to its component's id. */
 export interface PlanWithIds {
@@ -100,7 +100,7 @@ function planIds(order: readonly Node[]): Map<Node, string> {
  * with ids made from the components' names, so the same graph always gives the same plan and ids.
  */
 export function planOf(dataFlow: DataFlow): PlanWithIds {
-  const all = listOf(dataFlow.componentTree?.nodes) as readonly Node[];
+  const all = listOf(dataFlow.componentTree?.nodes);
   const byId = new Map<string, Node>();
   for (const component of all) if (!byId.has(component.id)) byId.set(component.id, component);
   const components = all.filter((component) => planType(component.type) !== undefined);

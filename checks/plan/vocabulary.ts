@@ -1,4 +1,4 @@
-import { isRecord } from "../../model/components/storedValues.ts";
+import { isRecord, listOf, recordOf, textOf } from "../../model/storedValues.ts";
 import { entryProblem } from "./fieldKinds.ts";
 import type { ComponentType } from "../../model/index.ts";
 import { frozen } from "./frozen.ts";
@@ -15,7 +15,6 @@ import {
   type JsonSchema,
 } from "./schema.ts";
 import { subGraphPorts } from "./subGraphs.ts";
-import { listOf, recordOf, textOf } from "./values.ts";
 
 /** The plan types: every component type but a Split, with a Transform and a Set named for what they do. */
 export type PlanType =

@@ -5,7 +5,7 @@ import { quoteName } from "../../model/expression/names.ts";
 import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
 import { inputsOf } from "../graphCheck/checkRun.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { isRecord, textOf } from "../../model/storedValues.ts";
 import { columnsOf, copyOf, isEmptyFormat } from "./columns.ts";
 import { openInputFormat, remapPositions } from "./references.ts";
 
@@ -30,7 +30,7 @@ function countOf(value: unknown): number {
 }
 
 function isFormat(value: unknown): value is Ddl {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** The components by id; of two with one id the first counts, as in the tree's own walk. */

@@ -1,7 +1,7 @@
 import type { ComponentTree } from "../../model/componentTree.ts";
-import { nameOf } from "../graphCheck/messageNames.ts";
+import { componentLabel } from "../../model/componentLabels.ts";
 import { readColumns } from "../graphCheck/columnFiles.ts";
-import { textOf } from "../../model/components/storedValues.ts";
+import { textOf } from "../../model/storedValues.ts";
 import { sameColumns } from "./columns.ts";
 import { formatLocation, formatSourceOf } from "./formatSources.ts";
 import { propagateRecordFormat } from "./propagate.ts";
@@ -25,7 +25,7 @@ export function refreshRecordFormats(componentTree: ComponentTree): string[] {
       source.separator !== undefined && textOf(source.separator(node)) !== textOf(parsed.separator);
     if (!terminatorChanged && sameColumns(source.get(node), parsed.columns, source.fields)) continue;
     source.set(node, parsed);
-    changed.push(nameOf(node));
+    changed.push(componentLabel(node));
   }
   if (changed.length > 0) propagateRecordFormat(componentTree, { validate: false });
   return changed;

@@ -11,14 +11,7 @@ export {
   quoted,
   unescapeText,
 } from "./goValues.ts";
-export {
-  Branch,
-  CodeableTree,
-  componentLabel,
-  joinParents,
-  peekBranchId,
-  type TreeCodeOptions,
-} from "./codeableTree.ts";
+export { Branch, CodeableTree, joinParents, peekBranchId, type TreeCodeOptions } from "./codeableTree.ts";
 export {
   auditPaths,
   generateMain,

@@ -3,7 +3,7 @@ import { goStringLiteral } from "../codegen/goValues.ts";
 import { COLUMN_TYPE } from "../columnType.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
-import { textOf } from "./storedValues.ts";
+import { textOf } from "../storedValues.ts";
 
 /** The columns of every Rejects' records, in order. */
 export const REJECT_COLUMNS: readonly Readonly<DdlColumn>[] = Object.freeze(

@@ -1,11 +1,11 @@
 import type { GraphPort as StoredPort, SubGraphPorts } from "../components/subGraph.ts";
-import { textOf } from "../components/storedValues.ts";
+import { textOf } from "../storedValues.ts";
 import type { DataFlow } from "../dataFlow.ts";
 import type { Ddl } from "../ddl.ts";
 import { files, Unknown } from "../files/index.ts";
 import { parseDataFlow } from "../graphFile.ts";
 import type { Node } from "../node.ts";
-import { portPhrase } from "./portChecks.ts";
+import { titledLabel } from "../componentLabels.ts";
 import type { GraphPort, LoadedGraph, LoadedPorts, LoadProblem, PlainColumn } from "./ports.ts";
 
 /** The graphs loaded inside `loadingEachOnce`, by location; none outside it. */
@@ -73,7 +73,7 @@ function portOf(node: Node, place: number, kind: "Input" | "Output", columns: Pl
 }
 
 function notConnected(graphName: string, port: Node): LoadProblem {
-  return { problem: `${graphName}: its ${portPhrase(port)} is not connected.` };
+  return { problem: `${graphName}: its ${titledLabel(port)} is not connected.` };
 }
 
 function readGraph(location: string): LoadedGraph {
