@@ -1,12 +1,15 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import type { DdlColumn } from "../../model/ddl.ts";
-import type { Node, Settings } from "../../model/node.ts";
-import type { LoadedGraph } from "../../model/subgraphs/index.ts";
-import type { GraphVariable } from "../../model/variables.ts";
+import {
+  type ComponentTree,
+  type DdlColumn,
+  type GraphVariable,
+  type LoadedGraph,
+  type Node,
+  type Settings,
+  textOf,
+} from "../../model/index.ts";
 import type { CheckedGraph, ValidationOptions } from "./options.ts";
 import type { GraphProblem } from "./problems.ts";
 import { PRODUCTION_LOCATIONS, REQUIRED_SETTINGS, SAME_IN_PRODUCTION, rowOf } from "./settingTables.ts";
-import { textOf } from "../../model/storedValues.ts";
 
 /** One file a graph reads or writes, as found below one of its components. */
 export interface FoundFile {

@@ -1,5 +1,4 @@
-import { files } from "../../model/files/files.ts";
-import { textOf } from "../../model/storedValues.ts";
+import { files, textOf } from "../../model/index.ts";
 import { isBlank } from "./settingValues.ts";
 
 /**

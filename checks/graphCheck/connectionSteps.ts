@@ -1,5 +1,4 @@
-import { connectorCountProblems } from "../../model/connectorCounts.ts";
-import type { Node } from "../../model/node.ts";
+import { connectorCountProblems, type Node } from "../../model/index.ts";
 import { inputAt, inputsOf, outputAt, outputsOf, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { inputName, outputName } from "./messageNames.ts";

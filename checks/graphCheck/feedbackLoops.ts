@@ -1,7 +1,6 @@
-import type { Node } from "../../model/node.ts";
+import { componentLabel, type Node } from "../../model/index.ts";
 import { listLength, outputAt, type CheckRun } from "./checkRun.ts";
 import { ERROR, type GraphProblem } from "./problems.ts";
-import { componentLabel } from "../../model/componentLabels.ts";
 
 const LOOP_MESSAGE = "Is part of a loop; a graph cannot feed back into itself.";
 

@@ -1,13 +1,16 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import type { Node, Settings } from "../../model/node.ts";
-import { envName } from "../../model/placeholders.ts";
+import {
+  componentLabel,
+  type ComponentTree,
+  envName,
+  type Node,
+  type Settings,
+  textOf,
+} from "../../model/index.ts";
 import { ownSettings, type CheckRun, type FoundFile } from "./checkRun.ts";
 import { loadGraph, loadKey } from "./graphLoads.ts";
 import { ERROR, type GraphProblem } from "./problems.ts";
 import { GRAPH_RUNNERS, READERS, WRITERS } from "./settingTables.ts";
 import { isBlank, sameFile } from "./settingValues.ts";
-import { componentLabel } from "../../model/componentLabels.ts";
-import { textOf } from "../../model/storedValues.ts";
 
 /** How many graphs deep the clash check looks inside the graphs a graph runs. */
 const CLASH_LEVELS = 10;

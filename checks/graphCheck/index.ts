@@ -1,3 +1,5 @@
+// Graph validation: the steps per component type, the problems they find, and the readers and names the
+// steps share.
 export { applyValidation, validateGraph } from "./validateGraph.ts";
 export { ERROR, WARNING, showProblems, type Finding, type GraphProblem, type Severity } from "./problems.ts";
 export type { CheckedGraph, ValidationOptions } from "./options.ts";

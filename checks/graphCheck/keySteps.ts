@@ -1,5 +1,4 @@
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import type { Node } from "../../model/node.ts";
+import { Ddl, type DdlColumn, type Node, textOf } from "../../model/index.ts";
 import { columnList } from "../propagation/columns.ts";
 import { positionProblems } from "../propagation/positionProblems.ts";
 import { arrivingColumns, ownSettings, settingsOf, type CheckRun } from "./checkRun.ts";
@@ -7,7 +6,6 @@ import { arrivingAt, columnAt, entriesOf } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { hasAny, keyKind } from "./settingValues.ts";
 import { readColumns } from "./columnFiles.ts";
-import { textOf } from "../../model/storedValues.ts";
 
 /**
  * The reference columns of a Lookup: those it keeps when it has any, else those of the DDL file its

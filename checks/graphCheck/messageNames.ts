@@ -1,6 +1,5 @@
 // How check messages name a component and its inputs and outputs.
-import { textOf } from "../../model/storedValues.ts";
-import type { Node } from "../../model/node.ts";
+import { type Node, textOf } from "../../model/index.ts";
 
 /** The ports a Sub-graph or Loop stores on one side, read with care since they come from a file. */
 function portName(node: Node, side: "in" | "out", index: number): string | undefined {

@@ -1,11 +1,7 @@
-import { files } from "../../model/files/files.ts";
-import type { Node } from "../../model/node.ts";
-import { NOT_WATCHED } from "../../model/componentKinds.ts";
+import { componentLabel, files, type Node, NOT_WATCHED, textOf } from "../../model/index.ts";
 import { ownSettings, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { isBlank } from "./settingValues.ts";
-import { componentLabel } from "../../model/componentLabels.ts";
-import { textOf } from "../../model/storedValues.ts";
 
 /** Generated and queried records are laid out by a DDL file; a query's DDL file must exist. */
 export function recordFormatFile(node: Node): Finding[] {

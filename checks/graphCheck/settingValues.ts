@@ -1,6 +1,6 @@
 // What a stored setting counts as for the checks: set or not, and the forms in which two values that
 // mean the same thing compare equal. Settings come from files edited by hand, so each reader takes any value.
-import { textOf } from "../../model/storedValues.ts";
+import { textOf } from "../../model/index.ts";
 
 /** A setting counts as not set when it is absent, null, the empty text or the number 0. */
 export function isBlank(value: unknown): boolean {

@@ -1,5 +1,14 @@
-import { isRecord, textOf } from "../../model/storedValues.ts";
-import { ComponentTree, deepCopy, detach, NodeFactory, syncSubGraph, type Node } from "../../model/index.ts";
+import {
+  ComponentTree,
+  deepCopy,
+  detach,
+  isRecord,
+  type Node,
+  NodeFactory,
+  syncSubGraph,
+  textOf,
+  titledLabel,
+} from "../../model/index.ts";
 import { CONFIGURE } from "./configure.ts";
 import { SILENT } from "./configureContract.ts";
 import { kindProblem } from "./fieldKinds.ts";
@@ -7,7 +16,6 @@ import { missingFields } from "./missingFields.ts";
 import { AS_THEY_ARE, fieldsOf, type PlanNode } from "./plan.ts";
 import { subGraphPorts, loopProblem } from "./subGraphs.ts";
 import { planComponent, tovraType } from "./vocabulary.ts";
-import { titledLabel } from "../../model/componentLabels.ts";
 
 /** A problem of a plan: the plan node it is about (null for the whole), and whether a model can fix it. */
 export interface PlanProblem {

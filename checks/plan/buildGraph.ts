@@ -1,10 +1,13 @@
 import {
   ComponentTree,
   DataFlow,
-  deepCopy,
-  loadingEachOnce,
   type Ddl,
+  deepCopy,
+  isRecord,
+  loadingEachOnce,
   type Node,
+  textOf,
+  titledLabel,
 } from "../../model/index.ts";
 import { ERROR, validateGraph } from "../graphCheck/index.ts";
 import { propagateRecordFormat, receiveRecordFormat } from "../propagation/index.ts";
@@ -17,8 +20,6 @@ import { AS_THEY_ARE, type Plan } from "./plan.ts";
 import { planOf } from "./planOf.ts";
 import { connectUses, sourceOf, type Use } from "./splits.ts";
 import { ALL_COMPONENTS, COMPONENTS, outputLabels } from "./vocabulary.ts";
-import { isRecord, textOf } from "../../model/storedValues.ts";
-import { titledLabel } from "../../model/componentLabels.ts";
 
 /** What to build: which plan types a plan may use, and the graph a plan changes. */
 export interface BuildOptions {

@@ -1,6 +1,4 @@
-import type { GraphTest, Node } from "../../model/index.ts";
-import { titledLabel } from "../../model/componentLabels.ts";
-import { textOf } from "../../model/storedValues.ts";
+import { type GraphTest, type Node, textOf, titledLabel } from "../../model/index.ts";
 
 /** What a change made of a graph: the labels of the components added, changed and removed. */
 export interface PlanChanges {

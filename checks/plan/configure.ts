@@ -1,4 +1,4 @@
-import { Ddl, type Node } from "../../model/index.ts";
+import { Ddl, type Node, textOf } from "../../model/index.ts";
 import { parseJsonDefinition } from "../definition.ts";
 import { readColumns } from "../graphCheck/columnFiles.ts";
 import { given, KEPT_SECRET, type PlanNode } from "./plan.ts";
@@ -14,7 +14,6 @@ import { readDdl, recordsOf, type ConfigureRow, type Fail } from "./configureCon
 
 export type { ConfigureRow, Fail, FindColumn, NodeOf } from "./configureContract.ts";
 import { configureDecisionTable } from "./configureDecisionTable.ts";
-import { textOf } from "../../model/storedValues.ts";
 
 /*
  * Per plan type, how a plan node's fields are written into its component. A row writes only what the

@@ -1,4 +1,4 @@
-import { Ddl, quoteName, type DdlColumn, type Node } from "../../model/index.ts";
+import { Ddl, type DdlColumn, type Node, quoteName, textOf } from "../../model/index.ts";
 import { given, type PlanNode } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
 import {
@@ -10,7 +10,6 @@ import {
   type Fail,
   type FindColumn,
 } from "./configureContract.ts";
-import { textOf } from "../../model/storedValues.ts";
 
 /*
  * The rows of the components whose settings name arriving columns: plan column names become positions

@@ -1,5 +1,4 @@
-import { isRecord, textOf } from "../../model/storedValues.ts";
-import { Ddl, type DdlColumn, type Node, type ParsedDdl } from "../../model/index.ts";
+import { Ddl, type DdlColumn, isRecord, type Node, type ParsedDdl, textOf } from "../../model/index.ts";
 import { readColumns } from "../graphCheck/columnFiles.ts";
 import { entryProblem } from "./fieldKinds.ts";
 import type { PlanNode } from "./plan.ts";

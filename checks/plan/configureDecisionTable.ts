@@ -1,7 +1,6 @@
-import { cellCondition, checkExpression, type ArrivingColumn, type Node } from "../../model/index.ts";
+import { type ArrivingColumn, cellCondition, checkExpression, type Node, textOf } from "../../model/index.ts";
 import type { PlanNode } from "./plan.ts";
 import { arriving, columnsIn, recordsOf, textsOf, type Fail } from "./configureContract.ts";
-import { textOf } from "../../model/storedValues.ts";
 
 /*
  * Models write decision-table cells and values the way people say them ("open", "status = 'open'"),

@@ -1,8 +1,7 @@
-import { FUNCTIONS } from "../../model/expression/index.ts";
+import { FUNCTIONS, isRecord } from "../../model/index.ts";
 import type { JsonSchema } from "./schema.ts";
 import type { PlanComponent, PlanComponents } from "./plan.ts";
 import { COMPONENTS } from "./vocabulary.ts";
-import { isRecord } from "../../model/storedValues.ts";
 
 const FIELD_INDENT = "    ";
 

@@ -1,7 +1,5 @@
-import type { DataFlow, Node } from "../../model/index.ts";
+import { type DataFlow, listOf, type Node, textOf, titledLabel } from "../../model/index.ts";
 import { graphsUnder } from "./graphsUnder.ts";
-import { titledLabel } from "../../model/componentLabels.ts";
-import { listOf, textOf } from "../../model/storedValues.ts";
 
 export interface DescribeGraphOptions {
   /** false leaves out the graphs the graph runs. */

@@ -1,7 +1,15 @@
-import { baseName, extName, files, type ComponentType, type DataFlow } from "../../model/index.ts";
-import { parseDataFlow } from "../../model/graphFile.ts";
-import { titledLabel } from "../../model/componentLabels.ts";
-import { listOf, recordOf, textOf } from "../../model/storedValues.ts";
+import {
+  baseName,
+  type ComponentType,
+  type DataFlow,
+  extName,
+  files,
+  listOf,
+  parseDataFlow,
+  recordOf,
+  textOf,
+  titledLabel,
+} from "../../model/index.ts";
 
 /** How many levels of graphs run by graphs a listing goes down. */
 export const SUB_GRAPH_DEPTH = 3;

@@ -1,3 +1,5 @@
+// Plans: the JSON form of a graph that models write, their vocabulary and schema, building a graph from a
+// plan and reading a plan back from a graph.
 export {
   AS_THEY_ARE,
   KEPT_SECRET,

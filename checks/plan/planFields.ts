@@ -1,11 +1,18 @@
 // The plan fields of a component, read from its settings and record formats: the inverse of
 // configure.ts, which sets a component's settings from a plan's fields.
-import { deepCopy, type Ddl, type DdlColumn, type Node } from "../../model/index.ts";
+import {
+  type Ddl,
+  type DdlColumn,
+  deepCopy,
+  listOf,
+  type Node,
+  recordOf,
+  textOf,
+} from "../../model/index.ts";
 import { optional, shown } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
 import type { PlanType } from "./vocabulary.ts";
 import { textField, wholeNumber } from "./values.ts";
-import { listOf, recordOf, textOf } from "../../model/storedValues.ts";
 
 /** The plan fields of a component, or null when a plan cannot say its settings. */
 export type PlanFields = Record<string, unknown>;

@@ -1,8 +1,14 @@
-import type { ComponentType, ConnectionPointer, DataFlow, Node } from "../../model/index.ts";
+import {
+  type ComponentType,
+  type ConnectionPointer,
+  type DataFlow,
+  listOf,
+  type Node,
+  textOf,
+} from "../../model/index.ts";
 import { PLAN_FIELDS } from "./planFields.ts";
 import { AS_THEY_ARE, type Plan, type PlanNode } from "./plan.ts";
 import { outputLabels, planType } from "./vocabulary.ts";
-import { listOf, textOf } from "../../model/storedValues.ts";
 
 /** A graph written as a plan, with the map from each plan id to its component's id. */
 export interface PlanWithIds {

@@ -3,7 +3,7 @@
  * may hold any value; each reader gives something a plan can carry.
  */
 
-import { numberText, textOf } from "../../model/storedValues.ts";
+import { numberText, textOf } from "../../model/index.ts";
 
 /** A stored text setting as a plan field: absent when the setting holds no text, number or truth value. */
 export function textField(value: unknown): string | undefined {

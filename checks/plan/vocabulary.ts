@@ -1,6 +1,5 @@
-import { isRecord, listOf, recordOf, textOf } from "../../model/storedValues.ts";
+import { type ComponentType, isRecord, listOf, recordOf, textOf } from "../../model/index.ts";
 import { entryProblem } from "./fieldKinds.ts";
-import type { ComponentType } from "../../model/index.ts";
 import { frozen } from "./frozen.ts";
 import type { PlanComponent, PlanComponents, PlanNode } from "./plan.ts";
 import {

@@ -1,8 +1,4 @@
-import { isWholeNumber } from "../../model/codegen/goValues.ts";
-import { deepCopy } from "../../model/deepCopy.ts";
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import { newId } from "../../model/uuid.ts";
-import { isRecord, textOf } from "../../model/storedValues.ts";
+import { Ddl, type DdlColumn, deepCopy, isRecord, isWholeNumber, newId, textOf } from "../../model/index.ts";
 
 /** The column fields a re-read DDL file is compared by: name, type and the delimiter after each column. */
 export const DDL_FIELDS: readonly string[] = Object.freeze(["name", "type", "separator"]);

@@ -1,6 +1,4 @@
-import type { DdlColumn } from "../../model/ddl.ts";
-import type { Node } from "../../model/node.ts";
-import { isRecord, listOf, textOf } from "../../model/storedValues.ts";
+import { type DdlColumn, isRecord, listOf, type Node, textOf } from "../../model/index.ts";
 import { columnList, columnsOf, placeOf } from "./columns.ts";
 import { formatAt, missingKey } from "./references.ts";
 

@@ -1,7 +1,4 @@
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import type { ComponentType } from "../../model/index.ts";
-import type { Node } from "../../model/node.ts";
-import { isRecord, textOf } from "../../model/storedValues.ts";
+import { type ComponentType, Ddl, type DdlColumn, isRecord, type Node, textOf } from "../../model/index.ts";
 import { columnList, columnsOf, placeOf, sameColumns } from "./columns.ts";
 
 /** Where a component names an arriving column by its place: the input, the list of entries and their field. */

@@ -1,7 +1,5 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import { componentLabel } from "../../model/componentLabels.ts";
+import { componentLabel, type ComponentTree, textOf } from "../../model/index.ts";
 import { readColumns } from "../graphCheck/columnFiles.ts";
-import { textOf } from "../../model/storedValues.ts";
 import { sameColumns } from "./columns.ts";
 import { formatLocation, formatSourceOf } from "./formatSources.ts";
 import { propagateRecordFormat } from "./propagate.ts";

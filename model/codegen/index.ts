@@ -1,3 +1,5 @@
+// Code generation: the Go text of settings and values, the wiring of a component tree into streams, and
+// the whole program of a graph.
 export {
   delimiters,
   goConstant,

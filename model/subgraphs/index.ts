@@ -1,3 +1,5 @@
+// Graphs that run other graphs: loading a Sub-graph's or Loop's graph with its ports, keeping the
+// component's ports in step with it, inlining sub-graphs for generation, and the limit on their size.
 export {
   byPosition,
   changedMessage,
