@@ -4,6 +4,7 @@ import {
   type GraphVariable,
   type LoadedGraph,
   type Node,
+  recordOf,
   type Settings,
   textOf,
 } from "../../model/index.ts";
@@ -59,11 +60,6 @@ export interface CheckRun {
   memo: CheckMemo;
   /** The check of a graph that a component of this one runs, under the same memo and variables. */
   checkInner(tree: ComponentTree, options: ValidationOptions): GraphProblem[];
-}
-
-/** A record read from a file may be anything; a component's settings are read as a record regardless. */
-function recordOf(value: unknown): Settings {
-  return typeof value === "object" && value !== null ? (value as Settings) : {};
 }
 
 /** The component's own `settings`, read in every check. */

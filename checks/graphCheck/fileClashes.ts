@@ -3,7 +3,7 @@ import {
   type ComponentTree,
   envName,
   type Node,
-  type Settings,
+  recordOf,
   textOf,
 } from "../../model/index.ts";
 import { ownSettings, type CheckRun, type FoundFile } from "./checkRun.ts";
@@ -18,10 +18,6 @@ const CLASH_LEVELS = 10;
 /** A file use with the component of the graph under check on which a clash is reported. */
 interface FileUse extends FoundFile {
   owner: Node;
-}
-
-function recordOf(value: unknown): Settings {
-  return typeof value === "object" && value !== null ? (value as Settings) : {};
 }
 
 /**
