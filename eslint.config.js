@@ -1,5 +1,109 @@
+import { builtinModules } from "node:module";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
+
+// The import boundaries between the folders, so that no layer quietly leans on another:
+// - model/ and checks/ are libraries: model/ imports no other folder of ours, checks/ only model/;
+// - the window reaches the machine only through bridge/: no Node module, nothing of main/ or shell/, and
+//   of the model only model/index.ts, never model/host.ts and what it adds for processes with a disk;
+// - code outside a library imports it only through its entries (model/index.ts, and model/host.ts in a
+//   process with a disk; checks/index.ts); tests may reach the internals of their own library, and the
+//   test helpers of any.
+// Each zone below is one set of files with its one list of refusals; the zones do not overlap, since a
+// later list of the same rule would replace an earlier one. boundaries.test.ts proves each rule.
+
+/** Tests and the helpers they share. */
+const TEST_FILES = ["**/*.test.ts", "**/test[A-Z]*.ts", "**/*Fixtures.ts", "testkit/**"];
+
+/** The same within one folder. */
+function testsIn(name) {
+  return TEST_FILES.filter((glob) => glob.startsWith("**/")).map((glob) => `${name}/${glob}`);
+}
+
+/** A lookahead that lets through a path ending in a test helper's file name. */
+const NOT_A_TEST_HELPER = String.raw`(?!(?:.*/)?(?:test[A-Z][^/]*|[^/]*Fixtures)\.ts$)`;
+
+/** An import of one of our top folders, by the path an import names it with. */
+function folder(name) {
+  return String.raw`(?:^|/)${name}/`;
+}
+
+function refuse(regex, message) {
+  return { regex, message };
+}
+
+/** The folders `from` may not import, with the reason. */
+function nothingOf(from, folders, why) {
+  return folders.map((name) => refuse(folder(name), `${from}/ imports nothing of ${name}/: ${why}`));
+}
+
+/**
+ * Reaching a library past its entries, the modules outside code may import. With `tests`, the library's
+ * test helpers may be imported too. Modules in `leftTo` are refused by a row of their own.
+ */
+function throughEntries(library, entries, { tests = false, leftTo = [] } = {}) {
+  const allowed = [...entries, ...leftTo].map((entry) => entry.replaceAll(".", String.raw`\.`)).join("|");
+  const names = entries.map((entry) => `${library}/${entry}`).join(" or ");
+  return refuse(
+    String.raw`${folder(library)}(?!(?:${allowed})$)${tests ? NOT_A_TEST_HELPER : ""}`,
+    `Code outside ${library}/ imports it through ${names}; its other modules are its own.`,
+  );
+}
+
+const LIBRARY = "it is a library, which the window, the main process and the MCP server all load.";
+const MODEL_LAYER = nothingOf(
+  "model",
+  ["checks", "main", "shell", "window", "bridge", "mcp", "help", "e2e", "bench"],
+  LIBRARY,
+);
+const CHECKS_LAYER = nothingOf(
+  "checks",
+  ["main", "shell", "window", "bridge", "mcp", "e2e", "bench"],
+  LIBRARY,
+);
+
+const NO_NODE = "The window reaches the machine only through bridge/: it imports no Node module.";
+const WINDOW_LAYER = [
+  refuse("^node:", NO_NODE),
+  ...builtinModules.map((name) => refuse(`^${name}$`, NO_NODE)),
+  ...nothingOf(
+    "window",
+    ["main", "shell", "mcp", "e2e", "bench"],
+    "it reaches the machine only through bridge/.",
+  ),
+  refuse(
+    String.raw`${folder("model")}(?:host|signed|files/disk)\.ts$`,
+    "The window imports model/index.ts, not model/host.ts, model/files/disk.ts or model/signed.ts: they read the disk or use Node.",
+  ),
+  throughEntries("model", ["index.ts"], { leftTo: ["host.ts", "signed.ts", "files/disk.ts"] }),
+  throughEntries("checks", ["index.ts"]),
+];
+
+function outside(tests) {
+  return [
+    throughEntries("model", ["index.ts", "host.ts"], { tests }),
+    throughEntries("checks", ["index.ts"], { tests }),
+  ];
+}
+
+function zone(files, ignores, patterns) {
+  return { files, ignores, rules: { "no-restricted-imports": ["error", { patterns }] } };
+}
+
+const LIBRARIES = ["model/**", "checks/**", "window/**", "testkit/**"];
+
+const BOUNDARIES = [
+  zone(["model/**/*.ts"], [], MODEL_LAYER),
+  zone(["checks/**/*.ts"], TEST_FILES, [...CHECKS_LAYER, throughEntries("model", ["index.ts"])]),
+  zone(
+    testsIn("checks"),
+    [],
+    [...CHECKS_LAYER, throughEntries("model", ["index.ts", "host.ts"], { tests: true })],
+  ),
+  zone(["window/**/*.ts"], [], WINDOW_LAYER),
+  zone(["**/*.ts"], [...LIBRARIES, ...TEST_FILES], outside(false)),
+  zone(TEST_FILES, LIBRARIES, outside(true)),
+];
 
 export default tseslint.config(
   {
@@ -20,6 +124,7 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  ...BOUNDARIES,
   {
     files: ["**/*.js"],
     ...tseslint.configs.disableTypeChecked,

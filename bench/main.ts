@@ -17,7 +17,7 @@ import { DATA_FILES, ensureData, FULL_SIZES, QUICK_SIZES, type DataSizes } from 
 import { timeCommand } from "./measure.ts";
 import { formatTable, medianWall, MIB, type Row } from "./table.ts";
 import { useDiskFiles, useLoopGraphs } from "../model/host.ts";
-import { buildGraph } from "./tovra.ts";
+import { buildProgram } from "./tovra.ts";
 import { TOOLS, WORKLOADS, type Command, type Tool, type Workload } from "./workloads.ts";
 
 /** The runtime's setting of how much memory a Sort or DeDupe holds in records before it spills. */
@@ -141,7 +141,7 @@ class Bench {
     const tovra = TOOLS[0];
     const tovraRow = row(tovra.label, tovra.threads);
     try {
-      const program = await buildGraph(graphFile, join(this.work, "programs", workload.graph), toolchain);
+      const program = await buildProgram(graphFile, join(this.work, "programs", workload.graph), toolchain);
       const output = `out/${workload.graph}.csv`;
       entries.push({ tool: tovra, command: { argv: [program] }, output, row: tovraRow });
     } catch (error) {
@@ -153,7 +153,7 @@ class Bench {
     if (workload.bounded && tovraRow.failed === undefined) {
       const budget = Math.floor(statSync(join(this.work, DATA_FILES[workload.input])).size / 4);
       const output = `out/${workload.graph}.budget.csv`;
-      const program = await buildGraph(
+      const program = await buildProgram(
         graphFile,
         join(this.work, "programs", `${workload.graph}-budget`),
         toolchain,

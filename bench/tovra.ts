@@ -9,7 +9,7 @@ import { generateMain, parseDataFlow } from "../model/host.ts";
  * against the toolchain folder's `base.go` and build it with that folder's Go. `output`, when given,
  * replaces the location of the graph's File Output. Gives the program file's path.
  */
-export async function buildGraph(
+export async function buildProgram(
   graphFile: string,
   programFolder: string,
   toolchain: string,

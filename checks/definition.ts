@@ -1,6 +1,4 @@
-import { fieldsOf, trimBlanks } from "../model/blanks.ts";
-import { COLUMN_TYPE } from "../model/columnType.ts";
-import type { DdlColumn } from "../model/ddl.ts";
+import { COLUMN_TYPE, type DdlColumn, splitAtBlanks, trimBlanks } from "../model/index.ts";
 
 /** A definition file read into its columns and the messages about the lines it skipped. */
 export interface JsonDefinition {
@@ -38,7 +36,7 @@ export function parseJsonDefinition(text: string): JsonDefinition {
   body.split(/\r?\n/).forEach((raw, index) => {
     const line = trimBlanks(raw);
     if (line === "" || line.startsWith("#")) return;
-    const fields = fieldsOf(line);
+    const fields = splitAtBlanks(line);
     const problem = lineProblem(fields, index + 1);
     if (problem !== undefined) {
       result.errors.push(problem);

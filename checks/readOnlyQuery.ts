@@ -1,4 +1,4 @@
-import { BLANK_CHARACTERS, isBlankText } from "../model/blanks.ts";
+import { BLANK_CHARACTERS, isBlankText } from "../model/index.ts";
 import { sqlCode, startsWithVersionComment } from "./sqlScan.ts";
 
 /** The words a query that only reads may begin with. */

@@ -3,7 +3,7 @@
  * `:name` parameters that a MySQL Query component binds to columns of the arriving record.
  */
 
-import { isBlank } from "../model/blanks.ts";
+import { isBlankCharacter } from "../model/index.ts";
 
 type PieceKind =
   "quoted" | "lineComment" | "blockComment" | "versionOpen" | "versionClose" | "parameter" | "code";
@@ -29,7 +29,7 @@ const PARAMETER_PART = /[A-Za-z0-9_]/;
 
 /** Whether a character of code may stand before a statement's first word. */
 function isLeading(character: string): boolean {
-  return character === "(" || isBlank(character);
+  return character === "(" || isBlankCharacter(character);
 }
 
 /** The end of a quoted run opened at `start`; a run that is never closed goes to the end of the query. */

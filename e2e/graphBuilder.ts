@@ -1,6 +1,4 @@
-import { validateGraph } from "../checks/graphCheck/validateGraph.ts";
-import type { GraphProblem } from "../checks/graphCheck/problems.ts";
-import { propagateRecordFormat } from "../checks/propagation/propagate.ts";
+import { type GraphProblem, propagateRecordFormat, validateGraph } from "../checks/index.ts";
 import {
   DataFlow,
   Ddl,

@@ -14,7 +14,7 @@ const BLANK = new RegExp(`[${BLANK_CHARACTERS}]`);
 const BLANK_RUN = new RegExp(`[${BLANK_CHARACTERS}]+`);
 
 /** Whether the character (one UTF-16 unit; every blank is a single unit) is a blank. */
-export function isBlank(character: string): boolean {
+export function isBlankCharacter(character: string): boolean {
   return character.length === 1 && BLANK.test(character);
 }
 
@@ -22,8 +22,8 @@ export function isBlank(character: string): boolean {
 export function trimBlanks(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && isBlank(text[start])) start += 1;
-  while (end > start && isBlank(text[end - 1])) end -= 1;
+  while (start < end && isBlankCharacter(text[start])) start += 1;
+  while (end > start && isBlankCharacter(text[end - 1])) end -= 1;
   return text.slice(start, end);
 }
 
@@ -33,6 +33,6 @@ export function isBlankText(text: string): boolean {
 }
 
 /** The fields of a text that has no blanks at its ends, cut at every run of blanks. */
-export function fieldsOf(trimmed: string): string[] {
+export function splitAtBlanks(trimmed: string): string[] {
   return trimmed.split(BLANK_RUN);
 }

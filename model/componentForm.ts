@@ -1,5 +1,5 @@
-import { componentLabel } from "./codegen/codeableTree.ts";
-import { isRecord, textOf } from "./components/storedValues.ts";
+import { componentLabel } from "./componentLabels.ts";
+import { isRecord, textOf } from "./storedValues.ts";
 import type { Node } from "./node.ts";
 
 /*

@@ -97,3 +97,12 @@ export const COMPONENT_KINDS = kinds([
 
 /** A component type tag; a table keyed by type names its rows with these, so a misspelt tag fails to compile. */
 export type ComponentType = (typeof COMPONENT_KINDS)[number]["type"];
+
+/** The types whose rejected records a Rejects cannot take, since they reject none of their own. */
+export const NOT_WATCHED: readonly string[] = Object.freeze([
+  "REJECTS",
+  "SPLIT",
+  "SUB_GRAPH",
+  "GRAPH_INPUT",
+  "GRAPH_OUTPUT",
+] satisfies ComponentType[]);

@@ -10,6 +10,7 @@ import { NodeFactory } from "./nodeFactory.ts";
 import { baseName, dirName, extName } from "./paths.ts";
 import type { GraphVariable } from "./variables.ts";
 import { GraphFileError } from "./errors.ts";
+import { isRecord, textOf, textOrJson } from "./storedValues.ts";
 import type { ComponentType } from "./componentKinds.ts";
 
 /** The format number written into every graph file, and the highest one this version reads. */
@@ -50,10 +51,6 @@ const DDL_FIELDS = ["fileLocation", "columns", "separator"] as const;
 const OLD_DELIMITER = "|";
 const OLD_TERMINATOR = "\\n";
 const OLD_SETTINGS = ["ddlFileLocation", "sameDdlLocationAsProd", "sameDdlNameAsProd"] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A record format (or a list of them) as written: its fields without its in-memory `id`. */
 export function serializeDdl(ddl: unknown): unknown {
@@ -132,9 +129,9 @@ export function parseDataFlow(text: string, filePath: string): DataFlow {
 
   const dataFlow = new DataFlow();
   dataFlow.componentTree = tree;
-  dataFlow.id = storedText(stored.id) || dataFlow.id;
-  dataFlow.version = storedText(stored.version) || "1";
-  dataFlow.onError = storedText(stored.onError) || "stop";
+  dataFlow.id = textOf(stored.id) || dataFlow.id;
+  dataFlow.version = textOf(stored.version) || "1";
+  dataFlow.onError = textOf(stored.onError) || "stop";
   dataFlow.tests = (stored.tests ?? []) as GraphTest[];
   dataFlow.fileName = baseName(filePath, extName(filePath));
   dataFlow.filePath = dirName(filePath);
@@ -220,25 +217,12 @@ function hasDelimiter(settings: unknown): boolean {
   return isRecord(settings) && Object.hasOwn(settings, "delimiter");
 }
 
-/** A stored text; numbers and flags as their text, anything else as "". */
-function storedText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
 function storedVariables(variables: unknown): GraphVariable[] {
   if (!Array.isArray(variables)) return [];
   return variables.map((entry: unknown) => {
     const variable = isRecord(entry) ? entry : {};
-    return { name: textOf(variable.name), value: textOf(variable.value) };
+    return { name: textOrJson(variable.name), value: textOrJson(variable.value) };
   });
-}
-
-/** A stored value as text: "" for none, a list or record as its JSON text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "object" ? JSON.stringify(value) : storedText(value);
 }
 
 /**

@@ -68,10 +68,10 @@ describe("the model before start-up", () => {
     expect(() => loadSubGraph(at("clean.tovra"))).toThrow(NoFileSource);
   });
 
-  it("keeps Node out of the window's entry, while the host's entry brings the disk source", () => {
+  it("keeps Node out of the window's entry, while the host's entry brings the disk source and the signature check", () => {
     const model = import.meta.dirname;
     expect(nodeModulesUnder(join(model, "index.ts"))).toEqual([]);
-    expect(nodeModulesUnder(join(model, "host.ts"))).toEqual(["node:fs"]);
+    expect(nodeModulesUnder(join(model, "host.ts"))).toEqual(["node:crypto", "node:fs"]);
   });
 });
 

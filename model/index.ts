@@ -1,4 +1,11 @@
+// The graph model, as every part of Tovra uses it, the window included: the graph document and its
+// components, record formats, expressions, variables and placeholders, the readers of stored values and
+// the labels of components, pure graph edits, the graph file format, sub-graph loading through the
+// installed file source, and code generation. Nothing here touches the disk or Node itself: processes
+// with a disk import model/host.ts, which adds the disk file source.
 export { newId } from "./uuid.ts";
+export { isRecord, listOf, numberText, recordOf, recordsOf, textOf, textOrJson } from "./storedValues.ts";
+export { BLANK_CHARACTERS, isBlankCharacter, isBlankText, splitAtBlanks, trimBlanks } from "./blanks.ts";
 export { deepCopy } from "./deepCopy.ts";
 export { COLUMN_TYPE, type ColumnType } from "./columnType.ts";
 export { Ddl, type DdlColumn, type DdlFields, type ParsedDdl } from "./ddl.ts";
@@ -14,6 +21,9 @@ export {
   type Settings,
 } from "./node.ts";
 export { ComponentTree } from "./componentTree.ts";
+export { formProblem } from "./componentForm.ts";
+export { connectorCountProblems } from "./connectorCounts.ts";
+export { componentLabel, titledLabel } from "./componentLabels.ts";
 export {
   addComponents,
   addPort,
@@ -53,6 +63,7 @@ export * from "./codegen/index.ts";
 export {
   COMPONENT_CATEGORIES,
   COMPONENT_KINDS,
+  NOT_WATCHED,
   type ComponentCategory,
   type ComponentKind,
   type ComponentType,
@@ -83,6 +94,8 @@ export {
   syncSubGraph,
   syncSubGraphs,
   expandSubGraphs,
+  expandsTooFar,
+  expansionMessage,
   inlinedId,
   InlineCount,
   MAX_DEPTH,

@@ -1,5 +1,5 @@
 import { COMPONENT_KINDS, type NodeClass } from "./componentKinds.ts";
-import { isRecord, textOf } from "./components/storedValues.ts";
+import { isRecord, textOf } from "./storedValues.ts";
 import { Ddl } from "./ddl.ts";
 import { keepOrder, keysOf, needsOrder } from "./keyOrder.ts";
 import type { Node, Settings } from "./node.ts";

@@ -1,3 +1,5 @@
+import { textOf } from "./storedValues.ts";
+
 /** The prefix of the environment variables that give a built program a graph variable's value. */
 export const ENV_PREFIX = "TOVRA_VAR_";
 
@@ -40,13 +42,6 @@ export function isPlainName(name: string): boolean {
 
 export function datePart(name: string): DatePart | undefined {
   return DATE_PARTS.find((part) => part.name === name);
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  // Any other value counts as its own text, as the code generator takes it.
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string
-  return String(value);
 }
 
 /** The placeholders of a text, left to right, not overlapping; a missing text has none. */

@@ -1,4 +1,5 @@
 import { datePart, isPlainName, placeholders } from "./placeholders.ts";
+import { textOf } from "./storedValues.ts";
 
 /** One named text of a graph; an empty value has to be given when the program starts. */
 export interface GraphVariable {
@@ -18,11 +19,6 @@ export interface PlaceholderOptions {
 
 type VariableList = readonly (GraphVariable | null | undefined)[] | null | undefined;
 
-function nameOf(variable: GraphVariable | null | undefined): string {
-  const name = variable?.name;
-  return name === undefined || name === null ? "" : String(name);
-}
-
 /** The variable placeholders' names in a value, in the order they stand. */
 function referencedNames(value: unknown): string[] {
   return placeholders(value)
@@ -40,7 +36,7 @@ export function variableProblems(variables?: VariableList): string[] {
   const seen = new Set<string>();
   const defined = new Map<string, string>();
   for (const variable of variables ?? []) {
-    const name = nameOf(variable);
+    const name = textOf(variable?.name);
     const problem = nameProblem(name, seen);
     seen.add(name);
     if (problem === undefined) defined.set(name, variable?.value ?? "");
@@ -106,7 +102,7 @@ function cycleFrom(start: string, defined: ReadonlyMap<string, string>): string[
 
 /** The problems of the placeholders in one setting. */
 export function placeholderProblems(text: unknown, options: PlaceholderOptions = {}): string[] {
-  const names = new Set((options.variables ?? []).map(nameOf));
+  const names = new Set((options.variables ?? []).map((variable) => textOf(variable?.name)));
   const columns = options.columns;
   const problems: string[] = [];
   for (const found of placeholders(text)) {
@@ -131,7 +127,7 @@ export function placeholderProblems(text: unknown, options: PlaceholderOptions =
  */
 export function requiredVariables(variables: VariableList, texts: readonly unknown[]): string[] {
   const values = new Map<string, string>();
-  for (const variable of variables ?? []) values.set(nameOf(variable), variable?.value ?? "");
+  for (const variable of variables ?? []) values.set(textOf(variable?.name), variable?.value ?? "");
   const required: string[] = [];
   const visited = new Set<string>();
   const visit = (text: unknown): void => {

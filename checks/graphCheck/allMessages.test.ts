@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Node } from "../../model/node.ts";
-import { syncSubGraphs } from "../../model/subgraphs/index.ts";
+import { type GraphVariable, type Node, syncSubGraphs } from "../../model/index.ts";
 import { nestedGraphs, useFakeFiles } from "../../model/subgraphs/testGraphs.ts";
-import type { GraphVariable } from "../../model/variables.ts";
 import type { ValidationOptions } from "./options.ts";
 import { component, format, graphFile, link, lines, memoryFiles, tree } from "./testGraphs.ts";
 import { validateGraph } from "./validateGraph.ts";

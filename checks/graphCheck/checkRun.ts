@@ -1,12 +1,16 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import type { DdlColumn } from "../../model/ddl.ts";
-import type { Node, Settings } from "../../model/node.ts";
-import type { LoadedGraph } from "../../model/subgraphs/index.ts";
-import type { GraphVariable } from "../../model/variables.ts";
+import {
+  type ComponentTree,
+  type DdlColumn,
+  type GraphVariable,
+  type LoadedGraph,
+  type Node,
+  recordOf,
+  type Settings,
+  textOf,
+} from "../../model/index.ts";
 import type { CheckedGraph, ValidationOptions } from "./options.ts";
 import type { GraphProblem } from "./problems.ts";
 import { PRODUCTION_LOCATIONS, REQUIRED_SETTINGS, SAME_IN_PRODUCTION, rowOf } from "./settingTables.ts";
-import { textOf } from "./shared.ts";
 
 /** One file a graph reads or writes, as found below one of its components. */
 export interface FoundFile {
@@ -56,11 +60,6 @@ export interface CheckRun {
   memo: CheckMemo;
   /** The check of a graph that a component of this one runs, under the same memo and variables. */
   checkInner(tree: ComponentTree, options: ValidationOptions): GraphProblem[];
-}
-
-/** A record read from a file may be anything; a component's settings are read as a record regardless. */
-function recordOf(value: unknown): Settings {
-  return typeof value === "object" && value !== null ? (value as Settings) : {};
 }
 
 /** The component's own `settings`, read in every check. */

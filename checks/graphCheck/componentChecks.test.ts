@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Node } from "../../model/node.ts";
+import type { Node } from "../../model/index.ts";
 import type { ValidationOptions } from "./options.ts";
 import { component, format, link, lines, memoryFiles, tree } from "./testGraphs.ts";
 import { validateGraph } from "./validateGraph.ts";

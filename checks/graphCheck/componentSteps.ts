@@ -1,6 +1,4 @@
-import { formProblem } from "../../model/componentForm.ts";
-import type { ComponentType } from "../../model/index.ts";
-import type { Node } from "../../model/node.ts";
+import { type ComponentType, formProblem, type Node } from "../../model/index.ts";
 import type { CheckRun } from "./checkRun.ts";
 import { connectorCounts, inputsConnected, outputsConnected } from "./connectionSteps.ts";
 import { conditionComparisons, filterExpressionOrConditions } from "./filterSteps.ts";

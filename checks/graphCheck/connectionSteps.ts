@@ -1,8 +1,7 @@
-import { connectorCountProblems } from "../../model/connectorCounts.ts";
-import type { Node } from "../../model/node.ts";
+import { connectorCountProblems, type Node } from "../../model/index.ts";
 import { inputAt, inputsOf, outputAt, outputsOf, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { inputName, outputName } from "./shared.ts";
+import { inputName, outputName } from "./messageNames.ts";
 
 /** The stored numbers of inputs and outputs must be ones the class can have and match the lists. */
 export function connectorCounts(node: Node): Finding[] {

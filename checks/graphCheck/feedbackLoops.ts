@@ -1,7 +1,6 @@
-import type { Node } from "../../model/node.ts";
+import { componentLabel, type Node } from "../../model/index.ts";
 import { listLength, outputAt, type CheckRun } from "./checkRun.ts";
 import { ERROR, type GraphProblem } from "./problems.ts";
-import { nameOf } from "./shared.ts";
 
 const LOOP_MESSAGE = "Is part of a loop; a graph cannot feed back into itself.";
 
@@ -38,7 +37,7 @@ export function feedbackLoops(run: CheckRun): GraphProblem[] {
   return [...recorded].map((node) => ({
     severity: ERROR,
     nodeId: node.id,
-    component: nameOf(node),
+    component: componentLabel(node),
     message: LOOP_MESSAGE,
   }));
 }

@@ -1,11 +1,16 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import type { Node, Settings } from "../../model/node.ts";
-import { envName } from "../../model/placeholders.ts";
+import {
+  componentLabel,
+  type ComponentTree,
+  envName,
+  type Node,
+  recordOf,
+  textOf,
+} from "../../model/index.ts";
 import { ownSettings, type CheckRun, type FoundFile } from "./checkRun.ts";
 import { loadGraph, loadKey } from "./graphLoads.ts";
 import { ERROR, type GraphProblem } from "./problems.ts";
 import { GRAPH_RUNNERS, READERS, WRITERS } from "./settingTables.ts";
-import { isBlank, nameOf, sameFile, textOf } from "./shared.ts";
+import { isBlank, sameFile } from "./settingValues.ts";
 
 /** How many graphs deep the clash check looks inside the graphs a graph runs. */
 const CLASH_LEVELS = 10;
@@ -13,10 +18,6 @@ const CLASH_LEVELS = 10;
 /** A file use with the component of the graph under check on which a clash is reported. */
 interface FileUse extends FoundFile {
   owner: Node;
-}
-
-function recordOf(value: unknown): Settings {
-  return typeof value === "object" && value !== null ? (value as Settings) : {};
 }
 
 /**
@@ -44,13 +45,13 @@ function usesOfNode(node: Node, level: number, run: CheckRun): FoundFile[] {
   if (WRITERS.includes(type) || READERS.includes(type)) {
     const location = locationOf(node, level, run);
     if (location === undefined) return [];
-    return [{ location, writes: WRITERS.includes(type), label: nameOf(node), inside: false }];
+    return [{ location, writes: WRITERS.includes(type), label: componentLabel(node), inside: false }];
   }
   if (!GRAPH_RUNNERS.includes(type) || isBlank(ownSettings(node).fileLocation) || level >= CLASH_LEVELS)
     return [];
   const loaded = loadGraph(node, run);
   if (loaded.problem !== undefined) return [];
-  const prefix = `${nameOf(node)} > `;
+  const prefix = `${componentLabel(node)} > `;
   return usesOfGraph(loaded.dataFlow.componentTree, level + 1, loadKey(node), run).map((use) => ({
     ...use,
     label: prefix + use.label,
@@ -92,7 +93,7 @@ export function fileClashes(run: CheckRun): GraphProblem[] {
     problems.push({
       severity: ERROR,
       nodeId: use.owner.id,
-      component: nameOf(use.owner),
+      component: componentLabel(use.owner),
       message: mine + message,
     });
   };

@@ -1,11 +1,8 @@
-import { COMPARATORS } from "../../model/components/vocabulary.ts";
-import { checkExpression } from "../../model/expression/index.ts";
-import type { Node } from "../../model/node.ts";
+import { checkExpression, COMPARATORS, type Node, textOf } from "../../model/index.ts";
 import { ownSettings } from "./checkRun.ts";
 import { isValueOf } from "./isValueOf.ts";
 import { arrivingLists, columnAt, entriesOf } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { textOf } from "./shared.ts";
 
 const COMPARATOR_VALUES: readonly string[] = COMPARATORS.map((comparator) => comparator.value);
 /** The comparisons that test for a missing value and so compare with no value of their own. */

@@ -1,8 +1,5 @@
-import { Unknown } from "../../model/files/window.ts";
-import type { Node } from "../../model/node.ts";
-import { loadFor, type LoadedGraph } from "../../model/subgraphs/index.ts";
+import { type LoadedGraph, loadFor, type Node, textOf, Unknown } from "../../model/index.ts";
 import type { CheckRun } from "./checkRun.ts";
-import { textOf } from "./shared.ts";
 
 /** What a load depends on: a Loop's graph must also have exactly one input and one output. */
 export function loadKey(node: Node): string {

@@ -1,4 +1,4 @@
-import { textOf } from "./shared.ts";
+import { textOf } from "../../model/index.ts";
 
 const INTEGER = /^[+-]?[0-9]+$/;
 const DECIMAL = /^[+-]?([0-9]+(\.[0-9]*)?|\.[0-9]+)([eE][+-]?[0-9]+)?$/;

@@ -1,11 +1,11 @@
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import type { Node } from "../../model/node.ts";
+import { Ddl, type DdlColumn, type Node, textOf } from "../../model/index.ts";
 import { columnList } from "../propagation/columns.ts";
 import { positionProblems } from "../propagation/positionProblems.ts";
 import { arrivingColumns, ownSettings, settingsOf, type CheckRun } from "./checkRun.ts";
 import { arrivingAt, columnAt, entriesOf } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { hasAny, keyKind, readColumns, textOf } from "./shared.ts";
+import { hasAny, keyKind } from "./settingValues.ts";
+import { readColumns } from "./columnFiles.ts";
 
 /**
  * The reference columns of a Lookup: those it keeps when it has any, else those of the DDL file its

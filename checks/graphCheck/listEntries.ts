@@ -1,5 +1,4 @@
-import type { DdlColumn } from "../../model/ddl.ts";
-import type { Node } from "../../model/node.ts";
+import type { DdlColumn, Node } from "../../model/index.ts";
 import { placeOf } from "../propagation/columns.ts";
 import { formatAt } from "../propagation/references.ts";
 import { ddlColumns, inputsOf } from "./checkRun.ts";

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { parseDataFlow } from "../../model/graphFile.ts";
-import type { Ddl } from "../../model/ddl.ts";
-import { COMPONENT_CLASSES } from "../../model/nodeFactory.ts";
+import { COMPONENT_CLASSES, type Ddl, parseDataFlow } from "../../model/index.ts";
 import { buildGraph } from "../plan/buildGraph.ts";
 import { planOf } from "../plan/planOf.ts";
 import { propagateRecordFormat } from "../propagation/propagate.ts";

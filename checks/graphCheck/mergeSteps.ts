@@ -1,7 +1,6 @@
-import type { Node } from "../../model/node.ts";
+import { type Node, textOf } from "../../model/index.ts";
 import { upstreamColumns, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { textOf } from "./shared.ts";
 
 /**
  * The two inputs of a Merge give out one stream, so they must bring as many columns, and columns at one

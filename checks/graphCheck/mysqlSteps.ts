@@ -1,11 +1,9 @@
-import { files } from "../../model/files/files.ts";
-import type { Node, Settings } from "../../model/node.ts";
-import { envName } from "../../model/placeholders.ts";
+import { envName, files, type Node, type Settings, textOf } from "../../model/index.ts";
 import { readOnlyQueryProblem } from "../readOnlyQuery.ts";
 import { hasQuestionMark, queryParameters, withoutParameters } from "../sqlScan.ts";
 import { arrivingColumns, ownSettings, settingsOf, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { isBlank, textOf } from "./shared.ts";
+import { isBlank } from "./settingValues.ts";
 
 const CONNECTION_KEYS = ["username", "host", "database", "query"] as const;
 const DIGITS = /^[0-9]+$/;

@@ -1,9 +1,8 @@
-import { KEYWORDS, quoteName } from "../../model/expression/index.ts";
-import type { Node } from "../../model/node.ts";
+import { KEYWORDS, type Node, quoteName, textOf } from "../../model/index.ts";
 import { leavingColumns, outputsOf } from "./checkRun.ts";
 import { arrivingLists } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { outputName, textOf } from "./shared.ts";
+import { outputName } from "./messageNames.ts";
 
 const KEYWORD_SET: ReadonlySet<string> = new Set(KEYWORDS);
 

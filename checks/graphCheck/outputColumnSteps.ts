@@ -1,10 +1,7 @@
-import { AGGREGATE_FUNCTIONS } from "../../model/components/vocabulary.ts";
-import { checkExpression } from "../../model/expression/index.ts";
-import type { Node } from "../../model/node.ts";
+import { AGGREGATE_FUNCTIONS, checkExpression, type Node, textOf } from "../../model/index.ts";
 import { arrivingColumns, ddlColumns } from "./checkRun.ts";
 import { arrivingLists } from "./listEntries.ts";
 import { error, type Finding } from "./problems.ts";
-import { textOf } from "./shared.ts";
 
 const FUNCTION_VALUES: readonly string[] = AGGREGATE_FUNCTIONS.map((fn) => fn.value);
 const FUNCTION_LIST = FUNCTION_VALUES.join(", ");

@@ -1,11 +1,9 @@
-import type { DdlColumn } from "../../model/ddl.ts";
-import { Ddl } from "../../model/ddl.ts";
-import { contractProblems } from "../../model/contract.ts";
-import type { Node } from "../../model/node.ts";
+import { contractProblems, Ddl, type DdlColumn, type Node, textOf } from "../../model/index.ts";
 import { parseJsonDefinition } from "../definition.ts";
 import { countOf, ownSettings, settingsOf, upstreamColumns, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { isBlank, readColumns, textOf } from "./shared.ts";
+import { isBlank } from "./settingValues.ts";
+import { readColumns } from "./columnFiles.ts";
 
 /** One printable ASCII character other than the space. */
 const QUOTE_CHARACTER = /^[!-~]$/;

@@ -1,9 +1,7 @@
-import { files } from "../../model/files/files.ts";
-import type { Node } from "../../model/node.ts";
-import { NOT_WATCHED } from "../../model/components/rejects.ts";
+import { componentLabel, files, type Node, NOT_WATCHED, textOf } from "../../model/index.ts";
 import { ownSettings, type CheckRun } from "./checkRun.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { isBlank, nameOf, textOf } from "./shared.ts";
+import { isBlank } from "./settingValues.ts";
 
 /** Generated and queried records are laid out by a DDL file; a query's DDL file must exist. */
 export function recordFormatFile(node: Node): Finding[] {
@@ -33,7 +31,9 @@ export function rejectingComponent(node: Node, run: CheckRun): Finding[] {
     (other) => other !== node && other.type === "REJECTS" && ownSettings(other).component === watched,
   );
   if (twin) {
-    return [error(`Another Rejects component already takes the rejected records of ${nameOf(target)}.`)];
+    return [
+      error(`Another Rejects component already takes the rejected records of ${componentLabel(target)}.`),
+    ];
   }
   return [];
 }

@@ -1,6 +1,4 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import { textOf } from "../../model/components/storedValues.ts";
-import type { Node } from "../../model/node.ts";
+import { type ComponentTree, type Node, textOf } from "../../model/index.ts";
 
 export const ERROR = "error";
 export const WARNING = "warning";

@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
-import type { ComponentTree } from "../../model/componentTree.ts";
-import { deepCopy } from "../../model/deepCopy.ts";
-import { files, useFileSource } from "../../model/files/files.ts";
-import { windowFileSource } from "../../model/files/window.ts";
-import type { FileRequest } from "../../model/files/source.ts";
-import type { Node } from "../../model/node.ts";
-import { COMPONENT_CLASSES } from "../../model/nodeFactory.ts";
-import { syncSubGraphs } from "../../model/subgraphs/index.ts";
+import {
+  COMPONENT_CLASSES,
+  type ComponentTree,
+  deepCopy,
+  type FileRequest,
+  files,
+  type Node,
+  syncSubGraphs,
+  useFileSource,
+  windowFileSource,
+} from "../../model/index.ts";
 import { propagateRecordFormat } from "../propagation/propagate.ts";
 import type { ValidationOptions } from "./options.ts";
 import { component, format, graphFile, link, memoryFiles, tree } from "./testGraphs.ts";

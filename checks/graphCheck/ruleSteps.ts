@@ -1,11 +1,15 @@
-import { DecisionTable, type DecisionRow } from "../../model/components/decisionTable.ts";
-import type { DdlColumn } from "../../model/ddl.ts";
-import { checkExpression } from "../../model/expression/index.ts";
-import type { Node } from "../../model/node.ts";
+import {
+  checkExpression,
+  type DdlColumn,
+  type DecisionRow,
+  DecisionTable,
+  type Node,
+  textOf,
+} from "../../model/index.ts";
 import { arrivingColumns, ownSettings } from "./checkRun.ts";
 import { arrivingLists, entriesOf, type Entry } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { isBlank, textOf } from "./shared.ts";
+import { isBlank } from "./settingValues.ts";
 
 /** The error for an expression the program could not work out, after what holds it; none for a sound one. */
 function expressionFinding(what: string, expression: unknown, arriving: readonly DdlColumn[][]): Finding[] {

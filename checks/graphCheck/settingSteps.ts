@@ -1,8 +1,13 @@
-import { files } from "../../model/files/files.ts";
-import type { Node } from "../../model/node.ts";
-import { envName, hasPlaceholders } from "../../model/placeholders.ts";
-import { placeholderProblems } from "../../model/variables.ts";
-import { goWholeNumber, isWholeNumber } from "../../model/codegen/goValues.ts";
+import {
+  envName,
+  files,
+  goWholeNumber,
+  hasPlaceholders,
+  isWholeNumber,
+  type Node,
+  placeholderProblems,
+  textOf,
+} from "../../model/index.ts";
 import { arrivingColumns, ownSettings, settingsOf, skippedKey, type CheckRun } from "./checkRun.ts";
 import { error, type Finding } from "./problems.ts";
 import {
@@ -14,7 +19,7 @@ import {
   labelOf,
   rowOf,
 } from "./settingTables.ts";
-import { isBlank, textOf } from "./shared.ts";
+import { isBlank } from "./settingValues.ts";
 
 function keysOf(table: Readonly<Record<string, readonly string[]>>, node: Node, run: CheckRun): string[] {
   const skipped = skippedKey(node, run);

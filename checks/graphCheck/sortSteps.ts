@@ -1,9 +1,7 @@
-import { DIRECTIONS } from "../../model/components/vocabulary.ts";
-import type { Node } from "../../model/node.ts";
+import { DIRECTIONS, type Node, textOf } from "../../model/index.ts";
 import { ownSettings } from "./checkRun.ts";
 import { entriesOf } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
-import { textOf } from "./shared.ts";
 
 const DIRECTION_VALUES: readonly string[] = DIRECTIONS.map((direction) => direction.value);
 

@@ -1,15 +1,16 @@
-import type { DdlColumn } from "../../model/ddl.ts";
-import type { Node } from "../../model/node.ts";
 import {
   changedMessage,
-  portsChanged,
+  type DdlColumn,
   type GraphPort,
   type LoadedPorts,
-} from "../../model/subgraphs/index.ts";
+  type Node,
+  portsChanged,
+  textOf,
+} from "../../model/index.ts";
 import { ownSettings, upstreamColumns, type CheckRun } from "./checkRun.ts";
 import { loadGraph } from "./graphLoads.ts";
 import { ERROR, error, type Finding } from "./problems.ts";
-import { isBlank, sameFile, textOf } from "./shared.ts";
+import { isBlank, sameFile } from "./settingValues.ts";
 
 /** The deepest a graph may run inside others before its own runners are no longer checked. */
 const MAX_NESTING = 10;

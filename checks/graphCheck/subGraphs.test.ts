@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { directFileSource } from "../../model/files/disk.ts";
-import { useFileSource } from "../../model/files/files.ts";
-import type { Node } from "../../model/node.ts";
-import { loadSubGraph, syncSubGraphs, type LoadedPorts } from "../../model/subgraphs/index.ts";
+import { directFileSource } from "../../model/host.ts";
+import {
+  type GraphVariable,
+  type LoadedPorts,
+  loadSubGraph,
+  type Node,
+  syncSubGraphs,
+  useFileSource,
+} from "../../model/index.ts";
 import { chained, loop, nestedGraphs, useFakeFiles } from "../../model/subgraphs/testGraphs.ts";
 import { Reader, Writer } from "../../model/testComponents.ts";
-import type { GraphVariable } from "../../model/variables.ts";
 import type { ValidationOptions } from "./options.ts";
 import { component, format, graphFile, link, lines, memoryFiles, tree } from "./testGraphs.ts";
 import { validateGraph } from "./validateGraph.ts";

@@ -1,12 +1,15 @@
-import { ComponentTree } from "../../model/componentTree.ts";
-import { DataFlow } from "../../model/dataFlow.ts";
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import { directFileSource } from "../../model/files/disk.ts";
-import { useFileSource } from "../../model/files/files.ts";
-import { serializeDataFlow } from "../../model/graphFile.ts";
-import type { Node } from "../../model/node.ts";
-import { NodeFactory } from "../../model/nodeFactory.ts";
-import type { GraphVariable } from "../../model/variables.ts";
+import {
+  ComponentTree,
+  DataFlow,
+  Ddl,
+  type DdlColumn,
+  type GraphVariable,
+  type Node,
+  NodeFactory,
+  serializeDataFlow,
+  useFileSource,
+} from "../../model/index.ts";
+import { directFileSource } from "../../model/host.ts";
 import type { GraphProblem } from "./problems.ts";
 
 /** A new component of the type, with the fields given laid over its defaults (settings merged key by key). */

@@ -1,9 +1,17 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import type { ComponentType } from "../../model/index.ts";
-import type { Node } from "../../model/node.ts";
-import { ENV_PREFIX } from "../../model/placeholders.ts";
-import { expandsTooFar, expansionMessage, loadingEachOnce } from "../../model/subgraphs/index.ts";
-import { requiredVariables, variableProblems, type GraphVariable } from "../../model/variables.ts";
+import {
+  componentLabel,
+  type ComponentTree,
+  type ComponentType,
+  ENV_PREFIX,
+  expandsTooFar,
+  expansionMessage,
+  type GraphVariable,
+  loadingEachOnce,
+  type Node,
+  requiredVariables,
+  textOf,
+  variableProblems,
+} from "../../model/index.ts";
 import { countOf, type CheckMemo, type CheckRun } from "./checkRun.ts";
 import { COMPONENT_STEPS, EVERY_TYPE, stepsByType } from "./componentSteps.ts";
 import { feedbackLoops } from "./feedbackLoops.ts";
@@ -11,7 +19,6 @@ import { fileClashes } from "./fileClashes.ts";
 import { loadGraph } from "./graphLoads.ts";
 import type { ValidationOptions } from "./options.ts";
 import { ERROR, showProblems, type GraphProblem } from "./problems.ts";
-import { nameOf, textOf } from "./shared.ts";
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -83,7 +90,7 @@ function checkGraph(
     const own = steps.get(node.type) ?? steps.get(EVERY_TYPE) ?? [];
     for (const step of own) {
       for (const { severity, message } of step.check(node, run)) {
-        problems.push({ severity, nodeId: textOf(node.id), component: nameOf(node), message });
+        problems.push({ severity, nodeId: textOf(node.id), component: componentLabel(node), message });
       }
     }
   }

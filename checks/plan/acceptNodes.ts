@@ -1,13 +1,20 @@
-import { isRecord } from "../../model/components/storedValues.ts";
-import { ComponentTree, deepCopy, detach, NodeFactory, syncSubGraph, type Node } from "../../model/index.ts";
-import { labelOf } from "./changes.ts";
+import {
+  ComponentTree,
+  deepCopy,
+  detach,
+  isRecord,
+  type Node,
+  NodeFactory,
+  syncSubGraph,
+  textOf,
+  titledLabel,
+} from "../../model/index.ts";
 import { CONFIGURE } from "./configure.ts";
 import { SILENT } from "./configureContract.ts";
 import { kindProblem } from "./fieldKinds.ts";
 import { missingFields } from "./missingFields.ts";
 import { AS_THEY_ARE, fieldsOf, type PlanNode } from "./plan.ts";
 import { subGraphPorts, loopProblem } from "./subGraphs.ts";
-import { textOf } from "./values.ts";
 import { planComponent, tovraType } from "./vocabulary.ts";
 
 /** A problem of a plan: the plan node it is about (null for the whole), and whether a model can fix it. */
@@ -183,7 +190,7 @@ export function acceptNodes(
       isNew: matched === undefined,
       described,
       sameFrom: kept && described !== undefined && sameFrom(plan, described),
-      changedLabel: matched !== undefined && !kept ? labelOf(matched) : undefined,
+      changedLabel: matched !== undefined && !kept ? titledLabel(matched) : undefined,
     });
   });
   return entries;

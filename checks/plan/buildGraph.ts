@@ -1,22 +1,24 @@
 import {
   ComponentTree,
   DataFlow,
-  deepCopy,
-  loadingEachOnce,
   type Ddl,
+  deepCopy,
+  isRecord,
+  loadingEachOnce,
   type Node,
+  textOf,
+  titledLabel,
 } from "../../model/index.ts";
 import { ERROR, validateGraph } from "../graphCheck/index.ts";
 import { propagateRecordFormat, receiveRecordFormat } from "../propagation/index.ts";
 import { acceptNodes, fromTexts, type BaseGraph, type Entry, type PlanProblem } from "./acceptNodes.ts";
-import { labelOf, removedLabels, staleTestMessages, type PlanChanges } from "./changes.ts";
+import { removedLabels, staleTestMessages, type PlanChanges } from "./changes.ts";
 import { CONFIGURE } from "./configure.ts";
 import { columnsIn, finderFor, type NodeOf } from "./configureContract.ts";
 import { placeChangedGraph, placeNewGraph } from "./layout.ts";
 import { AS_THEY_ARE, type Plan } from "./plan.ts";
 import { planOf } from "./planOf.ts";
 import { connectUses, sourceOf, type Use } from "./splits.ts";
-import { textOf } from "./values.ts";
 import { ALL_COMPONENTS, COMPONENTS, outputLabels } from "./vocabulary.ts";
 
 /** What to build: which plan types a plan may use, and the graph a plan changes. */
@@ -38,10 +40,6 @@ export interface BuiltGraph {
 
 /** Check problems the user alone can put right: files that are not there, locations not given. */
 const NOT_FIXABLE = ["File not found", "Missing file location", "Missing DDL location"];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isFixable(message: string): boolean {
   return !NOT_FIXABLE.some((start) => message.startsWith(start) || message.includes(`: ${start}`));
@@ -351,7 +349,7 @@ function build(plan: unknown, options: BuildOptions): BuiltGraph {
 
   if (base !== undefined) {
     const kept = new Set(dataFlow.componentTree.nodes.map((node) => node.id));
-    changes.added = entries.filter((entry) => entry.isNew).map((entry) => labelOf(entry.node));
+    changes.added = entries.filter((entry) => entry.isNew).map((entry) => titledLabel(entry.node));
     changes.removed = removedLabels(baseNodes, kept);
     for (const message of staleTestMessages(dataFlow.tests, kept)) {
       problems.push({ id: null, message, fixable: false });

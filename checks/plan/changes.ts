@@ -1,5 +1,4 @@
-import type { GraphTest, Node } from "../../model/index.ts";
-import { textOf } from "./values.ts";
+import { type GraphTest, type Node, textOf, titledLabel } from "../../model/index.ts";
 
 /** What a change made of a graph: the labels of the components added, changed and removed. */
 export interface PlanChanges {
@@ -8,15 +7,9 @@ export interface PlanChanges {
   removed: string[];
 }
 
-/** A component's label in a list of changes: its title, then its name in quotes when it has one. */
-export function labelOf(node: Node): string {
-  const name = textOf(node.name);
-  return name === "" ? textOf(node.title) : `${textOf(node.title)} "${name}"`;
-}
-
 /** The labels of the base components, Splits aside, that the new graph no longer holds. */
 export function removedLabels(baseNodes: readonly Node[], kept: ReadonlySet<string>): string[] {
-  return baseNodes.filter((node) => node.type !== "SPLIT" && !kept.has(node.id)).map(labelOf);
+  return baseNodes.filter((node) => node.type !== "SPLIT" && !kept.has(node.id)).map(titledLabel);
 }
 
 function keysOf(record: unknown): string[] {

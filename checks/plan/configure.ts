@@ -1,9 +1,8 @@
-import { Ddl, type Node } from "../../model/index.ts";
+import { Ddl, type Node, textOf } from "../../model/index.ts";
 import { parseJsonDefinition } from "../definition.ts";
-import { readColumns } from "../graphCheck/shared.ts";
+import { readColumns } from "../graphCheck/columnFiles.ts";
 import { given, KEPT_SECRET, type PlanNode } from "./plan.ts";
 import type { PlanType } from "./vocabulary.ts";
-import { textOf } from "./values.ts";
 import {
   configureDeDupe,
   configureJoin,

@@ -1,7 +1,6 @@
-import { Ddl, quoteName, type DdlColumn, type Node } from "../../model/index.ts";
+import { Ddl, type DdlColumn, type Node, quoteName, textOf } from "../../model/index.ts";
 import { given, type PlanNode } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
-import { textOf } from "./values.ts";
 import {
   arriving,
   columnsIn,

@@ -1,10 +1,8 @@
-import { isRecord } from "../../model/components/storedValues.ts";
-import { Ddl, type DdlColumn, type Node, type ParsedDdl } from "../../model/index.ts";
-import { readColumns } from "../graphCheck/shared.ts";
+import { Ddl, type DdlColumn, isRecord, type Node, type ParsedDdl, textOf } from "../../model/index.ts";
+import { readColumns } from "../graphCheck/columnFiles.ts";
 import { entryProblem } from "./fieldKinds.ts";
 import type { PlanNode } from "./plan.ts";
 import { planComponent } from "./vocabulary.ts";
-import { textOf } from "./values.ts";
 
 /**
  * The index of a column in a record format: the first of the same name, else the first whose name

@@ -1,6 +1,5 @@
-import { cellCondition, checkExpression, type ArrivingColumn, type Node } from "../../model/index.ts";
+import { type ArrivingColumn, cellCondition, checkExpression, type Node, textOf } from "../../model/index.ts";
 import type { PlanNode } from "./plan.ts";
-import { textOf } from "./values.ts";
 import { arriving, columnsIn, recordsOf, textsOf, type Fail } from "./configureContract.ts";
 
 /*

@@ -1,12 +1,9 @@
-import { FUNCTIONS } from "../../model/expression/index.ts";
+import { FUNCTIONS, isRecord } from "../../model/index.ts";
 import type { JsonSchema } from "./schema.ts";
-import { COMPONENTS, type PlanComponent, type PlanComponents } from "./vocabulary.ts";
+import type { PlanComponent, PlanComponents } from "./plan.ts";
+import { COMPONENTS } from "./vocabulary.ts";
 
 const FIELD_INDENT = "    ";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** One field's line of the component text: its name, the shape of a list, and its description. */
 export function describeField(name: string, fragment: JsonSchema): string {

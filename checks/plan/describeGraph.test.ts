@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DataFlow, useFileSource, type Node } from "../../model/index.ts";
-import { serializeDataFlow } from "../../model/graphFile.ts";
-import { NodeFactory } from "../../model/nodeFactory.ts";
+import { DataFlow, type Node, NodeFactory, serializeDataFlow, useFileSource } from "../../model/index.ts";
 import { describeGraph } from "./describeGraph.ts";
 import { graphsUnder } from "./graphsUnder.ts";
 

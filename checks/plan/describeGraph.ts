@@ -1,6 +1,5 @@
-import type { DataFlow, Node } from "../../model/index.ts";
-import { componentLabel, graphsUnder } from "./graphsUnder.ts";
-import { listOf, textOf } from "./values.ts";
+import { type DataFlow, listOf, type Node, textOf, titledLabel } from "../../model/index.ts";
+import { graphsUnder } from "./graphsUnder.ts";
 
 export interface DescribeGraphOptions {
   /** false leaves out the graphs the graph runs. */
@@ -20,9 +19,9 @@ function componentLine(component: Node, byId: ReadonlyMap<string, Node>): string
   const sources = listOf(component.in)
     .map((pointer) => byId.get(textOf((pointer as { componentId?: unknown } | null)?.componentId)))
     .filter((source) => source !== undefined);
-  const reading = sources.length > 0 ? `, reading from ${sources.map(componentLabel).join(" and ")}` : "";
+  const reading = sources.length > 0 ? `, reading from ${sources.map(titledLabel).join(" and ")}` : "";
   const problems = problemsOf(component);
-  return `- ${componentLabel(component)}${reading}${problems.length > 0 ? ` [${problems.join("; ")}]` : ""}`;
+  return `- ${titledLabel(component)}${reading}${problems.length > 0 ? ` [${problems.join("; ")}]` : ""}`;
 }
 
 /**
@@ -30,7 +29,7 @@ function componentLine(component: Node, byId: ReadonlyMap<string, Node>): string
  * last found on it, then, unless `inner` is false, the same for each readable graph it runs.
  */
 export function describeGraph(dataFlow: DataFlow, options: DescribeGraphOptions = {}): string {
-  const components = listOf(dataFlow.componentTree?.nodes) as readonly Node[];
+  const components = listOf(dataFlow.componentTree?.nodes);
   if (components.length === 0) return `${OPEN_GRAPH} is empty.`;
   const byId = new Map<string, Node>();
   for (const component of components) if (!byId.has(component.id)) byId.set(component.id, component);

@@ -1,6 +1,5 @@
-import { given, type PlanNode } from "./plan.ts";
+import { given, type PlanComponent, type PlanNode } from "./plan.ts";
 import type { JsonSchema } from "./schema.ts";
-import type { PlanComponent } from "./vocabulary.ts";
 
 /*
  * Plan fields that hold text must hold text: a model may write a number, null or a record where a

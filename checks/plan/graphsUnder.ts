@@ -1,6 +1,15 @@
-import { baseName, extName, files, type ComponentType, type DataFlow, type Node } from "../../model/index.ts";
-import { parseDataFlow } from "../../model/graphFile.ts";
-import { listOf, recordOf, textOf } from "./values.ts";
+import {
+  baseName,
+  type ComponentType,
+  type DataFlow,
+  extName,
+  files,
+  listOf,
+  parseDataFlow,
+  recordOf,
+  textOf,
+  titledLabel,
+} from "../../model/index.ts";
 
 /** How many levels of graphs run by graphs a listing goes down. */
 export const SUB_GRAPH_DEPTH = 3;
@@ -21,12 +30,6 @@ export interface InnerGraph {
 
 const RUNS_GRAPHS: ReadonlySet<string> = new Set(["SUB_GRAPH", "LOOP"] satisfies ComponentType[]);
 
-/** A component named for a reader: its title, then its name in double quotes when it has one. */
-export function componentLabel(component: Node): string {
-  const name = textOf(component.name);
-  return name === "" ? textOf(component.title) : `${textOf(component.title)} "${name}"`;
-}
-
 /** The same file however the location writes its separators or a leading "./". */
 function fileKey(location: string): string {
   return location.replaceAll("\\", "/").replace(/^\.\//, "");
@@ -46,7 +49,7 @@ function readGraph(location: string): DataFlow | null {
  */
 export function graphsUnder(dataFlow: DataFlow, depth = 1, seen: Set<string> = new Set()): InnerGraph[] {
   const listing: InnerGraph[] = [];
-  for (const component of listOf(dataFlow.componentTree?.nodes) as readonly Node[]) {
+  for (const component of listOf(dataFlow.componentTree?.nodes)) {
     const file = textOf(recordOf(component.settings).fileLocation);
     if (!RUNS_GRAPHS.has(component.type) || file === "") continue;
     const key = fileKey(file);
@@ -56,7 +59,7 @@ export function graphsUnder(dataFlow: DataFlow, depth = 1, seen: Set<string> = n
     listing.push({
       file,
       name: baseName(file, extName(file)),
-      by: componentLabel(component),
+      by: titledLabel(component),
       depth,
       dataFlow: inner,
     });

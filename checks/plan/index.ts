@@ -1,3 +1,5 @@
+// Plans: the JSON form of a graph that models write, their vocabulary and schema, building a graph from a
+// plan and reading a plan back from a graph.
 export {
   AS_THEY_ARE,
   KEPT_SECRET,
@@ -6,6 +8,8 @@ export {
   optional,
   shown,
   type Plan,
+  type PlanComponent,
+  type PlanComponents,
   type PlanNode,
 } from "./plan.ts";
 export { AGGREGATES, columnType, list, record, text, type JsonSchema } from "./schema.ts";
@@ -22,13 +26,11 @@ export {
   planComponent,
   planType,
   tovraType,
-  type PlanComponent,
-  type PlanComponents,
 } from "./vocabulary.ts";
 export { loopProblem, subGraphPorts } from "./subGraphs.ts";
 export { describeComponents, describeExpressions, describeField } from "./describe.ts";
 export { EXAMPLE } from "./example.ts";
-export { DESCRIBE, aggregateName, columnsOf, nameAt, type PlanFields } from "./describeComponent.ts";
+export { PLAN_FIELDS, aggregateName, columnsOf, nameAt, type PlanFields } from "./planFields.ts";
 export { planOf, type PlanWithIds } from "./planOf.ts";
 export { SUB_GRAPH_DEPTH, graphsUnder, type InnerGraph } from "./graphsUnder.ts";
 export { describeGraph, type DescribeGraphOptions } from "./describeGraph.ts";

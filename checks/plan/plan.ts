@@ -1,4 +1,5 @@
-import { envName } from "../../model/index.ts";
+import { envName, type ComponentType } from "../../model/index.ts";
+import type { JsonSchema } from "./schema.ts";
 
 /** A graph written as a small JSON document: what it does and one node per component. */
 export interface Plan {
@@ -52,3 +53,24 @@ export function shown(password: unknown): string {
   if (password === undefined || password === null || password === "") return "";
   return envName(password) === undefined ? KEPT_SECRET : (password as string);
 }
+
+/** One plan type: how a plan node of it connects, what it does, and its fields as schema fragments. */
+export interface PlanComponent {
+  /** How many nodes `from` names; a Sub-graph's depends on the graph it runs. */
+  inputs: number | ((node: PlanNode) => number);
+  /** Absent: one output "out"; 0: none; else the node's output labels, output 0 first. */
+  outputs?: 0 | ((node: PlanNode) => string[]);
+  /** The component type, where it differs from the plan type. */
+  tovra?: ComponentType;
+  /** For the types offered only when asked for: what a request that calls for the type contains. */
+  asks?: RegExp;
+  /** What the type does, offered to models word for word. */
+  about: string;
+  /** The required fields in order. */
+  fields: Readonly<Record<string, JsonSchema>>;
+  /** The optional fields in order. */
+  optional?: Readonly<Record<string, JsonSchema>>;
+}
+
+/** A table of plan types, keyed by plan type, in the order it offers them. */
+export type PlanComponents = Readonly<Record<string, PlanComponent>>;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DataFlow, Ddl, type Node } from "../../model/index.ts";
-import { NodeFactory } from "../../model/nodeFactory.ts";
+import { DataFlow, Ddl, type Node, NodeFactory } from "../../model/index.ts";
 import {
   filterGraph,
   graphInput,

@@ -1,7 +1,13 @@
-import type { ComponentType, ConnectionPointer, DataFlow, Node } from "../../model/index.ts";
-import { DESCRIBE } from "./describeComponent.ts";
+import {
+  type ComponentType,
+  type ConnectionPointer,
+  type DataFlow,
+  listOf,
+  type Node,
+  textOf,
+} from "../../model/index.ts";
+import { PLAN_FIELDS } from "./planFields.ts";
 import { AS_THEY_ARE, type Plan, type PlanNode } from "./plan.ts";
-import { listOf, textOf } from "./values.ts";
 import { outputLabels, planType } from "./vocabulary.ts";
 
 /** A graph written as a plan, with the map from each plan id to its component's id. */
@@ -100,7 +106,7 @@ function planIds(order: readonly Node[]): Map<Node, string> {
  * with ids made from the components' names, so the same graph always gives the same plan and ids.
  */
 export function planOf(dataFlow: DataFlow): PlanWithIds {
-  const all = listOf(dataFlow.componentTree?.nodes) as readonly Node[];
+  const all = listOf(dataFlow.componentTree?.nodes);
   const byId = new Map<string, Node>();
   for (const component of all) if (!byId.has(component.id)) byId.set(component.id, component);
   const components = all.filter((component) => planType(component.type) !== undefined);
@@ -110,7 +116,7 @@ export function planOf(dataFlow: DataFlow): PlanWithIds {
   const nodes = new Map<Node, PlanNode>();
   for (const component of order) {
     const type = planType(component.type) as string;
-    const fields = DESCRIBE[type](component);
+    const fields = PLAN_FIELDS[type](component);
     const node: PlanNode = { type, id: idOf.get(component), name: textOf(component.name) };
     Object.assign(node, fields ?? { settings: AS_THEY_ARE });
     if (type === "REJECTS" && fields !== null) {

@@ -1,6 +1,5 @@
-import { loadLoopGraph, loadSubGraph } from "../../model/index.ts";
+import { loadLoopGraph, loadSubGraph, textOf } from "../../model/index.ts";
 import type { PlanNode } from "./plan.ts";
-import { textOf } from "./values.ts";
 
 /*
  * Where plans meet the graphs that Sub-graph and Loop components run. A plan node names such a graph by

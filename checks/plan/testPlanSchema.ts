@@ -1,7 +1,8 @@
 import { Ajv, type ValidateFunction } from "ajv";
 import { AS_THEY_ARE } from "./plan.ts";
 import type { JsonSchema } from "./schema.ts";
-import { ALL_COMPONENTS, type PlanComponent } from "./vocabulary.ts";
+import type { PlanComponent } from "./plan.ts";
+import { ALL_COMPONENTS } from "./vocabulary.ts";
 
 /*
  * For the plan tests: the schema of a whole plan joined from the vocabulary's field fragments, the way a

@@ -3,26 +3,12 @@
  * may hold any value; each reader gives something a plan can carry.
  */
 
-import { numberText, textOf } from "../../model/components/storedValues.ts";
-
-export { textOf };
+import { numberText, textOf } from "../../model/index.ts";
 
 /** A stored text setting as a plan field: absent when the setting holds no text, number or truth value. */
 export function textField(value: unknown): string | undefined {
   if (value === undefined || value === null || typeof value === "object") return undefined;
   return textOf(value);
-}
-
-/** A stored list, or an empty one. */
-export function listOf(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** A stored record, or an empty one. */
-export function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 const LEADING_WHOLE_NUMBER = /^\s*([+-]?\d+)/;

@@ -1,8 +1,7 @@
-import { isRecord } from "../../model/components/storedValues.ts";
+import { type ComponentType, isRecord, listOf, recordOf, textOf } from "../../model/index.ts";
 import { entryProblem } from "./fieldKinds.ts";
-import type { ComponentType } from "../../model/index.ts";
 import { frozen } from "./frozen.ts";
-import type { PlanNode } from "./plan.ts";
+import type { PlanComponent, PlanComponents, PlanNode } from "./plan.ts";
 import {
   aggregate,
   array,
@@ -15,32 +14,10 @@ import {
   type JsonSchema,
 } from "./schema.ts";
 import { subGraphPorts } from "./subGraphs.ts";
-import { listOf, recordOf, textOf } from "./values.ts";
 
 /** The plan types: every component type but a Split, with a Transform and a Set named for what they do. */
 export type PlanType =
   Exclude<ComponentType, "SPLIT" | "TRANSFORM" | "SET"> | "SELECT_COLUMNS" | "ADD_COLUMNS";
-
-/** One plan type: how a plan node of it connects, what it does, and its fields as schema fragments. */
-export interface PlanComponent {
-  /** How many nodes `from` names; a Sub-graph's depends on the graph it runs. */
-  inputs: number | ((node: PlanNode) => number);
-  /** Absent: one output "out"; 0: none; else the node's output labels, output 0 first. */
-  outputs?: 0 | ((node: PlanNode) => string[]);
-  /** The component type, where it differs from the plan type. */
-  tovra?: ComponentType;
-  /** For the types offered only when asked for: what a request that calls for the type contains. */
-  asks?: RegExp;
-  /** What the type does, offered to models word for word. */
-  about: string;
-  /** The required fields in order. */
-  fields: Readonly<Record<string, JsonSchema>>;
-  /** The optional fields in order. */
-  optional?: Readonly<Record<string, JsonSchema>>;
-}
-
-/** A table of plan types, keyed by plan type, in the order it offers them. */
-export type PlanComponents = Readonly<Record<string, PlanComponent>>;
 
 /** How the MySQL types let connection values come from the environment. */
 export const MYSQL_SERVER =

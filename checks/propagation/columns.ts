@@ -1,8 +1,4 @@
-import { isWholeNumber } from "../../model/codegen/goValues.ts";
-import { deepCopy } from "../../model/deepCopy.ts";
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import { newId } from "../../model/uuid.ts";
-import { textOf } from "../graphCheck/shared.ts";
+import { Ddl, type DdlColumn, deepCopy, isRecord, isWholeNumber, newId, textOf } from "../../model/index.ts";
 
 /** The column fields a re-read DDL file is compared by: name, type and the delimiter after each column. */
 export const DDL_FIELDS: readonly string[] = Object.freeze(["name", "type", "separator"]);
@@ -10,10 +6,6 @@ export const DDL_FIELDS: readonly string[] = Object.freeze(["name", "type", "sep
 export const DEFINITION_FIELDS: readonly string[] = Object.freeze(["name", "type", "path"]);
 /** The fields by which arriving columns count as the same: a changed delimiter alone moves nothing. */
 const NAME_AND_TYPE: readonly string[] = Object.freeze(["name", "type"]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The columns of a record format as stored; none for a missing or malformed format or column. */
 export function columnsOf(format: unknown): DdlColumn[] {

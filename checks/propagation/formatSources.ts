@@ -1,8 +1,5 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import type { Node } from "../../model/node.ts";
+import { type ComponentTree, Ddl, type DdlColumn, type Node, textOf } from "../../model/index.ts";
 import { parseJsonDefinition } from "../definition.ts";
-import { textOf } from "../graphCheck/shared.ts";
 import { columnList, columnsOf, DDL_FIELDS, DEFINITION_FIELDS } from "./columns.ts";
 import { remapReference } from "./references.ts";
 

@@ -1,3 +1,5 @@
+// Record-format propagation: the columns that arrive at each component, the settings that refer to them
+// by position, and re-reading the formats of files.
 export { DDL_FIELDS, DEFINITION_FIELDS, sameColumns } from "./columns.ts";
 export {
   FLAGS,

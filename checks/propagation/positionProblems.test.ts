@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Ddl } from "../../model/ddl.ts";
+import type { Ddl } from "../../model/index.ts";
 import { positionProblems } from "./positionProblems.ts";
 import { columns, format, make } from "./testGraphs.ts";
 

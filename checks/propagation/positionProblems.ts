@@ -1,19 +1,9 @@
-import type { DdlColumn } from "../../model/ddl.ts";
-import type { Node } from "../../model/node.ts";
-import { textOf } from "../graphCheck/shared.ts";
+import { type DdlColumn, isRecord, listOf, type Node, textOf } from "../../model/index.ts";
 import { columnList, columnsOf, placeOf } from "./columns.ts";
 import { formatAt, missingKey } from "./references.ts";
 
 type Entry = Record<string, unknown>;
 type Label = (place: number) => string;
-
-function isRecord(value: unknown): value is Entry {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 function namesOf(value: unknown): string[] {
   return listOf(value).filter((name): name is string => typeof name === "string");

@@ -1,10 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { directFileSource } from "../../model/files/disk.ts";
-import { useFileSource } from "../../model/files/files.ts";
-import { DataFlow } from "../../model/dataFlow.ts";
-import { parseDataFlow, serializeDataFlow } from "../../model/graphFile.ts";
-import type { Node } from "../../model/node.ts";
-import { COMPONENT_CLASSES } from "../../model/nodeFactory.ts";
+import { directFileSource } from "../../model/host.ts";
+import {
+  COMPONENT_CLASSES,
+  DataFlow,
+  type Node,
+  parseDataFlow,
+  serializeDataFlow,
+  useFileSource,
+} from "../../model/index.ts";
 import { positionProblems } from "./positionProblems.ts";
 import { propagateRecordFormat } from "./propagate.ts";
 import { receiveRecordFormat } from "./receive.ts";

@@ -1,5 +1,4 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import type { Node } from "../../model/node.ts";
+import type { ComponentTree, Node } from "../../model/index.ts";
 import { applyValidation } from "../graphCheck/index.ts";
 import { componentsById, receive } from "./receive.ts";
 

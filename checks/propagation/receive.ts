@@ -1,11 +1,15 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import { deepCopy } from "../../model/deepCopy.ts";
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import { quoteName } from "../../model/expression/names.ts";
-import type { ComponentType } from "../../model/index.ts";
-import type { Node } from "../../model/node.ts";
+import {
+  type ComponentTree,
+  type ComponentType,
+  Ddl,
+  type DdlColumn,
+  deepCopy,
+  isRecord,
+  type Node,
+  quoteName,
+  textOf,
+} from "../../model/index.ts";
 import { inputsOf } from "../graphCheck/checkRun.ts";
-import { textOf } from "../graphCheck/shared.ts";
 import { columnsOf, copyOf, isEmptyFormat } from "./columns.ts";
 import { openInputFormat, remapPositions } from "./references.ts";
 
@@ -30,7 +34,7 @@ function countOf(value: unknown): number {
 }
 
 function isFormat(value: unknown): value is Ddl {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** The components by id; of two with one id the first counts, as in the tree's own walk. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Node } from "../../model/node.ts";
+import type { Node } from "../../model/index.ts";
 import { positionProblems } from "./positionProblems.ts";
 import { moveAll, remapPositions, remapReference } from "./references.ts";
 import { columns, format, make } from "./testGraphs.ts";

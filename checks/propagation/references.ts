@@ -1,7 +1,4 @@
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import type { ComponentType } from "../../model/index.ts";
-import type { Node } from "../../model/node.ts";
-import { textOf } from "../graphCheck/shared.ts";
+import { type ComponentType, Ddl, type DdlColumn, isRecord, type Node, textOf } from "../../model/index.ts";
 import { columnList, columnsOf, placeOf, sameColumns } from "./columns.ts";
 
 /** Where a component names an arriving column by its place: the input, the list of entries and their field. */
@@ -51,10 +48,6 @@ const openInputs = new WeakSet<object>();
 const heldInputs = new WeakSet<object>();
 
 type Entry = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Entry {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The setting that remembers, by name, the column a field named before it stopped arriving. */
 export function missingKey(key: string): string {

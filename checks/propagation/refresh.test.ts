@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Ddl } from "../../model/ddl.ts";
+import { Ddl, type Node, useFileSource } from "../../model/index.ts";
 import { parseJsonDefinition } from "../definition.ts";
-import { directFileSource } from "../../model/files/disk.ts";
-import { useFileSource } from "../../model/files/files.ts";
-import type { Node } from "../../model/node.ts";
+import { directFileSource } from "../../model/host.ts";
 import { formatFiles } from "./formatSources.ts";
 import { refreshRecordFormats, refreshedMessage } from "./refresh.ts";
 import { connect, make, names, treeOf } from "./testGraphs.ts";

@@ -1,5 +1,5 @@
-import type { ComponentTree } from "../../model/componentTree.ts";
-import { nameOf, readColumns, textOf } from "../graphCheck/shared.ts";
+import { componentLabel, type ComponentTree, textOf } from "../../model/index.ts";
+import { readColumns } from "../graphCheck/columnFiles.ts";
 import { sameColumns } from "./columns.ts";
 import { formatLocation, formatSourceOf } from "./formatSources.ts";
 import { propagateRecordFormat } from "./propagate.ts";
@@ -23,7 +23,7 @@ export function refreshRecordFormats(componentTree: ComponentTree): string[] {
       source.separator !== undefined && textOf(source.separator(node)) !== textOf(parsed.separator);
     if (!terminatorChanged && sameColumns(source.get(node), parsed.columns, source.fields)) continue;
     source.set(node, parsed);
-    changed.push(nameOf(node));
+    changed.push(componentLabel(node));
   }
   if (changed.length > 0) propagateRecordFormat(componentTree, { validate: false });
   return changed;

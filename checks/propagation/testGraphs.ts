@@ -1,7 +1,4 @@
-import { ComponentTree } from "../../model/componentTree.ts";
-import { Ddl, type DdlColumn } from "../../model/ddl.ts";
-import type { Node } from "../../model/node.ts";
-import { NodeFactory } from "../../model/nodeFactory.ts";
+import { ComponentTree, Ddl, type DdlColumn, type Node, NodeFactory } from "../../model/index.ts";
 
 /** Small graphs for the propagation tests. */
 

@@ -1,4 +1,4 @@
-import { textOf } from "../components/storedValues.ts";
+import { componentLabel } from "../componentLabels.ts";
 import type { ComponentTree } from "../componentTree.ts";
 import { connectorCountProblems } from "../connectorCounts.ts";
 import type { ConnectionPointer, Node } from "../node.ts";
@@ -14,12 +14,6 @@ let nextBranch = 1000;
 /** The number the next branch made in this process will get. */
 export function peekBranchId(): number {
   return nextBranch;
-}
-
-/** The name messages give a component: the user's name, else its kind's title, each read as text. */
-export function componentLabel(node: Node): string {
-  const name = textOf(node.name);
-  return name === "" ? textOf(node.title) : name;
 }
 
 /**

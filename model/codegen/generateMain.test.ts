@@ -9,7 +9,8 @@ import { GraphOutput } from "../components/graphOutput.ts";
 import { Rejects as RejectsComponent } from "../components/rejects.ts";
 import { SubGraph } from "../components/subGraph.ts";
 import { useLoopGraphs } from "../subgraphs/expand.ts";
-import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
+import { loadSubGraph } from "../subgraphs/load.ts";
+import type { LoadedPorts } from "../subgraphs/ports.ts";
 import { parseDataFlow } from "../graphFile.ts";
 import {
   filterGraph,

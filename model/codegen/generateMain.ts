@@ -1,6 +1,6 @@
 import { assertComponentForms } from "../componentForm.ts";
 import type { ComponentTree } from "../componentTree.ts";
-import { textOf } from "../components/storedValues.ts";
+import { textOf } from "../storedValues.ts";
 import type { DataFlow } from "../dataFlow.ts";
 import { deepCopy } from "../deepCopy.ts";
 import type { Node, Settings } from "../node.ts";

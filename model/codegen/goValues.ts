@@ -1,6 +1,7 @@
 import { goStringLiteral } from "../expression/goLiteral.ts";
 import { envName, hasPlaceholders } from "../placeholders.ts";
 import { GenerationError } from "../errors.ts";
+import { textOf } from "../storedValues.ts";
 
 /**
  * How component settings reach the generated Go text: every value goes in as a string literal, as an
@@ -17,13 +18,6 @@ const DIGITS = /^[0-9]+$/;
 
 /** The typed escapes that stand for a character; any other backslash stays as typed. */
 const TYPED_ESCAPES: Readonly<Record<string, string>> = { n: "\n", t: "\t", r: "\r", "\\": "\\" };
-
-/** A setting's text: a missing value is empty, any other value its own text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- settings are texts, numbers or flags
-  return String(value);
-}
 
 /** A text setting: `Component.Env("NAME")` for a whole "env:NAME", else the literal of its text. */
 export function goString(value: unknown): string {

@@ -1,3 +1,5 @@
+// Code generation: the Go text of settings and values, the wiring of a component tree into streams, and
+// the whole program of a graph.
 export {
   delimiters,
   goConstant,
@@ -11,14 +13,7 @@ export {
   quoted,
   unescapeText,
 } from "./goValues.ts";
-export {
-  Branch,
-  CodeableTree,
-  componentLabel,
-  joinParents,
-  peekBranchId,
-  type TreeCodeOptions,
-} from "./codeableTree.ts";
+export { Branch, CodeableTree, joinParents, peekBranchId, type TreeCodeOptions } from "./codeableTree.ts";
 export {
   auditPaths,
   generateMain,

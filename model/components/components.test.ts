@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Ddl } from "../ddl.ts";
 import { Loop } from "./loop.ts";
-import { NOT_WATCHED, REJECT_COLUMNS, Rejects } from "./rejects.ts";
+import { NOT_WATCHED } from "../componentKinds.ts";
+import { REJECT_COLUMNS, Rejects } from "./rejects.ts";
 import { SubGraph, type SubGraphPorts } from "./subGraph.ts";
 
 const PORTS: SubGraphPorts = {

@@ -2,7 +2,7 @@ import { codeLines, idSuffix, tickedPositions } from "../codegen/componentCode.t
 import { goStringLiteral } from "../codegen/goValues.ts";
 import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
-import { listOf } from "./storedValues.ts";
+import { listOf } from "../storedValues.ts";
 
 export type DeDupeSettings = {
   /** One flag per arriving column position, true for the key columns. */

@@ -5,7 +5,7 @@ import { Ddl } from "../ddl.ts";
 import { cellCondition, compilePredicate } from "../expression/index.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { appendedDdl, arrivingColumns, type NamedColumn } from "./leavingFormat.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { listOf, textOf } from "../storedValues.ts";
 
 /** One column the table adds. */
 export type DecisionOutput = NamedColumn;

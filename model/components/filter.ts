@@ -5,7 +5,7 @@ import { Ddl } from "../ddl.ts";
 import { compileExpression } from "../expression/index.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { arrivingColumns } from "./leavingFormat.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { listOf, textOf } from "../storedValues.ts";
 import { COMPARATORS } from "./vocabulary.ts";
 
 const COMPARATOR_VALUES = COMPARATORS.map((comparator) => comparator.value);

@@ -3,7 +3,7 @@ import { goString } from "../codegen/goValues.ts";
 import type { Settings } from "../node.ts";
 import { FileOutput } from "./fileOutput.ts";
 import { delimitedWriteLine } from "./ioCode.ts";
-import { textOf } from "./storedValues.ts";
+import { textOf } from "../storedValues.ts";
 
 export type GraphOutputSettings = {
   /** The test file, written only when the graph runs by itself. */

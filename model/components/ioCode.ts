@@ -1,6 +1,6 @@
 import { delimiters, goStringLiteral, quoted } from "../codegen/goValues.ts";
 import type { Node, Settings } from "../node.ts";
-import { textOf } from "./storedValues.ts";
+import { textOf } from "../storedValues.ts";
 
 // Pieces of Go text that the input and output components write the same way.
 

@@ -3,7 +3,7 @@ import { goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { Ddl } from "../ddl.ts";
 import { compileExpression } from "../expression/index.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { listOf, textOf } from "../storedValues.ts";
 
 /** The type tag of `Join`, for code that recognises one by its `type`. */
 export const JOIN_TYPE = "JOIN";

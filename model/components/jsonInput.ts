@@ -3,7 +3,7 @@ import { goPath, goStringLiteral } from "../codegen/goValues.ts";
 import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { locationSettings } from "./ioCode.ts";
-import { textOf } from "./storedValues.ts";
+import { textOf } from "../storedValues.ts";
 
 export type JsonInputSettings = {
   fileLocation: string;

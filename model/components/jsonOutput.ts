@@ -4,7 +4,7 @@ import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { locationSettings } from "./ioCode.ts";
 import { arrivingColumns } from "./leavingFormat.ts";
-import { textOf } from "./storedValues.ts";
+import { textOf } from "../storedValues.ts";
 
 export type JsonOutputSettings = {
   fileLocation: string;

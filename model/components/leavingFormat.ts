@@ -3,18 +3,13 @@ import { goStringLiteral } from "../codegen/goValues.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { compileExpression } from "../expression/index.ts";
 import type { Node } from "../node.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { isRecord, listOf, textOf } from "../storedValues.ts";
 
 /** A column by its name and `COLUMN_TYPE` value, as the derived record formats take them. */
 export type NamedColumn = { name: string; type: string };
 
 /** A column that a component works out from an expression over the arriving record. */
 export type ExpressionColumn = { name: string; type: string; expression: string };
-
-/** Whether a stored list entry is a record; a file edited by hand may hold null or a text in its place. */
-function isRecord(value: unknown): boolean {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * The columns arriving at a one-input component; none when no single format arrives. An entry of the

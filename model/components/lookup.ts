@@ -1,11 +1,11 @@
-import { componentLabel } from "../codegen/codeableTree.ts";
+import { componentLabel } from "../componentLabels.ts";
 import { codeLines, idSuffix } from "../codegen/componentCode.ts";
 import { goPath, goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { appendedDdl } from "./leavingFormat.ts";
 import { connectionArguments, mysqlConnection, type MySQLConnectionSettings } from "./mysqlConnection.ts";
-import { listOf, recordsOf, textOf } from "./storedValues.ts";
+import { listOf, recordsOf, textOf } from "../storedValues.ts";
 
 /** `source` value for reference data read by one MySQL query. */
 export const LOOKUP_SOURCE_MYSQL = "mysql";

@@ -3,7 +3,8 @@ import { GenerationError } from "../errors.ts";
 import { peekBranchId } from "../codegen/codeableTree.ts";
 import type { Node } from "../node.ts";
 import { inlinedId, useLoopGraphs } from "../subgraphs/expand.ts";
-import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
+import { loadSubGraph } from "../subgraphs/load.ts";
+import type { LoadedPorts } from "../subgraphs/ports.ts";
 import {
   connect,
   filterGraph,

@@ -1,11 +1,12 @@
-import { CodeableTree, componentLabel, refuseBadCounts } from "../codegen/codeableTree.ts";
+import { CodeableTree, refuseBadCounts } from "../codegen/codeableTree.ts";
+import { componentLabel } from "../componentLabels.ts";
 import { codeLines, idSuffix } from "../codegen/componentCode.ts";
 import { goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { ComponentTree } from "../componentTree.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
-import type { LoadedGraph, LoadedPorts } from "../subgraphs/load.ts";
+import type { LoadedGraph, LoadedPorts } from "../subgraphs/ports.ts";
 import { strayPortProblem } from "../subgraphs/portChecks.ts";
-import { numberText, textOf } from "./storedValues.ts";
+import { numberText, textOf } from "../storedValues.ts";
 import { SubGraph } from "./subGraph.ts";
 import { GenerationError } from "../errors.ts";
 

@@ -4,7 +4,7 @@ import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { appendedDdl } from "./leavingFormat.ts";
 import { connectionArguments, mysqlConnection, type MySQLConnectionSettings } from "./mysqlConnection.ts";
-import { recordsOf, textOf } from "./storedValues.ts";
+import { recordsOf, textOf } from "../storedValues.ts";
 
 /** `noMatch` value: a record whose query returns no row is dropped. */
 export const NO_MATCH_DROP = "drop";

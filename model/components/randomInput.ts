@@ -3,7 +3,7 @@ import { goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { inDdlLine } from "./ioCode.ts";
-import { numberText, textOf } from "./storedValues.ts";
+import { numberText, textOf } from "../storedValues.ts";
 import { GenerationError } from "../errors.ts";
 
 export type RandomInputSettings = {

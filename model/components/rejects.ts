@@ -3,8 +3,7 @@ import { goStringLiteral } from "../codegen/goValues.ts";
 import { COLUMN_TYPE } from "../columnType.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
-import { textOf } from "./storedValues.ts";
-import type { ComponentType } from "../componentKinds.ts";
+import { textOf } from "../storedValues.ts";
 
 /** The columns of every Rejects' records, in order. */
 export const REJECT_COLUMNS: readonly Readonly<DdlColumn>[] = Object.freeze(
@@ -23,15 +22,6 @@ export const REJECT_COLUMNS: readonly Readonly<DdlColumn>[] = Object.freeze(
     }),
   ),
 );
-
-/** The types whose rejected records a Rejects cannot take, since they reject none of their own. */
-export const NOT_WATCHED: readonly string[] = Object.freeze([
-  "REJECTS",
-  "SPLIT",
-  "SUB_GRAPH",
-  "GRAPH_INPUT",
-  "GRAPH_OUTPUT",
-] satisfies ComponentType[]);
 
 export type RejectsSettings = {
   /** The id of the component whose rejected records this gives out. */

@@ -1,10 +1,10 @@
 import { codeLines, columnTypeCode, idSuffix, tickedPositions } from "../codegen/componentCode.ts";
-import { componentLabel } from "../codegen/codeableTree.ts";
+import { componentLabel } from "../componentLabels.ts";
 import { goConstant, goStringLiteral } from "../codegen/goValues.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { arrivingColumns } from "./leavingFormat.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { listOf, textOf } from "../storedValues.ts";
 import { AGGREGATE_FUNCTIONS } from "./vocabulary.ts";
 import { GenerationError } from "../errors.ts";
 

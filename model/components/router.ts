@@ -4,7 +4,7 @@ import { Ddl } from "../ddl.ts";
 import { compilePredicate } from "../expression/index.ts";
 import { Node, type ConnectionPointer, type FanOutOutput } from "../node.ts";
 import { arrivingColumns } from "./leavingFormat.ts";
-import { listOf } from "./storedValues.ts";
+import { listOf } from "../storedValues.ts";
 
 /** One route: the records whose first true condition is `expression` leave by this route's output. */
 export type Route = { name: string; expression: string };

@@ -2,7 +2,7 @@ import { COLUMN_TYPE } from "../columnType.ts";
 import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { extendRecordCode, extendRecordDdl, type ExpressionColumn } from "./leavingFormat.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { listOf, textOf } from "../storedValues.ts";
 
 /** One scoring rule: when `when` holds, `points` (an expression; negative subtracts) are added. */
 export type ScoreRule = { name: string; when: string; points: string };

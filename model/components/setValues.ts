@@ -1,7 +1,7 @@
 import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { extendRecordCode, extendRecordDdl, type ExpressionColumn } from "./leavingFormat.ts";
-import { listOf } from "./storedValues.ts";
+import { listOf } from "../storedValues.ts";
 
 /** One column to add or replace with the value of `expression`; an empty `name` takes no part. */
 export type Assignment = ExpressionColumn;

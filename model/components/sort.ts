@@ -2,7 +2,7 @@ import { codeLines } from "../codegen/componentCode.ts";
 import { goConstant, goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
-import { listOf } from "./storedValues.ts";
+import { listOf } from "../storedValues.ts";
 import { DIRECTIONS } from "./vocabulary.ts";
 
 const DIRECTION_VALUES = DIRECTIONS.map((direction) => direction.value);

@@ -1,6 +1,7 @@
-import { componentLabel } from "../codegen/codeableTree.ts";
+import { componentLabel } from "../componentLabels.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
+import { textOf } from "../storedValues.ts";
 
 /** One column of a port: what the graph behind it expects or gives. */
 export interface GraphPortColumn {
@@ -57,12 +58,12 @@ export class SubGraph extends Node<SubGraphSettings> {
 
   override getInputLabel(inputIndex: number): string {
     const port = portAt(this.ports?.in, inputIndex);
-    return port === undefined ? super.getInputLabel(inputIndex) : String(port.name ?? "");
+    return port === undefined ? super.getInputLabel(inputIndex) : textOf(port.name);
   }
 
   override getOutputLabel(outputIndex: number): string {
     const port = portAt(this.ports?.out, outputIndex);
-    return port === undefined ? super.getOutputLabel(outputIndex) : String(port.name ?? "");
+    return port === undefined ? super.getOutputLabel(outputIndex) : textOf(port.name);
   }
 
   /** A Sub-graph has no code of its own: code generation inlines its graph's components in its place. */
@@ -77,6 +78,6 @@ function portAt(ports: GraphPort[] | undefined, index: number): GraphPort | unde
 }
 
 function toDdlColumn(column: GraphPortColumn | null, id: number): DdlColumn {
-  const name = String(column?.name ?? "");
-  return { id, name, source: name, type: String(column?.type ?? ""), separator: "" };
+  const name = textOf(column?.name);
+  return { id, name, source: name, type: textOf(column?.type), separator: "" };
 }

@@ -4,7 +4,7 @@ import { Ddl } from "../ddl.ts";
 import { compileExpression } from "../expression/index.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { arrivingColumns } from "./leavingFormat.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { listOf, textOf } from "../storedValues.ts";
 
 /** The type tag of `Transform`, for code that recognises one by its `type`. */
 export const TRANSFORM_TYPE = "TRANSFORM";

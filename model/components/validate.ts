@@ -6,7 +6,7 @@ import { compilePredicate } from "../expression/index.ts";
 import { Node, type ConnectionPointer, type FanOutOutput } from "../node.ts";
 import { newId } from "../uuid.ts";
 import { arrivingColumns } from "./leavingFormat.ts";
-import { listOf, textOf } from "./storedValues.ts";
+import { listOf, textOf } from "../storedValues.ts";
 
 /** One rule: a record is valid when `expression` is true; `name` is what `violations` shows. */
 export type ValidationRule = { name: string; expression: string };

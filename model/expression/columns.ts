@@ -1,4 +1,4 @@
-import { textOf } from "../components/storedValues.ts";
+import { textOf } from "../storedValues.ts";
 import { ExpressionError } from "./expressionError.ts";
 import { isPlainName, quoteName } from "./names.ts";
 

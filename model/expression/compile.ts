@@ -3,6 +3,7 @@ import { ExpressionError } from "./expressionError.ts";
 import { goStringLiteral } from "./goLiteral.ts";
 import { parseExpression, type ExpressionNode } from "./parse.ts";
 import { findFunction, type ExpressionFunction } from "./vocabulary.ts";
+import { textOf } from "../storedValues.ts";
 
 const INT64_MAX = 9223372036854775807n;
 
@@ -33,13 +34,6 @@ export function checkExpression(text: unknown, inputs: ExpressionInputs = []): s
     if (error instanceof ExpressionError) return error.message;
     throw error;
   }
-}
-
-function textOf(text: unknown): string {
-  if (text === undefined || text === null) return "";
-  // Settings read from a graph file may hold a number or a boolean where text belongs.
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string
-  return String(text);
 }
 
 /** A node whose Go text waits for its children's: their texts gather in `parts`, then `join` writes it. */

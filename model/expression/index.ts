@@ -1,3 +1,4 @@
+// Expressions over a record's columns: parsing, checking and compiling to Go, names and vocabulary.
 export { cellCondition } from "./cells.ts";
 export type { ArrivingColumn, ExpressionInputs } from "./columns.ts";
 export { checkExpression, compileExpression, compilePredicate } from "./compile.ts";

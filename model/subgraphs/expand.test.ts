@@ -7,7 +7,8 @@ import type { ComponentTree } from "../componentTree.ts";
 import type { Node } from "../node.ts";
 import { Reader, Writer } from "../testComponents.ts";
 import { expandSubGraphs, inlinedId } from "./expand.ts";
-import { loadSubGraph, portsOf, type LoadedPorts } from "./load.ts";
+import { loadSubGraph, portsOf } from "./load.ts";
+import type { LoadedPorts } from "./ports.ts";
 import {
   connect,
   endOf,

@@ -1,4 +1,4 @@
-import { componentLabel } from "../codegen/codeableTree.ts";
+import { componentLabel } from "../componentLabels.ts";
 import { useGraphLoading } from "../components/loop.ts";
 import { assertComponentForms } from "../componentForm.ts";
 import { ComponentTree } from "../componentTree.ts";

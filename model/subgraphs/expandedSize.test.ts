@@ -3,7 +3,8 @@ import { Filter } from "../components/filter.ts";
 import { Reader, Writer } from "../testComponents.ts";
 import { expandSubGraphs } from "./expand.ts";
 import { expandedSize, expandsTooFar, MAX_EXPANDED } from "./expandedSize.ts";
-import { loadFor, loadingEachOnce, loadSubGraph, type LoadedPorts } from "./load.ts";
+import { loadFor, loadingEachOnce, loadSubGraph } from "./load.ts";
+import type { LoadedPorts } from "./ports.ts";
 import {
   chained,
   graphInput,

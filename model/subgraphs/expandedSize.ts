@@ -1,7 +1,7 @@
 import { MAX_LOOP_NESTING } from "../components/loop.ts";
 import type { Node } from "../node.ts";
 import { MAX_DEPTH } from "./expand.ts";
-import type { LoadedGraph, LoadedPorts } from "./load.ts";
+import type { LoadedGraph, LoadedPorts } from "./ports.ts";
 
 /** The most components a program may hold once its sub-graphs and loops are put in place. */
 export const MAX_EXPANDED = 100_000;

@@ -14,8 +14,8 @@ import {
   plainColumns,
   portsChanged,
   portsOf,
-  type LoadedPorts,
 } from "./load.ts";
+import type { LoadedPorts } from "./ports.ts";
 import {
   connect,
   filterGraph,

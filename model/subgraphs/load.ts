@@ -1,38 +1,12 @@
 import type { GraphPort as StoredPort, SubGraphPorts } from "../components/subGraph.ts";
-import { textOf } from "../components/storedValues.ts";
+import { textOf } from "../storedValues.ts";
 import type { DataFlow } from "../dataFlow.ts";
 import type { Ddl } from "../ddl.ts";
 import { files, Unknown } from "../files/index.ts";
 import { parseDataFlow } from "../graphFile.ts";
 import type { Node } from "../node.ts";
-import { portPhrase } from "./portChecks.ts";
-
-/** One port of a graph that another graph runs, with the Graph Input or Graph Output behind it. */
-export interface GraphPort extends StoredPort {
-  node: Node;
-}
-
-/** A graph that could not be loaded: the message that says why. */
-export interface LoadProblem {
-  problem: string;
-  dataFlow?: undefined;
-  inputs?: undefined;
-  outputs?: undefined;
-}
-
-/** A graph that loaded, as its file holds it, with its ports in port order. */
-export interface LoadedPorts {
-  problem?: undefined;
-  dataFlow: DataFlow;
-  inputs: GraphPort[];
-  outputs: GraphPort[];
-}
-
-/** What loading the graph of a Sub-graph or Loop gives: the graph with its ports, or a problem. */
-export type LoadedGraph = LoadProblem | LoadedPorts;
-
-/** One column of a port as stored: its name and type. */
-export type PlainColumn = StoredPort["columns"][number];
+import { titledLabel } from "../componentLabels.ts";
+import type { GraphPort, LoadedGraph, LoadedPorts, LoadProblem, PlainColumn } from "./ports.ts";
 
 /** The graphs loaded inside `loadingEachOnce`, by location; none outside it. */
 let onceCache: Map<string, LoadedGraph> | undefined;
@@ -99,7 +73,7 @@ function portOf(node: Node, place: number, kind: "Input" | "Output", columns: Pl
 }
 
 function notConnected(graphName: string, port: Node): LoadProblem {
-  return { problem: `${graphName}: its ${portPhrase(port)} is not connected.` };
+  return { problem: `${graphName}: its ${titledLabel(port)} is not connected.` };
 }
 
 function readGraph(location: string): LoadedGraph {

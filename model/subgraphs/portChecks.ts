@@ -1,14 +1,9 @@
 import type { ComponentTree } from "../componentTree.ts";
+import { titledLabel } from "../componentLabels.ts";
 import type { Node } from "../node.ts";
 
 // What a graph's ports must hold before their graph can be run from another one. This module needs no
 // component class, so the Loop class can use it without reaching the graph file reader.
-
-/** How messages name a port component: its title, and its name in quotes when it has one. */
-export function portPhrase(port: Node): string {
-  const name = typeof port.name === "string" ? port.name : "";
-  return name === "" ? port.title : `${port.title} "${name}"`;
-}
 
 /** The component a connection of a port names, when the tree holds it. */
 function connectedNode(tree: ComponentTree, pointer: unknown): Node | undefined {
@@ -37,7 +32,7 @@ export function strayPortProblem(
     outputs.find((output) => stray(output.in?.[0], "GRAPH_OUTPUT"));
   if (port === undefined) return undefined;
   return (
-    `${graphName}: its ${portPhrase(port)} is connected to a component that is not in the graph. ` +
+    `${graphName}: its ${titledLabel(port)} is connected to a component that is not in the graph. ` +
     `Open ${graphName} in Tovra, connect it again and save it.`
   );
 }

@@ -10,7 +10,8 @@ import { useFileSource } from "../files/files.ts";
 import { serializeDataFlow } from "../graphFile.ts";
 import type { ConnectionPointer, Node } from "../node.ts";
 import { connect, Reader, Writer } from "../testComponents.ts";
-import { loadSubGraph, portsOf, type LoadedPorts } from "./load.ts";
+import { loadSubGraph, portsOf } from "./load.ts";
+import type { LoadedPorts } from "./ports.ts";
 
 /** Graph files for the sub-graph tests, kept in memory and read through the file source. */
 

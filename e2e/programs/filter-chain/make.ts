@@ -1,8 +1,4 @@
-import { DataFlow } from "../../../model/dataFlow.ts";
-import { Ddl } from "../../../model/ddl.ts";
-import { serializeDataFlow } from "../../../model/graphFile.ts";
-import type { Node } from "../../../model/node.ts";
-import { NodeFactory } from "../../../model/nodeFactory.ts";
+import { DataFlow, Ddl, type Node, NodeFactory, serializeDataFlow } from "../../../model/index.ts";
 
 // A chain of 10,000 Filters, too long to keep as a graph file: Filter n drops the record whose id is n,
 // so each record of the input stops at the Filter of its id, and those above 10,000 come through.

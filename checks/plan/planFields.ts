@@ -1,15 +1,25 @@
-import { deepCopy, type Ddl, type DdlColumn, type Node } from "../../model/index.ts";
+// The plan fields of a component, read from its settings and record formats: the inverse of
+// configure.ts, which sets a component's settings from a plan's fields.
+import {
+  type Ddl,
+  type DdlColumn,
+  deepCopy,
+  listOf,
+  type Node,
+  recordOf,
+  textOf,
+} from "../../model/index.ts";
 import { optional, shown } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
 import type { PlanType } from "./vocabulary.ts";
-import { listOf, recordOf, textField, textOf, wholeNumber } from "./values.ts";
+import { textField, wholeNumber } from "./values.ts";
 
 /** The plan fields of a component, or null when a plan cannot say its settings. */
 export type PlanFields = Record<string, unknown>;
 
 /** The columns of a record format; none for an absent one. */
 export function columnsOf(ddl: Ddl | undefined | null): readonly DdlColumn[] {
-  return listOf(ddl?.columns) as readonly DdlColumn[];
+  return listOf(ddl?.columns);
 }
 
 /** The name of the column at a position of a record format, or undefined when none stands there. */
@@ -116,7 +126,7 @@ function namedRules(rules: unknown): PlanFields[] {
 }
 
 /** Per plan type, the plan fields a component's settings and record formats give. */
-export const DESCRIBE: Readonly<Record<string, (component: Node) => PlanFields | null>> = Object.freeze({
+export const PLAN_FIELDS: Readonly<Record<string, (component: Node) => PlanFields | null>> = Object.freeze({
   FILE_INPUT: (c) => ({
     file: textField(settingsOf(c).fileLocation),
     ddl: textField(settingsOf(c).ddlFileLocation),

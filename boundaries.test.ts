@@ -1,0 +1,67 @@
+import { ESLint } from "eslint";
+import tseslint from "typescript-eslint";
+import { describe, expect, it } from "vitest";
+
+// The project's own lint configuration, with type information off: the snippets below are files that do
+// not exist, and the import boundaries need no types.
+const eslint = new ESLint({ cwd: import.meta.dirname, overrideConfig: tseslint.configs.disableTypeChecked });
+
+/** The boundary messages lint gives a file at `filePath` that imports `source`. */
+async function refusals(filePath: string, source: string): Promise<string[]> {
+  const code = `import * as imported from "${source}";\nexport const used: unknown = imported;\n`;
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((message) => `${message.ruleId ?? "parser"}: ${message.message}`);
+}
+
+describe("import boundaries", () => {
+  it.each([
+    ["model/graphFile.ts", "../checks/index.ts", "model/ imports nothing of checks/"],
+    ["model/codegen/goValues.ts", "../../main/runner/runMain.ts", "model/ imports nothing of main/"],
+    ["checks/plan/plan.ts", "../../shell/window.ts", "checks/ imports nothing of shell/"],
+    ["checks/graphCheck/validateGraph.ts", "../../model/node.ts", "imports it through model/index.ts;"],
+    ["checks/definition.ts", "../model/host.ts", "imports it through model/index.ts;"],
+    ["checks/plan/planOf.test.ts", "../../model/node.ts", "through model/index.ts or model/host.ts"],
+    ["main/runner/runMain.ts", "../../model/files/disk.ts", "through model/index.ts or model/host.ts"],
+    ["e2e/graphBuilder.ts", "../checks/graphCheck/validateGraph.ts", "imports it through checks/index.ts"],
+    ["window/workspace/canvas.ts", "node:fs", "it imports no Node module"],
+    ["window/workspace/canvas.ts", "child_process", "it imports no Node module"],
+    ["window/inspector/inspector.ts", "../../main/settings.ts", "window/ imports nothing of main/"],
+    ["window/inspector/inspector.ts", "../../shell/dialogs.ts", "window/ imports nothing of shell/"],
+    [
+      "window/workspace/frame.ts",
+      "../../model/host.ts",
+      "not model/host.ts, model/files/disk.ts or model/signed.ts",
+    ],
+    [
+      "window/workspace/frame.ts",
+      "../../model/signed.ts",
+      "not model/host.ts, model/files/disk.ts or model/signed.ts",
+    ],
+    [
+      "window/workspace/frame.ts",
+      "../../model/files/disk.ts",
+      "not model/host.ts, model/files/disk.ts or model/signed.ts",
+    ],
+    ["window/workspace/frame.ts", "../../model/ddl.ts", "imports it through model/index.ts;"],
+  ])("refuses %s importing %s", async (file, source, reason) => {
+    const messages = await refusals(file, source);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain("no-restricted-imports");
+    expect(messages[0]).toContain(reason);
+  });
+
+  it.each([
+    ["model/graphFile.ts", "./nodeFactory.ts"],
+    ["checks/plan/planOf.ts", "../graphCheck/validateGraph.ts"],
+    ["checks/plan/planOf.ts", "../../model/index.ts"],
+    ["checks/plan/planOf.test.ts", "../../model/host.ts"],
+    ["checks/plan/planOf.test.ts", "../../model/subgraphs/testGraphs.ts"],
+    ["main/runner/runMain.ts", "../../model/host.ts"],
+    ["bench/tovra.ts", "../checks/index.ts"],
+    ["window/workspace/frame.ts", "../../model/index.ts"],
+    ["window/workspace/frame.ts", "../../bridge/channels.ts"],
+    ["window/workspace/frame.ts", "svelte/store"],
+  ])("lets %s import %s", async (file, source) => {
+    expect(await refusals(file, source)).toEqual([]);
+  });
+});
