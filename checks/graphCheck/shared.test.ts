@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hasAny, inputName, isBlank, keyKind, outputName, readColumns, sameFile } from "./shared.ts";
-import { component, memoryFiles } from "./testGraphs.ts";
+import { component, useFakeFiles } from "../../testkit/index.ts";
 
 describe("value helpers", () => {
   it.each([
@@ -67,7 +67,7 @@ describe("connector names", () => {
 
 describe("readColumns", () => {
   it("gives the parsed text, or none for a blank, missing or unparsable file", () => {
-    memoryFiles({ "cols.txt": "a,b" });
+    useFakeFiles({ "cols.txt": "a,b" });
     const split = (text: string) => text.split(",");
     expect(readColumns("cols.txt", split)).toEqual(["a", "b"]);
     expect(readColumns("", split)).toBeUndefined();

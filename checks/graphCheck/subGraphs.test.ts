@@ -1,22 +1,32 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { directFileSource } from "../../model/files/disk.ts";
-import { useFileSource } from "../../model/files/files.ts";
 import type { Node } from "../../model/node.ts";
 import { loadSubGraph, syncSubGraphs, type LoadedPorts } from "../../model/subgraphs/index.ts";
-import { chained, loop, nestedGraphs, useFakeFiles } from "../../model/subgraphs/testGraphs.ts";
-import { Reader, Writer } from "../../model/testComponents.ts";
 import type { GraphVariable } from "../../model/variables.ts";
 import type { ValidationOptions } from "./options.ts";
-import { component, format, graphFile, link, lines, memoryFiles, tree } from "./testGraphs.ts";
+import {
+  chain,
+  component,
+  connect,
+  type FakeFiles,
+  format,
+  graphText,
+  loop,
+  nestedGraphs,
+  Reader,
+  tree,
+  useFakeFiles,
+  Writer,
+} from "../../testkit/index.ts";
+import { lines } from "./testProblems.ts";
 import { validateGraph } from "./validateGraph.ts";
 
-let files: Record<string, string>;
+let files: FakeFiles;
 
 beforeEach(() => {
-  files = memoryFiles({ "in.txt": "1\n", "in.ddl": "a integer(\\n)\n" });
+  files = useFakeFiles({ "in.txt": "1\n", "in.ddl": "a integer(\\n)\n" });
 });
 
-function graphInput(name = "", columns = ["a integer"], fields: Record<string, unknown> = {}): Node {
+function graphInput(name = "", columns = ["a:integer"], fields: Record<string, unknown> = {}): Node {
   return component("GRAPH_INPUT", {
     name,
     outDdl: format(...columns),
@@ -29,18 +39,12 @@ function runner(location: string, name = "S", type = "SUB_GRAPH"): Node {
   return component(type, { name, settings: { fileLocation: location } });
 }
 
-function source(columns = ["a integer"], name = "Src"): Node {
+function source(columns = ["a:integer"], name = "Src"): Node {
   return component("FILE_INPUT", {
     name,
     outDdl: format(...columns),
     settings: { fileLocation: "in.txt", ddlFileLocation: "in.ddl" },
   });
-}
-
-/** A chain of components, each connected from the one before at its first output and input. */
-function chain(...nodes: Node[]): Node[] {
-  for (let i = 1; i < nodes.length; i++) link(nodes[i - 1], nodes[i]);
-  return nodes;
 }
 
 /**
@@ -49,12 +53,12 @@ function chain(...nodes: Node[]): Node[] {
  */
 function save(graphs: Record<string, Node[]>): void {
   const locations = Object.keys(graphs).reverse();
-  for (const location of locations) files[location] = graphFile(graphs[location]);
+  for (const location of locations) files.texts.set(location, graphText(...graphs[location]));
   for (let round = 0; round < 5; round++) {
     let changed = false;
     for (const location of locations) {
       changed = syncSubGraphs(tree(graphs[location])) || changed;
-      files[location] = graphFile(graphs[location]);
+      files.texts.set(location, graphText(...graphs[location]));
     }
     if (!changed) return;
   }
@@ -77,7 +81,7 @@ describe("the graph a component runs", () => {
     ["none.tovra", "File not found: none.tovra"],
     ["bad.tovra", "bad.tovra is not a graph file."],
   ])("reports a graph that does not load (%s)", (location, message) => {
-    files["bad.tovra"] = "not json";
+    files.texts.set("bad.tovra", "not json");
     expect(
       errorsOf(
         chain(
@@ -132,15 +136,20 @@ describe("the graph a component runs", () => {
   it("brings up the inner graph's errors, not its warnings nor its ports' problems", () => {
     const fork = component("SPLIT", { name: "Fork" });
     const out = component("FILE_OUTPUT", { name: "Out", settings: { fileLocation: "out/{region}.txt" } });
-    const port = graphInput("", ["a integer"], { settings: { fileLocation: "", ddlFileLocation: "in.ddl" } });
+    const port = graphInput("", ["a:integer"], { settings: { fileLocation: "", ddlFileLocation: "in.ddl" } });
     const inner = [port, fork, component("GRAPH_OUTPUT"), out];
-    link(port, fork);
-    link(fork, inner[2], 0);
-    link(fork, out, 1);
+    connect(port, 0, fork, 0);
+    connect(fork, 0, inner[2], 0);
+    connect(fork, 1, out, 0);
     save({ "G.tovra": inner });
-    files["G.tovra"] = files["G.tovra"].replace(
-      '"formatVersion": 2,',
-      '"formatVersion": 2, "variables": [{"name": "region", "value": "x"}],',
+    files.texts.set(
+      "G.tovra",
+      files.texts
+        .get("G.tovra")!
+        .replace(
+          '"formatVersion": 2,',
+          '"formatVersion": 2, "variables": [{"name": "region", "value": "x"}],',
+        ),
     );
     const top = chain(
       source(),
@@ -162,7 +171,7 @@ describe("the graph a component runs", () => {
     save({ "G.tovra": chain(graphInput(), component("GRAPH_OUTPUT")) });
     const request = component("JSON_INPUT", {
       name: "Request",
-      outDdl: format("a integer"),
+      outDdl: format("a:integer"),
       settings: { definitionFileLocation: "in.ddl" },
     });
     const top = chain(request, runner("G.tovra"), component("JSON_OUTPUT", { name: "Response" }));
@@ -172,10 +181,10 @@ describe("the graph a component runs", () => {
 
   it("compares the arriving columns with those each input port expects", () => {
     save({
-      "G.tovra": chain(graphInput("", ["a integer", "b string", "c date"]), component("GRAPH_OUTPUT")),
+      "G.tovra": chain(graphInput("", ["a:integer", "b:string", "c:date"]), component("GRAPH_OUTPUT")),
     });
     const top = chain(
-      source(["id string", "name string"]),
+      source(["id:string", "name:string"]),
       runner("G.tovra"),
       component("FILE_OUTPUT", { name: "O", settings: { fileLocation: "o.txt" } }),
     );
@@ -185,21 +194,21 @@ describe("the graph a component runs", () => {
       "Column 1: G expects integer (a) but receives string (id).",
     ]);
 
-    const orders = graphInput("orders", ["a integer"], { position: { x: 0, y: 0 } });
-    const details = graphInput("lines", ["b string"], { position: { x: 0, y: 100 } });
+    const orders = graphInput("orders", ["a:integer"], { position: { x: 0, y: 0 } });
+    const details = graphInput("lines", ["b:string"], { position: { x: 0, y: 100 } });
     const ends = [
       component("GRAPH_OUTPUT", { name: "x" }),
       component("GRAPH_OUTPUT", { name: "y", position: { x: 0, y: 100 } }),
     ];
-    link(orders, ends[0]);
-    link(details, ends[1]);
+    connect(orders, 0, ends[0], 0);
+    connect(details, 0, ends[1], 0);
     save({ "two.tovra": [orders, details, ...ends] });
     const sub = runner("two.tovra");
     save({ "top.tovra": [sub] });
-    const first = source(["id integer"], "First");
-    const second = source(["n integer"], "Second");
-    link(first, sub, 0, 0);
-    link(second, sub, 0, 1);
+    const first = source(["id:integer"], "First");
+    const second = source(["n:integer"], "Second");
+    connect(first, 0, sub, 0);
+    connect(second, 0, sub, 1);
     expect(errorsOf([first, second, sub], "S")).toEqual([
       "lines: Column 1: two expects string (b) but receives integer (n).",
     ]);
@@ -222,7 +231,7 @@ describe("the graph a component runs", () => {
     ],
   ])("compares the port's columns with %s only when it is there", (_what, graph, expected) => {
     save({
-      "G.tovra": chain(graphInput("", ["a integer", "b string", "c date"]), component("GRAPH_OUTPUT")),
+      "G.tovra": chain(graphInput("", ["a:integer", "b:string", "c:date"]), component("GRAPH_OUTPUT")),
     });
     const nodes = graph(runner("G.tovra"));
     save({ "T.tovra": nodes });
@@ -230,7 +239,7 @@ describe("the graph a component runs", () => {
   });
 
   it("wants a loop's graph to give back the columns it takes, and a whole number of passes", () => {
-    const widen = component("SPLIT", { name: "Widen", outDdl: format("a integer", "b string") });
+    const widen = component("SPLIT", { name: "Widen", outDdl: format("a:integer", "b:string") });
     save({ "L.tovra": chain(graphInput(), widen, component("GRAPH_OUTPUT")) });
     const loop = runner("L.tovra", "Loop", "LOOP");
     const top = chain(
@@ -251,8 +260,8 @@ describe("the graph a component runs", () => {
   it("wants a loop's graph to have one input and one output", () => {
     const inputs = [graphInput("a"), graphInput("b")];
     const outputs = [component("GRAPH_OUTPUT"), component("GRAPH_OUTPUT")];
-    inputs.forEach((input, index) => link(input, outputs[index]));
-    files["two.tovra"] = graphFile([...inputs, ...outputs]);
+    inputs.forEach((input, index) => connect(input, 0, outputs[index], 0));
+    files.texts.set("two.tovra", graphText(...inputs, ...outputs));
     const loop = runner("two.tovra", "Loop", "LOOP");
     expect(errorsOf(chain(source(), loop), "Loop")).toEqual([
       "A loop needs a graph with exactly one Graph Input and one Graph Output; two has 2 and 2.",
@@ -285,8 +294,8 @@ describe("files the graphs it runs use", () => {
     const fork = component("SPLIT");
     const runners = names.map((name) => runner("G.tovra", name));
     const nodes = [source(), fork, ...runners];
-    link(nodes[0], fork);
-    runners.forEach((node, index) => link(fork, node, index));
+    connect(nodes[0], 0, fork, 0);
+    runners.forEach((node, index) => connect(fork, index, node, 0));
     return nodes;
   }
 
@@ -314,8 +323,8 @@ describe("files the graphs it runs use", () => {
       component("FILE_OUTPUT", { name, settings: { fileLocation: "x.txt" } }),
     );
     const inner = [graphInput(), fork, ...outs];
-    link(inner[0], fork);
-    outs.forEach((out, index) => link(fork, out, index));
+    connect(inner[0], 0, fork, 0);
+    outs.forEach((out, index) => connect(fork, index, out, 0));
     save({ "G.tovra": inner });
     const top = chain(source(), runner("G.tovra"));
     save({ "T.tovra": top });
@@ -331,18 +340,9 @@ describe("files the graphs it runs use", () => {
     const nodes = twoRunners(["S1", "S2"]);
     const loop = runner("G.tovra", "Again", "LOOP");
     save({ "T.tovra": [...nodes, loop] });
-    const reads: string[] = [];
-    useFileSource(
-      directFileSource({
-        exists: (file) => Object.hasOwn(files, file),
-        readText: (file) => {
-          reads.push(file);
-          return files[file];
-        },
-      }),
-    );
+    files.reads.length = 0;
     validateGraph(tree([...nodes, loop]));
-    expect(reads).toEqual(["G.tovra"]);
+    expect(files.reads).toEqual(["G.tovra"]);
   });
 });
 
@@ -361,6 +361,6 @@ describe("the size of the program", () => {
     const fake = useFakeFiles();
     nestedGraphs(fake, 4, 10);
     const body = loop("g1.tovra", loadSubGraph("g1.tovra") as LoadedPorts);
-    expect(graphErrors(chained(new Reader(), [body], new Writer()))).toEqual([tooLarge]);
+    expect(graphErrors(chain(new Reader(), body, new Writer()))).toEqual([tooLarge]);
   });
 });

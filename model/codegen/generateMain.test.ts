@@ -11,7 +11,9 @@ import { SubGraph } from "../components/subGraph.ts";
 import { useLoopGraphs } from "../subgraphs/expand.ts";
 import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
 import { parseDataFlow } from "../graphFile.ts";
+import { BASE_GO, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
 import {
+  connect,
   filterGraph,
   graphText,
   loop,
@@ -20,8 +22,7 @@ import {
   subGraph,
   treeOf,
   useFakeFiles,
-} from "../subgraphs/testGraphs.ts";
-import { BASE_GO, connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
+} from "../../testkit/index.ts";
 
 /** Writes both its location sets, so a test sees which one an override reached. */
 class Probe extends Sink {

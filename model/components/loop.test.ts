@@ -4,8 +4,13 @@ import { peekBranchId } from "../codegen/codeableTree.ts";
 import type { Node } from "../node.ts";
 import { inlinedId, useLoopGraphs } from "../subgraphs/expand.ts";
 import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
+import { Filter } from "./filter.ts";
+import { Loop, maxPassesOf } from "./loop.ts";
+import { Rejects } from "./rejects.ts";
+import { SubGraph } from "./subGraph.ts";
 import {
   connect,
+  type FakeFiles,
   filterGraph,
   graphInput,
   graphOutput,
@@ -13,12 +18,7 @@ import {
   saveGraph,
   subGraph,
   useFakeFiles,
-  type FakeFiles,
-} from "../subgraphs/testGraphs.ts";
-import { Filter } from "./filter.ts";
-import { Loop, maxPassesOf } from "./loop.ts";
-import { Rejects } from "./rejects.ts";
-import { SubGraph } from "./subGraph.ts";
+} from "../../testkit/index.ts";
 
 const SPREAD_ID = "3f2a9c1e-7b4d-4c1a-9e2f-0a1b2c3d4e5f";
 
