@@ -23,9 +23,10 @@ import {
  * exactly with what the folder expects:
  *
  * - `expected/`: every file the run writes outside its build folder, at the same place; no other file
- *   may be written. Left out for a run that stops, whose outputs are cut off wherever it stopped.
+ *   may be written. Left out for a run that stops, which must write no file at all: a run's files appear
+ *   only when it completes.
  * - `expected-rejects.jsonl`: the reject file of a graph that rejects bad records; without it that file must
- *   be empty. A graph that stops at a bad record must write no reject file.
+ *   be empty. A run that stops, and a graph that stops at a bad record, must write no reject file.
  * - `expected-progress.json`: each component's merged progress, without its "time" (a duration).
  *   Required for a run that completes.
  * - `expected-trace.jsonl`: the trace file, for a case run with a trace.
@@ -137,8 +138,11 @@ async function expectedOf(c: Case): Promise<Omit<Actual, "files" | "progress"> &
     },
     files: existsSync(expectedFolder)
       ? await textsUnder(expectedFolder, await filesUnder(expectedFolder))
-      : undefined,
-    rejects: c.rejecting ? await textOr(join(c.folder, "expected-rejects.jsonl"), "") : null,
+      : exitCode === 0
+        ? undefined
+        : {},
+    rejects:
+      c.rejecting && exitCode === 0 ? await textOr(join(c.folder, "expected-rejects.jsonl"), "") : null,
     trace: c.run.trace === true ? await textOr(join(c.folder, "expected-trace.jsonl"), "") : "",
     progress: existsSync(progressFile)
       ? (JSON.parse(await readFile(progressFile, "utf8")) as Actual["progress"])

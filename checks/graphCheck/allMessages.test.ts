@@ -401,6 +401,10 @@ const CASES: [string, () => Scene][] = [
     'error Multi-File Output: Parts must be a whole number of at least 1, not "2.5".',
     () => fed(component("MULTI_FILE_OUTPUT", { settings: { parts: "2.5" } })),
   ],
+  [
+    'error Multi-File Output: Parts must be at most 10,000, not "100000000": one folder cannot hold more part folders on every system.',
+    () => fed(component("MULTI_FILE_OUTPUT", { settings: { parts: 100000000 } })),
+  ],
   ["error In: File not found: gone.txt", () => ({ nodes: [source(["id:integer"], "In", "gone.txt")] })],
 
   // The graph a Sub-graph or Loop runs.

@@ -76,6 +76,17 @@ export const SAME_IN_PRODUCTION: readonly string[] = Object.freeze([
 /** Settings read from `settings` in every check, and required to be whole numbers of at least 1. */
 export const SHARED_SETTINGS: readonly string[] = Object.freeze(["count", "parts"]);
 
+/** The most a shared count may be, and why, by type and setting. */
+export const MOST_OF_SETTING: Readonly<
+  Record<string, Readonly<Record<string, { most: number; why: string }>>>
+> = Object.freeze({
+  // Each part is a folder in one folder, and folders on FAT-formatted drives hold at most 65,534
+  // entries (fewer with long names); the runtime stops at the same limit.
+  MULTI_FILE_OUTPUT: Object.freeze({
+    parts: { most: 10_000, why: "one folder cannot hold more part folders on every system" },
+  }),
+});
+
 /** The words of a setting in messages; a key without a row is named by the key itself. */
 export const SETTING_LABELS: Readonly<Record<string, string>> = Object.freeze({
   fileLocation: "file location",
