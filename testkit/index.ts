@@ -15,5 +15,6 @@ export {
   nestedGraphs,
   runner,
   saveGraph,
+  saveGraphs,
   subGraph,
 } from "./subGraphs.ts";

@@ -7,6 +7,7 @@ import {
   Loop,
   portsOf,
   SubGraph,
+  syncSubGraphs,
   type ConnectionPointer,
   type LoadedPorts,
   type Node,
@@ -14,13 +15,30 @@ import {
 import { format } from "./columns.ts";
 import { Reader, Writer } from "./components.ts";
 import type { FakeFiles } from "./files.ts";
-import { chain, connect, graphText } from "./graphs.ts";
+import { chain, connect, graphText, tree } from "./graphs.ts";
 
 /** Graphs that other graphs run through a Sub-graph or Loop, and the components that run them. */
 
 /** Saves a graph of `nodes` as `location` in the fake files. */
 export function saveGraph(fake: FakeFiles, location: string, ...nodes: Node[]): void {
   fake.texts.set(location, graphText(...nodes));
+}
+
+/**
+ * Saves graph files and brings every Sub-graph and Loop in them up to date with the graphs they run,
+ * the last graph first, saving each again, until nothing changes.
+ */
+export function saveGraphs(fake: FakeFiles, graphs: Record<string, Node[]>): void {
+  const locations = Object.keys(graphs).reverse();
+  for (const location of locations) fake.texts.set(location, graphText(...graphs[location]));
+  for (let round = 0; round < 5; round++) {
+    let changed = false;
+    for (const location of locations) {
+      changed = syncSubGraphs(tree(graphs[location])) || changed;
+      fake.texts.set(location, graphText(...graphs[location]));
+    }
+    if (!changed) return;
+  }
 }
 
 /** A Graph Input named `name` at (x, y), expecting the text columns `columns`. */

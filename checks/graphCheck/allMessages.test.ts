@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Node } from "../../model/node.ts";
-import { syncSubGraphs } from "../../model/subgraphs/index.ts";
 import type { GraphVariable } from "../../model/variables.ts";
 import type { ValidationOptions } from "./options.ts";
 import {
@@ -10,6 +9,7 @@ import {
   type FakeFiles,
   format,
   graphText,
+  saveGraphs,
   nestedGraphs,
   tree,
   useFakeFiles,
@@ -83,20 +83,6 @@ function graphInput(name = "", columns = ["a:integer"]): Node {
   });
 }
 
-/** Saves graph files, bringing the Sub-graphs and Loops in them up to date until nothing changes. */
-function save(graphs: Record<string, Node[]>): void {
-  const locations = Object.keys(graphs).reverse();
-  for (let round = 0; round < 5; round++) {
-    let changed = false;
-    for (const location of locations) {
-      disk.texts.set(location, graphText(...graphs[location]));
-      changed = syncSubGraphs(tree(graphs[location])) || changed;
-      disk.texts.set(location, graphText(...graphs[location]));
-    }
-    if (!changed) return;
-  }
-}
-
 function runner(
   location: string,
   name = "S",
@@ -108,9 +94,9 @@ function runner(
 
 /** A File Input feeding a component that runs the graph at `location`, saved with `inner` in it. */
 function running(location: string, inner: Node[], type = "SUB_GRAPH", columns = ["a:integer"]): Scene {
-  save({ [location]: inner });
+  saveGraphs(disk, { [location]: inner });
   const top = chain(source(columns), runner(location, type === "LOOP" ? "L" : "S", type));
-  save({ "top.tovra": top });
+  saveGraphs(disk, { "top.tovra": top });
   return { nodes: top };
 }
 
@@ -227,9 +213,9 @@ function nested(): Scene {
     const inner = level === 12 ? [] : [runner(`g${level + 1}.tovra`)];
     graphs[`g${level}.tovra`] = chain(graphInput(), ...inner, component("GRAPH_OUTPUT"));
   }
-  save(graphs);
+  saveGraphs(disk, graphs);
   const top = chain(source(["a:integer"]), runner("g1.tovra"));
-  save({ "top.tovra": top });
+  saveGraphs(disk, { "top.tovra": top });
   return { nodes: top };
 }
 
@@ -334,9 +320,9 @@ const CASES: [string, () => Scene][] = [
   [
     'error S: Input "lines" is not connected.',
     () => {
-      save({ "two.tovra": twoNamedInputs() });
+      saveGraphs(disk, { "two.tovra": twoNamedInputs() });
       const sub = runner("two.tovra");
-      save({ "top.tovra": [sub] });
+      saveGraphs(disk, { "top.tovra": [sub] });
       const input = source(["a:integer"]);
       connect(input, 0, sub, 0);
       return { nodes: [input, sub] };
@@ -448,7 +434,7 @@ const CASES: [string, () => Scene][] = [
       const inner = chain(port, component("GRAPH_OUTPUT"));
       const scene = running("G.tovra", inner);
       port.name = "lines";
-      save({ "G.tovra": inner });
+      saveGraphs(disk, { "G.tovra": inner });
       return scene;
     },
   ],
@@ -456,7 +442,7 @@ const CASES: [string, () => Scene][] = [
     "error P: In A: P: A runs itself.",
     () => {
       const a = chain(graphInput(), runner("A.tovra", "P"), component("GRAPH_OUTPUT"));
-      save({ "A.tovra": a });
+      saveGraphs(disk, { "A.tovra": a });
       return { nodes: a };
     },
   ],
@@ -465,7 +451,7 @@ const CASES: [string, () => Scene][] = [
     () => {
       const a = chain(graphInput(), runner("B.tovra", "P"), component("GRAPH_OUTPUT"));
       const b = chain(graphInput(), runner("A.tovra", "Q"), component("GRAPH_OUTPUT"));
-      save({ "A.tovra": a, "B.tovra": b });
+      saveGraphs(disk, { "A.tovra": a, "B.tovra": b });
       return { nodes: a };
     },
   ],
@@ -506,9 +492,9 @@ const CASES: [string, () => Scene][] = [
   [
     "error S: orders: two expects 1 columns but 2 arrive.",
     () => {
-      save({ "two.tovra": twoNamedInputs() });
+      saveGraphs(disk, { "two.tovra": twoNamedInputs() });
       const sub = runner("two.tovra");
-      save({ "top.tovra": [sub] });
+      saveGraphs(disk, { "top.tovra": [sub] });
       const inputs = [source(["a:integer", "b:string"]), source(["b:string"], "In2")];
       inputs.forEach((input, index) => connect(input, 0, sub, index));
       return { nodes: [...inputs, sub] };
@@ -521,7 +507,7 @@ const CASES: [string, () => Scene][] = [
   [
     "error L: Max passes must be a whole number of at least 1.",
     () => {
-      save({ "same.tovra": chain(graphInput(), component("GRAPH_OUTPUT")) });
+      saveGraphs(disk, { "same.tovra": chain(graphInput(), component("GRAPH_OUTPUT")) });
       return { nodes: chain(source(["a:integer"]), runner("same.tovra", "L", "LOOP", { maxPasses: 0 })) };
     },
   ],
@@ -551,14 +537,14 @@ const CASES: [string, () => Scene][] = [
   [
     "error S1: S1 > Out: Writes x.txt, which S2 > Out writes too: each would overwrite the other.",
     () => {
-      save({
+      saveGraphs(disk, {
         "G.tovra": chain(
           graphInput(),
           component("FILE_OUTPUT", { name: "Out", settings: { fileLocation: "x.txt" } }),
         ),
       });
       const nodes = splitInto(source(["a:integer"]), runner("G.tovra", "S1"), runner("G.tovra", "S2"));
-      save({ "top.tovra": nodes });
+      saveGraphs(disk, { "top.tovra": nodes });
       return { nodes };
     },
   ],

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Node } from "../../model/node.ts";
-import { loadSubGraph, syncSubGraphs, type LoadedPorts } from "../../model/subgraphs/index.ts";
+import { loadSubGraph, type LoadedPorts } from "../../model/subgraphs/index.ts";
 import type { GraphVariable } from "../../model/variables.ts";
 import type { ValidationOptions } from "./options.ts";
 import {
@@ -10,6 +10,7 @@ import {
   type FakeFiles,
   format,
   graphText,
+  saveGraphs,
   loop,
   nestedGraphs,
   Reader,
@@ -47,23 +48,6 @@ function source(columns = ["a:integer"], name = "Src"): Node {
   });
 }
 
-/**
- * Saves graph files and brings every Sub-graph and Loop in them up to date with the graphs they run,
- * the last graph first, saving each again, until nothing changes.
- */
-function save(graphs: Record<string, Node[]>): void {
-  const locations = Object.keys(graphs).reverse();
-  for (const location of locations) files.texts.set(location, graphText(...graphs[location]));
-  for (let round = 0; round < 5; round++) {
-    let changed = false;
-    for (const location of locations) {
-      changed = syncSubGraphs(tree(graphs[location])) || changed;
-      files.texts.set(location, graphText(...graphs[location]));
-    }
-    if (!changed) return;
-  }
-}
-
 /** The errors of the component named `name` in a check of `nodes`. */
 function errorsOf(
   nodes: Node[],
@@ -97,11 +81,11 @@ describe("the graph a component runs", () => {
   it("reports ports that changed since the component was brought up to date", () => {
     const port = graphInput("orders");
     const inner = chain(port, component("GRAPH_OUTPUT"));
-    save({ "G.tovra": inner });
+    saveGraphs(files, { "G.tovra": inner });
     const top = chain(source(), runner("G.tovra"));
-    save({ "T.tovra": top });
+    saveGraphs(files, { "T.tovra": top });
     port.name = "lines";
-    save({ "G.tovra": inner });
+    saveGraphs(files, { "G.tovra": inner });
     expect(errorsOf(top, "S")).toEqual([
       "The inputs or outputs of G have changed. Open this graph in Tovra, which brings the component up to date, check its connections and save it.",
     ]);
@@ -109,12 +93,12 @@ describe("the graph a component runs", () => {
 
   it("finds a graph that runs itself, directly or through another", () => {
     const a = chain(graphInput(), runner("A.tovra", "P"), component("GRAPH_OUTPUT"));
-    save({ "A.tovra": a });
+    saveGraphs(files, { "A.tovra": a });
     expect(errorsOf(a, "P")).toEqual(["In A: P: A runs itself."]);
 
     const a2 = chain(graphInput(), runner("B.tovra", "P"), component("GRAPH_OUTPUT"));
     const b = chain(graphInput(), runner("A.tovra", "Q"), component("GRAPH_OUTPUT"));
-    save({ "A.tovra": a2, "B.tovra": b });
+    saveGraphs(files, { "A.tovra": a2, "B.tovra": b });
     expect(errorsOf(a2, "P")).toEqual(["In B: Q: In A: P: B runs itself, through B > A > B."]);
   });
 
@@ -124,9 +108,9 @@ describe("the graph a component runs", () => {
       const inner = level === 12 ? [] : [runner(`g${level + 1}.tovra`)];
       graphs[`g${level}.tovra`] = chain(graphInput(), ...inner, component("GRAPH_OUTPUT"));
     }
-    save(graphs);
+    saveGraphs(files, graphs);
     const top = chain(source(), runner("g1.tovra"));
-    save({ "top.tovra": top });
+    saveGraphs(files, { "top.tovra": top });
     const prefix = Array.from({ length: 11 }, (_, i) => `In g${i + 1}: S: `).join("");
     expect(errorsOf(top, "S")).toEqual([
       `${prefix}Graphs are nested too deeply here: more than 10 run inside each other.`,
@@ -141,7 +125,7 @@ describe("the graph a component runs", () => {
     connect(port, 0, fork, 0);
     connect(fork, 0, inner[2], 0);
     connect(fork, 1, out, 0);
-    save({ "G.tovra": inner });
+    saveGraphs(files, { "G.tovra": inner });
     files.texts.set(
       "G.tovra",
       files.texts
@@ -156,7 +140,7 @@ describe("the graph a component runs", () => {
       runner("G.tovra"),
       component("FILE_OUTPUT", { name: "O", settings: { fileLocation: "o.txt" } }),
     );
-    save({ "T.tovra": top });
+    saveGraphs(files, { "T.tovra": top });
     expect(errorsOf(top, "S", { forRun: true })).toEqual([
       "In G: Out: {region}: the graph has no variable named region. Add it under Variables.",
     ]);
@@ -168,19 +152,19 @@ describe("the graph a component runs", () => {
   });
 
   it("checks a graph run by an HTTP service without asking it for a request and a response", () => {
-    save({ "G.tovra": chain(graphInput(), component("GRAPH_OUTPUT")) });
+    saveGraphs(files, { "G.tovra": chain(graphInput(), component("GRAPH_OUTPUT")) });
     const request = component("JSON_INPUT", {
       name: "Request",
       outDdl: format("a:integer"),
       settings: { definitionFileLocation: "in.ddl" },
     });
     const top = chain(request, runner("G.tovra"), component("JSON_OUTPUT", { name: "Response" }));
-    save({ "T.tovra": top });
+    saveGraphs(files, { "T.tovra": top });
     expect(validateGraph(tree(top), { forHttp: true })).toEqual([]);
   });
 
   it("compares the arriving columns with those each input port expects", () => {
-    save({
+    saveGraphs(files, {
       "G.tovra": chain(graphInput("", ["a:integer", "b:string", "c:date"]), component("GRAPH_OUTPUT")),
     });
     const top = chain(
@@ -188,7 +172,7 @@ describe("the graph a component runs", () => {
       runner("G.tovra"),
       component("FILE_OUTPUT", { name: "O", settings: { fileLocation: "o.txt" } }),
     );
-    save({ "T.tovra": top });
+    saveGraphs(files, { "T.tovra": top });
     expect(errorsOf(top, "S")).toEqual([
       "G expects 3 columns but 2 arrive.",
       "Column 1: G expects integer (a) but receives string (id).",
@@ -202,9 +186,9 @@ describe("the graph a component runs", () => {
     ];
     connect(orders, 0, ends[0], 0);
     connect(details, 0, ends[1], 0);
-    save({ "two.tovra": [orders, details, ...ends] });
+    saveGraphs(files, { "two.tovra": [orders, details, ...ends] });
     const sub = runner("two.tovra");
-    save({ "top.tovra": [sub] });
+    saveGraphs(files, { "top.tovra": [sub] });
     const first = source(["id:integer"], "First");
     const second = source(["n:integer"], "Second");
     connect(first, 0, sub, 0);
@@ -230,30 +214,30 @@ describe("the graph a component runs", () => {
       [],
     ],
   ])("compares the port's columns with %s only when it is there", (_what, graph, expected) => {
-    save({
+    saveGraphs(files, {
       "G.tovra": chain(graphInput("", ["a:integer", "b:string", "c:date"]), component("GRAPH_OUTPUT")),
     });
     const nodes = graph(runner("G.tovra"));
-    save({ "T.tovra": nodes });
+    saveGraphs(files, { "T.tovra": nodes });
     expect(errorsOf(nodes, "S").filter((message) => message.includes("expects"))).toEqual(expected);
   });
 
   it("wants a loop's graph to give back the columns it takes, and a whole number of passes", () => {
     const widen = component("SPLIT", { name: "Widen", outDdl: format("a:integer", "b:string") });
-    save({ "L.tovra": chain(graphInput(), widen, component("GRAPH_OUTPUT")) });
+    saveGraphs(files, { "L.tovra": chain(graphInput(), widen, component("GRAPH_OUTPUT")) });
     const loop = runner("L.tovra", "Loop", "LOOP");
     const top = chain(
       source(),
       loop,
       component("FILE_OUTPUT", { name: "O", settings: { fileLocation: "o.txt" } }),
     );
-    save({ "T.tovra": top });
+    saveGraphs(files, { "T.tovra": top });
     expect(errorsOf(top, "Loop")).toEqual([
       "L must produce the same columns it takes, because each pass's output is the next pass's input. It takes a (integer) and produces a (integer), b (string).",
     ]);
-    save({ "same.tovra": chain(graphInput("", []), component("GRAPH_OUTPUT")) });
+    saveGraphs(files, { "same.tovra": chain(graphInput("", []), component("GRAPH_OUTPUT")) });
     const same = chain(source(), runner("same.tovra", "Loop", "LOOP"));
-    save({ "top.tovra": same });
+    saveGraphs(files, { "top.tovra": same });
     expect(errorsOf(same, "Loop")).toEqual([]);
   });
 
@@ -280,11 +264,11 @@ describe("the graph a component runs", () => {
     ["-3", false],
     [null, false],
   ])("reads the most passes %j", (maxPasses, whole) => {
-    save({ "same.tovra": chain(graphInput(), component("GRAPH_OUTPUT")) });
+    saveGraphs(files, { "same.tovra": chain(graphInput(), component("GRAPH_OUTPUT")) });
     const loop = runner("same.tovra", "Loop", "LOOP");
     loop.settings.maxPasses = maxPasses;
     const top = chain(source(), loop);
-    save({ "top.tovra": top });
+    saveGraphs(files, { "top.tovra": top });
     expect(errorsOf(top, "Loop")).toEqual(whole ? [] : ["Max passes must be a whole number of at least 1."]);
   });
 });
@@ -301,16 +285,16 @@ describe("files the graphs it runs use", () => {
 
   it("compares the files of graphs run by two components, with labels from the top down", () => {
     const out = component("FILE_OUTPUT", { name: "Out", settings: { fileLocation: "x.txt" } });
-    save({ "G.tovra": chain(graphInput(), out) });
+    saveGraphs(files, { "G.tovra": chain(graphInput(), out) });
     const nodes = twoRunners(["S1", "S2"]);
-    save({ "T.tovra": nodes });
+    saveGraphs(files, { "T.tovra": nodes });
     const clashes = lines(validateGraph(tree(nodes))).filter((line) => line.includes("Writes"));
     expect(clashes).toEqual([
       "error S1: S1 > Out: Writes x.txt, which S2 > Out writes too: each would overwrite the other.",
       "error S2: S2 > Out: Writes x.txt, which S1 > Out writes too: each would overwrite the other.",
     ]);
     const same = twoRunners(["S", "S"]);
-    save({ "T.tovra": same });
+    saveGraphs(files, { "T.tovra": same });
     expect(lines(validateGraph(tree(same))).filter((line) => line.includes("Writes"))).toEqual([
       "error S: S > Out: Writes x.txt, which another use of it writes too: each would overwrite the other.",
       "error S: S > Out: Writes x.txt, which another use of it writes too: each would overwrite the other.",
@@ -325,9 +309,9 @@ describe("files the graphs it runs use", () => {
     const inner = [graphInput(), fork, ...outs];
     connect(inner[0], 0, fork, 0);
     outs.forEach((out, index) => connect(fork, index, out, 0));
-    save({ "G.tovra": inner });
+    saveGraphs(files, { "G.tovra": inner });
     const top = chain(source(), runner("G.tovra"));
-    save({ "T.tovra": top });
+    saveGraphs(files, { "T.tovra": top });
     expect(errorsOf(top, "S")).toEqual([
       "In G: A: Writes x.txt, which B writes too: each would overwrite the other.",
       "In G: B: Writes x.txt, which A writes too: each would overwrite the other.",
@@ -336,10 +320,10 @@ describe("files the graphs it runs use", () => {
 
   it("reads each graph file once per check, however often it is run", () => {
     const out = component("FILE_OUTPUT", { name: "Out", settings: { fileLocation: "x.txt" } });
-    save({ "G.tovra": chain(graphInput(), out) });
+    saveGraphs(files, { "G.tovra": chain(graphInput(), out) });
     const nodes = twoRunners(["S1", "S2"]);
     const loop = runner("G.tovra", "Again", "LOOP");
-    save({ "T.tovra": [...nodes, loop] });
+    saveGraphs(files, { "T.tovra": [...nodes, loop] });
     files.reads.length = 0;
     validateGraph(tree([...nodes, loop]));
     expect(files.reads).toEqual(["G.tovra"]);
