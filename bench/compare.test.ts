@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { checkOutput, digestOf, exactRollup, normaliseLine, rollupLines, sumGaps } from "./compare.ts";
-import { orderLine, randomSource } from "./generate.ts";
+import { mulberry32 } from "../testkit/random.ts";
+import { orderLine } from "./generate.ts";
 import { parseTimeReport } from "./measure.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "tovra-bench-test-"));
@@ -78,7 +79,7 @@ describe("the exact roll-up", () => {
 describe("data and time reports", () => {
   it("makes the same orders from the same seed, amounts always with two decimals", () => {
     const lines = (seed: number) => {
-      const next = randomSource(seed);
+      const next = mulberry32(seed);
       return Array.from({ length: 200 }, (_, i) => orderLine(i + 1, 100, next));
     };
     expect(lines(3)).toEqual(lines(3));

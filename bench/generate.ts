@@ -1,5 +1,6 @@
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
+import { mulberry32 } from "../testkit/random.ts";
 
 /** How many records the data files hold. `half` is the first half of `orders`, in its own file. */
 export interface DataSizes {
@@ -38,18 +39,6 @@ const SYLLABLES = ["ka", "lo", "mi", "ren", "sa", "tu", "vel", "zo", "an", "bri"
 /** First order day and how many days the order dates span (2024 and 2025). */
 const FIRST_DAY = Date.UTC(2024, 0, 1);
 const DAYS = 731;
-
-/** A small, fast generator of 32-bit numbers (mulberry32): the same seed gives the same sequence. */
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
 
 function pick<T>(list: readonly T[], next: () => number): T {
   return list[next() % list.length];
@@ -140,7 +129,7 @@ export function ensureData(folder: string, sizes: DataSizes): boolean {
   if (present && existsSync(stampFile) && readFileSync(stampFile, "utf8") === stamp) return false;
 
   mkdirSync(join(folder, "data"), { recursive: true });
-  const next = randomSource(SEED);
+  const next = mulberry32(SEED);
   const customers = new LineWriter(join(folder, DATA_FILES.customers));
   for (let id = 1; id <= sizes.customers; id++) customers.add(customerLine(id, next));
   customers.close();

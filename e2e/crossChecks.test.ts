@@ -5,7 +5,8 @@ import { DuckDBInstance } from "@duckdb/node-api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
 import { type Node, useDiskFiles, useLoopGraphs } from "../model/host.ts";
-import { type ColumnSpec, GraphBuilder, type OutputColumn, ddlText } from "./graphBuilder.ts";
+import { connect, ddlText, seededRandom, type ColumnSpec } from "../testkit/index.ts";
+import { GraphBuilder, type OutputColumn } from "./graphBuilder.ts";
 import { type Actual, type CaseRun, GRAPH, pool, runGraphIn, shippedToolchain } from "./programRunner.ts";
 
 /**
@@ -19,20 +20,8 @@ const ORDERS: ColumnSpec[] = ["id:integer", "key", "qty:integer", "price:decimal
 const CUSTOMERS: ColumnSpec[] = ["cid:integer", "key", "rate:decimal"];
 const KEYS = ["a", "b", "B", "c", "ab", "A", "ba", "z", "Zz", "k1", "k10", "k2", "m", "n", "x y"];
 
-/** A small seeded generator (mulberry32), so the data never changes between runs. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function ordersText(): string {
-  const random = seeded(20261230);
+  const random = seededRandom(20261230).next;
   const pick = (n: number) => Math.floor(random() * n);
   const orNull = (text: string) => (random() < 0.05 ? "" : text);
   const lines: string[] = [];
@@ -48,7 +37,7 @@ function ordersText(): string {
 }
 
 function customersText(): string {
-  const random = seeded(7);
+  const random = seededRandom(7).next;
   // Some keys have two customers, some none, so a join both repeats and drops orders.
   const keys = [...KEYS.slice(0, 10), "a", "B", "q"];
   return keys
@@ -83,7 +72,7 @@ const CHECKS: Check[] = [
       const filter = b.add("FILTER", "Filter", {
         expression: "(qty > 100 and price <= 50.00) or key in ('a', 'B') or day is null",
       });
-      b.connect(orders, filter);
+      connect(orders, 0, filter, 0);
       return filter;
     },
     sql: `SELECT * FROM orders WHERE (qty > 100 AND price <= 50.00) OR key IN ('a', 'B') OR day IS NULL ORDER BY id`,
@@ -100,7 +89,7 @@ const CHECKS: Check[] = [
           { id: 2, index: 1, comparator: "COMPARATOR_NE", value: "b" },
         ],
       });
-      b.connect(orders, filter);
+      connect(orders, 0, filter, 0);
       return filter;
     },
     sql: `SELECT * FROM orders WHERE qty >= 0 AND day < DATE '2022-06-30' AND key IS DISTINCT FROM 'b' ORDER BY id`,
@@ -116,7 +105,7 @@ const CHECKS: Check[] = [
           { id: 2, index: 4, direction: "SORT_ASC" },
         ],
       });
-      b.connect(orders, sort);
+      connect(orders, 0, sort, 0);
       return sort;
     },
     // Records equal in every sort column keep their arriving order: the id breaks the tie.
@@ -128,7 +117,7 @@ const CHECKS: Check[] = [
     name: "dedupe",
     build: (b, orders) => {
       const dedupe = b.add("DE_DUPE", "DeDupe", { conditions: [false, true, false, false, true] });
-      b.connect(orders, dedupe);
+      connect(orders, 0, dedupe, 0);
       return dedupe;
     },
     sql: `SELECT * FROM orders QUALIFY row_number() OVER (PARTITION BY key, day ORDER BY id) = 1 ORDER BY id`,
@@ -153,7 +142,7 @@ const CHECKS: Check[] = [
         ],
         { conditions: [false, true] },
       );
-      b.connect(orders, rollup);
+      connect(orders, 0, rollup, 0);
       return rollup;
     },
     sql: `SELECT key, first(day ORDER BY id) FILTER (WHERE day IS NOT NULL), count(id), count(day), sum(qty),
@@ -174,8 +163,8 @@ const CHECKS: Check[] = [
         ],
         { conditions: [{ id: 0, index1: 1, index2: 1 }] },
       );
-      b.connect(orders, join, 0, 0);
-      b.connect(customers, join, 0, 1);
+      connect(orders, 0, join, 0);
+      connect(customers, 0, join, 1);
       return join;
     },
     sql: `SELECT o.id, c.cid, o.key, o.price * c.rate FROM orders o JOIN customers c ON o.key = c.key

@@ -2,20 +2,17 @@ import { type GraphProblem, propagateRecordFormat, validateGraph } from "../chec
 import {
   DataFlow,
   Ddl,
-  type DdlColumn,
   type Node,
   NodeFactory,
   serializeDataFlow,
   type Settings,
   syncSubGraph,
 } from "../model/host.ts";
+import { connect, delimitedColumns, type ColumnSpec } from "../testkit/index.ts";
 import { withFilesIn } from "./programRunner.ts";
 
 // Graphs for the end-to-end tests written in short: components with fixed ids, connected in code, their
 // record formats carried along the connections as the editor carries them.
-
-/** A column written "name:type" ("name" alone is text). */
-export type ColumnSpec = string;
 
 /** An output column of a Transform, Join or Rollup: its name, type, source and roll-up function. */
 export interface OutputColumn {
@@ -23,29 +20,6 @@ export interface OutputColumn {
   type: string;
   source: string;
   func?: string;
-}
-
-function parsed(column: ColumnSpec): { name: string; type: string } {
-  const at = column.lastIndexOf(":");
-  return at < 0
-    ? { name: column, type: "string" }
-    : { name: column.slice(0, at), type: column.slice(at + 1) };
-}
-
-/** The columns of a delimited record format, each followed by `delimiter` but the last. */
-export function delimitedColumns(specs: readonly ColumnSpec[], delimiter = "|"): DdlColumn[] {
-  return specs.map((column, id) => {
-    const { name, type } = parsed(column);
-    return { id, name, source: name, type, separator: id < specs.length - 1 ? delimiter : "" };
-  });
-}
-
-/** The DDL file text of a delimited format with a line feed after each record. */
-export function ddlText(specs: readonly ColumnSpec[], delimiter = "|"): string {
-  const lines = delimitedColumns(specs, delimiter).map(
-    (column) => `${column.name} ${column.type}(${column.separator})`,
-  );
-  return `${[...lines, "end(\\n)"].join("\n")}\n`;
 }
 
 function outputFormat(columns: readonly OutputColumn[]): Ddl {
@@ -108,7 +82,7 @@ export class GraphBuilder {
   /** A File Output of a "|"-delimited file fed from `from`'s output `output`. */
   fileOutput(name: string, fileLocation: string, from?: Node, output = 0): Node {
     const node = this.add("FILE_OUTPUT", name, { fileLocation, delimiter: "|", terminator: "\\n" });
-    if (from !== undefined) this.connect(from, node, output);
+    if (from !== undefined) connect(from, output, node, 0);
     return node;
   }
 
@@ -146,11 +120,6 @@ export class GraphBuilder {
       throw new Error(`${name}: the graph ${fileLocation} does not load.`);
     }
     return node;
-  }
-
-  connect(from: Node, to: Node, output = 0, input = 0): void {
-    from.out[output] = { componentId: to.id, input };
-    to.in[input] = { componentId: from.id, input: output };
   }
 
   /** The graph with the record formats carried along, as its file holds it. */

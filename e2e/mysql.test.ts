@@ -3,7 +3,8 @@ import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
 import { Ddl, type Node, useDiskFiles, useLoopGraphs } from "../model/host.ts";
-import { type ColumnSpec, GraphBuilder, ddlText, delimitedColumns } from "./graphBuilder.ts";
+import { connect, ddlText, delimitedColumns, type ColumnSpec } from "../testkit/index.ts";
+import { GraphBuilder } from "./graphBuilder.ts";
 import { PrivateMariaDB, mariaDBMissing, sqlLiteral } from "./privateMariaDB.ts";
 import {
   type Actual,
@@ -244,7 +245,7 @@ describe.skipIf(mariaDBMissing !== undefined)(
         return GraphCase.make(name, { ...inputs, "in/rows.txt": "" }, (b) => {
           const rows = b.fileInput("Rows", "./in/rows.txt", "./rows.ddl", columns);
           const output = b.add("MYSQL_OUTPUT", "Ledger", { ...connection(), table, mode, createTable });
-          b.connect(rows, output);
+          connect(rows, 0, output, 0);
         });
       }
 
@@ -376,7 +377,7 @@ describe.skipIf(mariaDBMissing !== undefined)(
               "./place.ddl",
               place,
             );
-            b.connect(input, query);
+            connect(input, 0, query, 0);
             b.fileOutput("Out", "./out.txt", query);
           },
         );
@@ -418,7 +419,7 @@ describe.skipIf(mariaDBMissing !== undefined)(
               { index: 1, lookupIndex: 0 },
               [1, 2, 3],
             );
-            b.connect(input, lookup);
+            connect(input, 0, lookup, 0);
             b.fileOutput("Out", "./out.txt", lookup);
           },
         );
@@ -451,9 +452,9 @@ describe.skipIf(mariaDBMissing !== undefined)(
               { index: 0, lookupIndex: 0 },
               [1],
             );
-            b.connect(input, lookup);
+            connect(input, 0, lookup, 0);
             const query = mysqlQuery(b, "Cities", "env:TOVRA_E2E_QUERY", "./city.ddl", ["city"]);
-            b.connect(lookup, query);
+            connect(lookup, 0, query, 0);
             b.fileOutput("Out", "./out.txt", query);
           },
         );

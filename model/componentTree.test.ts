@@ -2,13 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ComponentTree } from "./componentTree.ts";
 import { Ddl } from "./ddl.ts";
 import type { Node } from "./node.ts";
-import { connect, Fork, Meet, Pass, Reader, Writer } from "./testComponents.ts";
-
-function treeOf(...nodes: Node[]): ComponentTree {
-  const tree = new ComponentTree();
-  for (const node of nodes) tree.addNode(node);
-  return tree;
-}
+import { connect, Fork, Meet, Pass, Reader, treeOf, Writer } from "../testkit/index.ts";
 
 function named<T extends Node>(node: T, name: string): T {
   node.name = name;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DataFlow } from "./dataFlow.ts";
-import { connect, Reader, Writer } from "./testComponents.ts";
+import { connect, Reader, Writer } from "../testkit/index.ts";
 
 describe("DataFlow", () => {
   it("starts as a new, empty graph", () => {

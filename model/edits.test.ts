@@ -12,7 +12,7 @@ import {
   type Side,
 } from "./edits.ts";
 import type { ConnectionPointer, Node } from "./node.ts";
-import { connect as wire, Fork, Meet, Pass, Reader, Writer } from "./testComponents.ts";
+import { connect as wire, Fork, Meet, Pass, Reader, Writer } from "../testkit/index.ts";
 
 /** A tree of named components: R a reader, P a pass, W a writer, F a fork, M a meet. */
 function graph() {

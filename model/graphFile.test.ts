@@ -5,9 +5,10 @@ import { Filter } from "./components/filter.ts";
 import { DataFlow } from "./dataFlow.ts";
 import { Ddl } from "./ddl.ts";
 import { GraphFileError } from "./errors.ts";
-import { Unknown, useFileSource, type FileSource } from "./files/index.ts";
+import { Unknown, useFileSource } from "./files/index.ts";
 import { MAX_NESTING, parseDataFlow, serializeDataFlow, serializeNode } from "./graphFile.ts";
 import { NodeFactory } from "./nodeFactory.ts";
+import { fakeFiles, useFakeFiles } from "../testkit/index.ts";
 
 const FIXTURES = new URL("./fixtures/", import.meta.url);
 const fixture = (name: string): string => readFileSync(new URL(name, FIXTURES), "utf8");
@@ -26,21 +27,7 @@ function refusal(text: string): GraphFileError {
   throw new Error("The text was read as a graph.");
 }
 
-/** A file source over texts in memory; a path without a text does not exist. */
-function memorySource(texts: Record<string, string>): FileSource {
-  const readText = (file: string): string => {
-    if (!Object.hasOwn(texts, file)) throw new Error(`ENOENT: no such file, ${file}`);
-    return texts[file];
-  };
-  return {
-    exists: (file) => Object.hasOwn(texts, file),
-    readText,
-    settle: (fn) => Promise.resolve(fn()),
-    settleThen: (_reads, fn) => Promise.resolve(fn()),
-  };
-}
-
-beforeEach(() => useFileSource(memorySource({})));
+beforeEach(() => void useFakeFiles());
 
 /** A one-component graph file around a stored component, written as the current version does. */
 function graphWith(...nodes: object[]): string {
@@ -283,9 +270,7 @@ describe("old delimited outputs", () => {
   const PEOPLE = "id integer(,)\nname string()\nend(\\r\\n)\n";
 
   it("migrates the old fixture: delimiters from its DDL, a contract only where the columns match", () => {
-    useFileSource(
-      memorySource({ "./ddl/people.ddl": PEOPLE, "./ddl/single.ddl": "line string()\nend(\\n)\n" }),
-    );
+    useFakeFiles({ "./ddl/people.ddl": PEOPLE, "./ddl/single.ddl": "line string()\nend(\\n)\n" });
     const flow = parseDataFlow(fixture("old-outputs.tovra"), "./old-outputs.tovra");
     const [input, copy, parts, lost] = flow.componentTree.nodes;
     expect(flow.componentTree.nodes).toHaveLength(4);
@@ -323,7 +308,7 @@ describe("old delimited outputs", () => {
 
   /** An old File Output fed by a File Input whose leaving columns are given. */
   function oldOutput(columns: string[][], ddlText: string | undefined): Record<string, unknown> {
-    useFileSource(memorySource(ddlText === undefined ? {} : { "old.ddl": ddlText }));
+    useFakeFiles(ddlText === undefined ? {} : { "old.ddl": ddlText });
     const outDdl = {
       columns: columns.map(([name, type], id) => ({ id, name, source: name, type, separator: "" })),
     };
@@ -362,7 +347,7 @@ describe("old delimited outputs", () => {
 
   it("leaves an output that has a delimiter alone, and reads no DDL for one without a location", () => {
     const read: string[] = [];
-    useFileSource({ ...memorySource({}), readText: (file) => (read.push(file), "") });
+    useFileSource({ ...fakeFiles().source, readText: (file) => (read.push(file), "") });
     const text = graphWith(
       { id: "a", type: "FILE_OUTPUT", settings: { delimiter: ";", ddlFileLocation: "keep.ddl" } },
       { id: "b", type: "MULTI_FILE_OUTPUT", settings: { ddlFileLocation: "" } },
@@ -375,7 +360,7 @@ describe("old delimited outputs", () => {
 
   it("lets a file the window has not fetched yet end the pass", () => {
     useFileSource({
-      ...memorySource({}),
+      ...fakeFiles().source,
       readText: (file) => {
         throw new Unknown(file);
       },

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BASE_GO, connect, Sink, Source } from "./codegen/testComponents.ts";
+import { BASE_GO, Sink, Source } from "./codegen/testComponents.ts";
 import {
   DataFlow,
   generateMain,
@@ -13,7 +13,7 @@ import {
   useLoopGraphs,
   type LoadedPorts,
 } from "./host.ts";
-import { filterGraph, graphText, loop, subGraph } from "./subgraphs/testGraphs.ts";
+import { connect, filterGraph, graphText, loop, subGraph } from "../testkit/index.ts";
 
 // This file loads the model only through its entries, so it sees the model as a process does at
 // start-up: its first tests run before anything is installed.

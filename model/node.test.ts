@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Ddl } from "./ddl.ts";
 import { BaseInterface, Codeable, implement, Node } from "./node.ts";
-import { Fork, Meet, Pass, Reader, Writer } from "./testComponents.ts";
+import { Fork, Meet, Pass, Reader, Writer } from "../testkit/index.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();

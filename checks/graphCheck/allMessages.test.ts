@@ -1,8 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type GraphVariable, type Node, syncSubGraphs } from "../../model/index.ts";
-import { nestedGraphs, useFakeFiles } from "../../model/subgraphs/testGraphs.ts";
+import { type GraphVariable, type Node } from "../../model/index.ts";
 import type { ValidationOptions } from "./options.ts";
-import { component, format, graphFile, link, lines, memoryFiles, tree } from "./testGraphs.ts";
+import {
+  chain,
+  component,
+  connect,
+  type FakeFiles,
+  format,
+  graphText,
+  saveGraphs,
+  nestedGraphs,
+  tree,
+  useFakeFiles,
+} from "../../testkit/index.ts";
+import { lines } from "./testProblems.ts";
 import { validateGraph } from "./validateGraph.ts";
 
 /*
@@ -10,10 +21,10 @@ import { validateGraph } from "./validateGraph.ts";
  * a changed wording, which help links, the plan builder and users' habits rely on, fails here.
  */
 
-let disk: Record<string, string>;
+let disk: FakeFiles;
 
 beforeEach(() => {
-  disk = memoryFiles({
+  disk = useFakeFiles({
     "in.txt": "1\n",
     "out.txt": "",
     "in.ddl": "id integer(\\n)\n",
@@ -32,9 +43,9 @@ interface Scene {
   variables?: GraphVariable[];
 }
 
-const QTY = ["qty integer", "day date", "name string"];
+const QTY = ["qty:integer", "day:date", "name:string"];
 
-function source(columns: string[] = ["id integer"], name = "In", location = "in.txt"): Node {
+function source(columns: string[] = ["id:integer"], name = "In", location = "in.txt"): Node {
   return component("FILE_INPUT", {
     name,
     outDdl: format(...columns),
@@ -45,14 +56,14 @@ function source(columns: string[] = ["id integer"], name = "In", location = "in.
 /** The component behind a File Input that brings `columns`, which are also its arriving format. */
 function fed(node: Node, columns: string[] = QTY, options?: ValidationOptions): Scene {
   const input = source(columns);
-  link(input, node);
+  connect(input, 0, node, 0);
   node.inDdl = format(...columns);
   return { nodes: [input, node], options };
 }
 
 function sound(): Node[] {
   const input = source();
-  return [input, link(input, component("FILE_OUTPUT", { settings: { fileLocation: "o.txt" } }))];
+  return [input, connect(input, 0, component("FILE_OUTPUT", { settings: { fileLocation: "o.txt" } }), 0)];
 }
 
 function withVariables(...variables: GraphVariable[]): Scene {
@@ -63,31 +74,12 @@ function route(expression: string, columns: string[] = QTY): Scene {
   return fed(component("ROUTER", { settings: { routes: [{ name: "", expression }] } }), columns);
 }
 
-function graphInput(name = "", columns = ["a integer"]): Node {
+function graphInput(name = "", columns = ["a:integer"]): Node {
   return component("GRAPH_INPUT", {
     name,
     outDdl: format(...columns),
     settings: { fileLocation: "in.txt", ddlFileLocation: "in.ddl" },
   });
-}
-
-function chain(...nodes: Node[]): Node[] {
-  for (let i = 1; i < nodes.length; i++) link(nodes[i - 1], nodes[i]);
-  return nodes;
-}
-
-/** Saves graph files, bringing the Sub-graphs and Loops in them up to date until nothing changes. */
-function save(graphs: Record<string, Node[]>): void {
-  const locations = Object.keys(graphs).reverse();
-  for (let round = 0; round < 5; round++) {
-    let changed = false;
-    for (const location of locations) {
-      disk[location] = graphFile(graphs[location]);
-      changed = syncSubGraphs(tree(graphs[location])) || changed;
-      disk[location] = graphFile(graphs[location]);
-    }
-    if (!changed) return;
-  }
 }
 
 function runner(
@@ -100,16 +92,16 @@ function runner(
 }
 
 /** A File Input feeding a component that runs the graph at `location`, saved with `inner` in it. */
-function running(location: string, inner: Node[], type = "SUB_GRAPH", columns = ["a integer"]): Scene {
-  save({ [location]: inner });
+function running(location: string, inner: Node[], type = "SUB_GRAPH", columns = ["a:integer"]): Scene {
+  saveGraphs(disk, { [location]: inner });
   const top = chain(source(columns), runner(location, type === "LOOP" ? "L" : "S", type));
-  save({ "top.tovra": top });
+  saveGraphs(disk, { "top.tovra": top });
   return { nodes: top };
 }
 
 function splitInto(first: Node, ...ends: Node[]): Node[] {
-  const fork = link(first, component("SPLIT"));
-  ends.forEach((end, index) => link(fork, end, index));
+  const fork = connect(first, 0, component("SPLIT"), 0);
+  ends.forEach((end, index) => connect(fork, index, end, 0));
   return [first, fork, ...ends];
 }
 
@@ -129,17 +121,24 @@ function mysqlQuery(settings: Record<string, unknown>, fields: Record<string, un
   );
 }
 
-function fileOutput(settings: Record<string, unknown>, columns = ["id integer", "name string"]): Scene {
+function fileOutput(settings: Record<string, unknown>, columns = ["id:integer", "name:string"]): Scene {
   const input = source(columns);
-  const output = link(input, component("FILE_OUTPUT", { settings: { fileLocation: "o.txt", ...settings } }));
+  const output = connect(
+    input,
+    0,
+    component("FILE_OUTPUT", { settings: { fileLocation: "o.txt", ...settings } }),
+    0,
+  );
   return { nodes: [input, output] };
 }
 
 function jsonOutput(definition: string, columns: string[]): Scene {
   const input = source(columns);
-  const output = link(
+  const output = connect(
     input,
+    0,
     component("JSON_OUTPUT", { settings: { fileLocation: "o.json", definitionFileLocation: definition } }),
+    0,
   );
   return { nodes: [input, output] };
 }
@@ -165,13 +164,13 @@ function lookup(settings: Record<string, unknown>, fields: Record<string, unknow
 }
 
 function join(conditions: unknown[], outColumns: [string, string][] = []): Scene {
-  const left = source(["id integer", "amount decimal"], "L");
-  const right = source(["id decimal", "code string"], "R");
+  const left = source(["id:integer", "amount:decimal"], "L");
+  const right = source(["id:decimal", "code:string"], "R");
   const node = component("JOIN", { settings: { conditions } });
-  link(left, node, 0, 0);
-  link(right, node, 0, 1);
-  node.inDdl = [format("id integer", "amount decimal"), format("id decimal", "code string")];
-  node.outDdl = format(...outColumns.map(([name]) => `${name} string`));
+  connect(left, 0, node, 0);
+  connect(right, 0, node, 1);
+  node.inDdl = [format("id:integer", "amount:decimal"), format("id:decimal", "code:string")];
+  node.outDdl = format(...outColumns.map(([name]) => `${name}:string`));
   node.outDdl.columns.forEach((column, place) => (column.source = outColumns[place][1]));
   return { nodes: [left, right, node] };
 }
@@ -179,18 +178,18 @@ function join(conditions: unknown[], outColumns: [string, string][] = []): Scene
 function merge(first: string[], second: string[]): Scene {
   const node = component("MERGE");
   const inputs = [source(first, "A"), source(second, "B")];
-  inputs.forEach((input, index) => link(input, node, 0, index));
+  inputs.forEach((input, index) => connect(input, 0, node, index));
   return { nodes: [...inputs, node] };
 }
 
 function rollup(columns: [string, string, string][], settings: Record<string, unknown> = {}): Scene {
   const node = component("ROLLUP", { settings: { conditions: [true], ...settings } });
-  node.outDdl = format(...columns.map(([name]) => `${name} string`));
+  node.outDdl = format(...columns.map(([name]) => `${name}:string`));
   node.outDdl.columns.forEach((column, place) => {
     column.source = columns[place][1];
     column.func = columns[place][2];
   });
-  return fed(node, ["region string", "amount decimal"]);
+  return fed(node, ["region:string", "amount:decimal"]);
 }
 
 function transform(leaving: string[], arriving: string[] = QTY): Scene {
@@ -198,13 +197,13 @@ function transform(leaving: string[], arriving: string[] = QTY): Scene {
 }
 
 function twoNamedInputs(): Node[] {
-  const orders = graphInput("orders", ["a integer"]);
-  const details = graphInput("lines", ["b string"]);
+  const orders = graphInput("orders", ["a:integer"]);
+  const details = graphInput("lines", ["b:string"]);
   details.position = { x: 0, y: 100 };
   const both = component("MERGE");
-  link(orders, both, 0, 0);
-  link(details, both, 0, 1);
-  return [orders, details, both, link(both, component("GRAPH_OUTPUT"))];
+  connect(orders, 0, both, 0);
+  connect(details, 0, both, 1);
+  return [orders, details, both, connect(both, 0, component("GRAPH_OUTPUT"), 0)];
 }
 
 function nested(): Scene {
@@ -213,9 +212,9 @@ function nested(): Scene {
     const inner = level === 12 ? [] : [runner(`g${level + 1}.tovra`)];
     graphs[`g${level}.tovra`] = chain(graphInput(), ...inner, component("GRAPH_OUTPUT"));
   }
-  save(graphs);
-  const top = chain(source(["a integer"]), runner("g1.tovra"));
-  save({ "top.tovra": top });
+  saveGraphs(disk, graphs);
+  const top = chain(source(["a:integer"]), runner("g1.tovra"));
+  saveGraphs(disk, { "top.tovra": top });
   return { nodes: top };
 }
 
@@ -250,24 +249,24 @@ const CASES: [string, () => Scene][] = [
   ],
   [
     "error In: {region}: the graph has no variable named region. Add it under Variables.",
-    () => ({ nodes: [source(["id integer"], "In", "{region}.txt")] }),
+    () => ({ nodes: [source(["id:integer"], "In", "{region}.txt")] }),
   ],
   [
     "error In: {column:id}: only a File Output's file location can be named by a record's value.",
-    () => ({ nodes: [source(["id integer"], "In", "{column:id}.txt")] }),
+    () => ({ nodes: [source(["id:integer"], "In", "{column:id}.txt")] }),
   ],
   [
     "error File Output: {column:region}: no column named region arrives.",
     () => {
       const scene = fileOutput({ fileLocation: "{column:region}.txt" });
-      scene.nodes[1].inDdl = format("id integer");
+      scene.nodes[1].inDdl = format("id:integer");
       return scene;
     },
   ],
   [
     "error graph: Variable day has no value. Give it one under Variables to run the graph here; a built program can be started with --set day=<value>.",
     () => ({
-      nodes: [source(["id integer"], "In", "{day}.txt")],
+      nodes: [source(["id:integer"], "In", "{day}.txt")],
       variables: [{ name: "day", value: "" }],
       options: { forRun: true, env: {} },
     }),
@@ -320,11 +319,11 @@ const CASES: [string, () => Scene][] = [
   [
     'error S: Input "lines" is not connected.',
     () => {
-      save({ "two.tovra": twoNamedInputs() });
+      saveGraphs(disk, { "two.tovra": twoNamedInputs() });
       const sub = runner("two.tovra");
-      save({ "top.tovra": [sub] });
-      const input = source(["a integer"]);
-      link(input, sub, 0, 0);
+      saveGraphs(disk, { "top.tovra": [sub] });
+      const input = source(["a:integer"]);
+      connect(input, 0, sub, 0);
       return { nodes: [input, sub] };
     },
   ],
@@ -391,7 +390,7 @@ const CASES: [string, () => Scene][] = [
     'error Multi-File Output: Parts must be at most 10,000, not "100000000": one folder cannot hold more part folders on every system.',
     () => fed(component("MULTI_FILE_OUTPUT", { settings: { parts: 100000000 } })),
   ],
-  ["error In: File not found: gone.txt", () => ({ nodes: [source(["id integer"], "In", "gone.txt")] })],
+  ["error In: File not found: gone.txt", () => ({ nodes: [source(["id:integer"], "In", "gone.txt")] })],
 
   // The graph a Sub-graph or Loop runs.
   ["error S: File not found: none.tovra", () => ({ nodes: chain(source(), runner("none.tovra")) })],
@@ -399,29 +398,30 @@ const CASES: [string, () => Scene][] = [
   [
     "error S: plain cannot be used as a sub-graph: it has no Graph Input or Graph Output.",
     () => {
-      disk["plain.tovra"] = graphFile(sound());
+      disk.texts.set("plain.tovra", graphText(...sound()));
       return { nodes: chain(source(), runner("plain.tovra")) };
     },
   ],
   [
     'error S: open: its Graph Input "orders" is not connected.',
     () => {
-      disk["open.tovra"] = graphFile([graphInput("orders")]);
+      disk.texts.set("open.tovra", graphText(graphInput("orders")));
       return { nodes: chain(source(), runner("open.tovra")) };
     },
   ],
   [
     "error S: end: its Graph Output is not connected.",
     () => {
-      disk["end.tovra"] = graphFile([component("GRAPH_OUTPUT")]);
+      disk.texts.set("end.tovra", graphText(component("GRAPH_OUTPUT")));
       return { nodes: chain(source(), runner("end.tovra")) };
     },
   ],
   [
     "error L: A loop needs a graph with exactly one Graph Input and one Graph Output; fork has 1 and 2.",
     () => {
-      disk["fork.tovra"] = graphFile(
-        splitInto(graphInput(), component("GRAPH_OUTPUT"), component("GRAPH_OUTPUT")),
+      disk.texts.set(
+        "fork.tovra",
+        graphText(...splitInto(graphInput(), component("GRAPH_OUTPUT"), component("GRAPH_OUTPUT"))),
       );
       return { nodes: chain(source(), runner("fork.tovra", "L", "LOOP")) };
     },
@@ -433,7 +433,7 @@ const CASES: [string, () => Scene][] = [
       const inner = chain(port, component("GRAPH_OUTPUT"));
       const scene = running("G.tovra", inner);
       port.name = "lines";
-      save({ "G.tovra": inner });
+      saveGraphs(disk, { "G.tovra": inner });
       return scene;
     },
   ],
@@ -441,7 +441,7 @@ const CASES: [string, () => Scene][] = [
     "error P: In A: P: A runs itself.",
     () => {
       const a = chain(graphInput(), runner("A.tovra", "P"), component("GRAPH_OUTPUT"));
-      save({ "A.tovra": a });
+      saveGraphs(disk, { "A.tovra": a });
       return { nodes: a };
     },
   ],
@@ -450,7 +450,7 @@ const CASES: [string, () => Scene][] = [
     () => {
       const a = chain(graphInput(), runner("B.tovra", "P"), component("GRAPH_OUTPUT"));
       const b = chain(graphInput(), runner("A.tovra", "Q"), component("GRAPH_OUTPUT"));
-      save({ "A.tovra": a, "B.tovra": b });
+      saveGraphs(disk, { "A.tovra": a, "B.tovra": b });
       return { nodes: a };
     },
   ],
@@ -479,23 +479,23 @@ const CASES: [string, () => Scene][] = [
     () =>
       running(
         "G.tovra",
-        chain(graphInput("", ["a integer", "b string", "c date"]), component("GRAPH_OUTPUT")),
+        chain(graphInput("", ["a:integer", "b:string", "c:date"]), component("GRAPH_OUTPUT")),
         "SUB_GRAPH",
-        ["id string", "name string"],
+        ["id:string", "name:string"],
       ),
   ],
   [
     "error S: Column 1: G expects integer (a) but receives string (id).",
-    () => running("G.tovra", chain(graphInput(), component("GRAPH_OUTPUT")), "SUB_GRAPH", ["id string"]),
+    () => running("G.tovra", chain(graphInput(), component("GRAPH_OUTPUT")), "SUB_GRAPH", ["id:string"]),
   ],
   [
     "error S: orders: two expects 1 columns but 2 arrive.",
     () => {
-      save({ "two.tovra": twoNamedInputs() });
+      saveGraphs(disk, { "two.tovra": twoNamedInputs() });
       const sub = runner("two.tovra");
-      save({ "top.tovra": [sub] });
-      const inputs = [source(["a integer", "b string"]), source(["b string"], "In2")];
-      inputs.forEach((input, index) => link(input, sub, 0, index));
+      saveGraphs(disk, { "top.tovra": [sub] });
+      const inputs = [source(["a:integer", "b:string"]), source(["b:string"], "In2")];
+      inputs.forEach((input, index) => connect(input, 0, sub, index));
       return { nodes: [...inputs, sub] };
     },
   ],
@@ -506,8 +506,8 @@ const CASES: [string, () => Scene][] = [
   [
     "error L: Max passes must be a whole number of at least 1.",
     () => {
-      save({ "same.tovra": chain(graphInput(), component("GRAPH_OUTPUT")) });
-      return { nodes: chain(source(["a integer"]), runner("same.tovra", "L", "LOOP", { maxPasses: 0 })) };
+      saveGraphs(disk, { "same.tovra": chain(graphInput(), component("GRAPH_OUTPUT")) });
+      return { nodes: chain(source(["a:integer"]), runner("same.tovra", "L", "LOOP", { maxPasses: 0 })) };
     },
   ],
 
@@ -529,21 +529,21 @@ const CASES: [string, () => Scene][] = [
         ...fileOutput({ fileLocation: "out.txt" }).nodes.map((node, index) =>
           index === 1 ? Object.assign(node, { name: "Out" }) : node,
         ),
-        source(["id integer"], "Reader", "out.txt"),
+        source(["id:integer"], "Reader", "out.txt"),
       ],
     }),
   ],
   [
     "error S1: S1 > Out: Writes x.txt, which S2 > Out writes too: each would overwrite the other.",
     () => {
-      save({
+      saveGraphs(disk, {
         "G.tovra": chain(
           graphInput(),
           component("FILE_OUTPUT", { name: "Out", settings: { fileLocation: "x.txt" } }),
         ),
       });
-      const nodes = splitInto(source(["a integer"]), runner("G.tovra", "S1"), runner("G.tovra", "S2"));
-      save({ "top.tovra": nodes });
+      const nodes = splitInto(source(["a:integer"]), runner("G.tovra", "S1"), runner("G.tovra", "S2"));
+      saveGraphs(disk, { "top.tovra": nodes });
       return { nodes };
     },
   ],
@@ -551,8 +551,8 @@ const CASES: [string, () => Scene][] = [
     "error A: Is part of a loop; a graph cannot feed back into itself.",
     () => {
       const [a, b] = ["A", "B"].map((name) => component("FILTER", { name }));
-      link(a, b);
-      link(b, a);
+      connect(a, 0, b, 0);
+      connect(b, 0, a, 0);
       return { nodes: [source(), a, b] };
     },
   ],
@@ -645,7 +645,7 @@ const CASES: [string, () => Scene][] = [
   ],
   [
     "error MySQL Query: The query returns a column called qty, which the records already have. Give it another name in the query (select ... as other_name) and in the DDL.",
-    () => mysqlQuery({}, { queryColumns: format("qty integer").columns }),
+    () => mysqlQuery({}, { queryColumns: format("qty:integer").columns }),
   ],
 
   // Graph ports.
@@ -690,19 +690,19 @@ const CASES: [string, () => Scene][] = [
   ],
   [
     "error JSON Output: Definition column missing is not among the incoming columns.",
-    () => jsonOutput("d.jdl", ["id integer", "name integer"]),
+    () => jsonOutput("d.jdl", ["id:integer", "name:integer"]),
   ],
   [
     "warning JSON Output: Definition column name is string but receives integer.",
-    () => jsonOutput("d.jdl", ["id integer", "name integer"]),
+    () => jsonOutput("d.jdl", ["id:integer", "name:integer"]),
   ],
   [
     "error JSON Output: Definition columns order ($.order) and id ($.order.id) cannot both be written: one is inside the other.",
-    () => jsonOutput("nest.jdl", ["order string", "id integer", "again string"]),
+    () => jsonOutput("nest.jdl", ["order:string", "id:integer", "again:string"]),
   ],
   [
     "error JSON Output: Definition columns order ($.order) and again ($.order) cannot both be written: they are the same place.",
-    () => jsonOutput("nest.jdl", ["order string", "id integer", "again string"]),
+    () => jsonOutput("nest.jdl", ["order:string", "id:integer", "again:string"]),
   ],
 
   // Filter and Sort.
@@ -820,7 +820,7 @@ const CASES: [string, () => Scene][] = [
   [
     'error Transform: Column "total": Unknown column "weight".',
     () => {
-      const scene = transform(["total integer"]);
+      const scene = transform(["total:integer"]);
       scene.nodes[1].outDdl!.columns[0].source = "weight * 2";
       return scene;
     },
@@ -836,15 +836,15 @@ const CASES: [string, () => Scene][] = [
   ],
   [
     "error Merge: Input 1 has 3 columns and input 2 has 1: merged records must have the same columns.",
-    () => merge(["a integer", "b string", "c date"], ["a integer"]),
+    () => merge(["a:integer", "b:string", "c:date"], ["a:integer"]),
   ],
   [
     "error Merge: Input 1 has 1 column and input 2 has 3: merged records must have the same columns.",
-    () => merge(["a integer"], ["a integer", "b string", "c date"]),
+    () => merge(["a:integer"], ["a:integer", "b:string", "c:date"]),
   ],
   [
     "warning Merge: Column 2 is string (b) on input 1 and integer (b) on input 2.",
-    () => merge(["a integer", "b string"], ["a integer", "b integer"]),
+    () => merge(["a:integer", "b:string"], ["a:integer", "b:integer"]),
   ],
 
   // Column references by place.
@@ -885,7 +885,7 @@ const CASES: [string, () => Scene][] = [
   ],
   [
     "error Lookup: An added column is not in the reference data. Choose it again.",
-    () => lookup({ columns: [4] }, { lookupColumns: format("code string", "label string").columns }),
+    () => lookup({ columns: [4] }, { lookupColumns: format("code:string", "label:string").columns }),
   ],
   [
     "error DeDupe: Key column c no longer arrives. Choose the key columns again.",
@@ -921,11 +921,11 @@ const CASES: [string, () => Scene][] = [
   // Column names.
   [
     "error Transform: Two columns are called total. Give each column a name of its own.",
-    () => transform(["total integer", "total integer"], ["total integer"]),
+    () => transform(["total:integer", "total:integer"], ["total:integer"]),
   ],
   [
     "error Transform: Columns of the same name: b, a. Give each column a name of its own.",
-    () => transform(["a integer", "b integer", "b integer", "a integer"], ["a integer", "b integer"]),
+    () => transform(["a:integer", "b:integer", "b:integer", "a:integer"], ["a:integer", "b:integer"]),
   ],
   [
     "error Validation: Output 2: Two columns are called violations. Give each column a name of its own.",
@@ -933,9 +933,9 @@ const CASES: [string, () => Scene][] = [
       fed(
         component("VALIDATE", {
           settings: { rules: [{ name: "r", expression: "true" }] },
-          outDdl: format("violations string"),
+          outDdl: format("violations:string"),
         }),
-        ["violations string"],
+        ["violations:string"],
       ),
   ],
   [
@@ -944,9 +944,9 @@ const CASES: [string, () => Scene][] = [
       fed(
         component("SET", {
           settings: { assignments: [{ name: "Not", type: "string", expression: "'x'" }] },
-          outDdl: format("qty integer", "Not string"),
+          outDdl: format("qty:integer", "Not:string"),
         }),
-        ["qty integer"],
+        ["qty:integer"],
       ),
   ],
 
@@ -970,7 +970,7 @@ const CASES: [string, () => Scene][] = [
   ['error Router: Route 1: Unknown column "weight".', () => route("weight > 1")],
   [
     'error Router: Route 1: Unknown column "order". To use the column order.id, write it between backticks: `order.id`.',
-    () => route("order > 1", ["order.id integer"]),
+    () => route("order > 1", ["order.id:integer"]),
   ],
   ['error Router: Route 1: Unknown function "frobnicate".', () => route("frobnicate(qty)")],
   ["error Router: Route 1: upper() takes 1 argument, got 0.", () => route("upper() = 'A'")],

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Node } from "../../model/index.ts";
 import type { ValidationOptions } from "./options.ts";
-import { component, format, link, lines, memoryFiles, tree } from "./testGraphs.ts";
+import { component, connect, format, tree, useFakeFiles } from "../../testkit/index.ts";
+import { lines } from "./testProblems.ts";
 import { validateGraph } from "./validateGraph.ts";
 
 const FILES: Record<string, string> = {
@@ -15,7 +16,7 @@ const FILES: Record<string, string> = {
 };
 
 beforeEach(() => {
-  memoryFiles({ ...FILES });
+  useFakeFiles({ ...FILES });
 });
 
 const CONNECTION = { username: "u", host: "h", database: "d" };
@@ -23,7 +24,7 @@ const CONNECTION = { username: "u", host: "h", database: "d" };
 function source(): Node {
   return component("FILE_INPUT", {
     name: "In",
-    outDdl: format("id integer", "name string"),
+    outDdl: format("id:integer", "name:string"),
     settings: { fileLocation: "in.txt", ddlFileLocation: "in.ddl" },
   });
 }
@@ -31,7 +32,7 @@ function source(): Node {
 /** The lines about the component named `name` when it stands after a File Input (or alone). */
 function problemsOf(node: Node, options: ValidationOptions = {}, extra: Node[] = []): string[] {
   const nodes = node.inputCount > 0 ? [source(), node] : [node];
-  if (node.inputCount > 0) link(nodes[0], node);
+  if (node.inputCount > 0) connect(nodes[0], 0, node, 0);
   return lines(validateGraph(tree([...nodes, ...extra]), options))
     .filter((line) => line.includes(` ${node.name || node.title}: `))
     .map((line) => line.replace(` ${node.name || node.title}: `, " "))
@@ -230,7 +231,7 @@ describe("MySQL Query", () => {
   function query(settings: Record<string, unknown>, fields: Record<string, unknown> = {}): Node {
     return component("MYSQL_QUERY", {
       name: "Q",
-      inDdl: format("id integer", "name string"),
+      inDdl: format("id:integer", "name:string"),
       ...fields,
       settings: { ...sound, ...settings },
     });
@@ -299,7 +300,7 @@ describe("MySQL Query", () => {
     [
       "a returned column that arrives already",
       {},
-      { queryColumns: format("total decimal", "name string").columns },
+      { queryColumns: format("total:decimal", "name:string").columns },
       [
         "error The query returns a column called name, which the records already have. Give it another name in the query (select ... as other_name) and in the DDL.",
       ],

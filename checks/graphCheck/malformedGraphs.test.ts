@@ -3,7 +3,7 @@ import { COMPONENT_CLASSES, type Ddl, parseDataFlow } from "../../model/index.ts
 import { buildGraph } from "../plan/buildGraph.ts";
 import { planOf } from "../plan/planOf.ts";
 import { propagateRecordFormat } from "../propagation/propagate.ts";
-import { component, format, link, memoryFiles, tree } from "./testGraphs.ts";
+import { component, connect, format, tree, useFakeFiles } from "../../testkit/index.ts";
 import { applyValidation, validateGraph } from "./validateGraph.ts";
 
 /** What a hand-edited graph file may hold where a record format, a column list or ports belong. */
@@ -43,7 +43,7 @@ function graphText(field: string, value: unknown): string {
 }
 
 beforeEach(() => {
-  memoryFiles({});
+  useFakeFiles({});
 });
 
 describe("graphs whose stored formats are malformed", () => {
@@ -93,10 +93,12 @@ describe("graphs whose stored column names are not text", () => {
 
   it.each([7, null, undefined, true, {}])("check and propagate a column named %j in memory", (name) => {
     const made = () => {
-      const input = component("FILE_INPUT", { outDdl: format("a integer", "q integer") });
-      const filter = link(
+      const input = component("FILE_INPUT", { outDdl: format("a:integer", "q:integer") });
+      const filter = connect(
         input,
-        component("FILTER", { inDdl: format("a integer", "q integer"), settings: { expression: "b > 1" } }),
+        0,
+        component("FILTER", { inDdl: format("a:integer", "q:integer"), settings: { expression: "b > 1" } }),
+        0,
       );
       for (const ddl of [input.outDdl, filter.inDdl]) Object.assign((ddl as Ddl).columns[0], { name });
       return tree([input, filter]);
@@ -118,7 +120,7 @@ describe("components whose id or connection lists are not of their form", () => 
     [{ in: "x" }, "in", "Its stored inputs are not a list of connections"],
   ])("give one error naming the component stored with %j", (edits, nodeId, problem) => {
     const input = component("FILE_INPUT", { id: "in", name: "Orders" });
-    const output = link(input, component("FILE_OUTPUT"));
+    const output = connect(input, 0, component("FILE_OUTPUT"), 0);
     const graph = tree([input, output]);
     Object.assign(input, edits);
     const message = `${problem}; remove the component and add it again.`;

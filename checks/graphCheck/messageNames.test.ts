@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { inputName, outputName } from "./messageNames.ts";
-import { component } from "./testGraphs.ts";
+import { component } from "../../testkit/index.ts";
 
 describe("connector names", () => {
   it("names ports by name where the component has them, else by number", () => {

@@ -12,7 +12,17 @@ import {
 } from "../../model/index.ts";
 import { propagateRecordFormat } from "../propagation/propagate.ts";
 import type { ValidationOptions } from "./options.ts";
-import { component, format, graphFile, link, memoryFiles, tree } from "./testGraphs.ts";
+import {
+  component,
+  connect,
+  format,
+  graphText,
+  seededRandom,
+  tree,
+  useFakeFiles,
+  type FakeFiles,
+  type Random,
+} from "../../testkit/index.ts";
 import { validateGraph } from "./validateGraph.ts";
 
 const OPTIONS: ValidationOptions[] = [
@@ -23,57 +33,65 @@ const OPTIONS: ValidationOptions[] = [
 ];
 
 /** The files of a graph that runs another, which reads and writes files of its own. */
-function fixture(): { table: Record<string, string>; graph: ComponentTree } {
-  const table = memoryFiles({
+function fixture(): { table: FakeFiles; graph: ComponentTree } {
+  const table = useFakeFiles({
     "in.txt": "1|a\n",
     "in.ddl": "id integer(|)\nname string(\\n)\n",
     "out.jdl": "id integer $.id\nname string $.name\n",
   });
   const port = component("GRAPH_INPUT", {
-    outDdl: format("id integer", "name string"),
+    outDdl: format("id:integer", "name:string"),
     settings: { fileLocation: "in.txt", ddlFileLocation: "in.ddl" },
   });
-  const fork = link(port, component("SPLIT", { outDdl: format("id integer", "name string") }));
-  const end = link(fork, component("GRAPH_OUTPUT"), 0);
-  const writer = link(
+  const fork = connect(port, 0, component("SPLIT", { outDdl: format("id:integer", "name:string") }), 0);
+  const end = connect(fork, 0, component("GRAPH_OUTPUT"), 0);
+  const writer = connect(
     fork,
+    1,
     component("FILE_OUTPUT", {
       name: "W",
       settings: { fileLocation: "in.txt", contractFileLocation: "in.ddl" },
     }),
-    1,
+    0,
   );
   const inner = [port, fork, end];
-  table["inner.tovra"] = graphFile([...inner, writer]);
+  table.texts.set("inner.tovra", graphText(...inner, writer));
 
   const input = component("FILE_INPUT", {
     name: "In",
-    outDdl: format("id integer", "name string"),
+    outDdl: format("id:integer", "name:string"),
     settings: { fileLocation: "in.txt", ddlFileLocation: "in.ddl" },
   });
-  const sub = link(input, component("SUB_GRAPH", { name: "S", settings: { fileLocation: "inner.tovra" } }));
+  const sub = connect(
+    input,
+    0,
+    component("SUB_GRAPH", { name: "S", settings: { fileLocation: "inner.tovra" } }),
+    0,
+  );
   const graph = tree([input, sub]);
   syncSubGraphs(graph);
-  const json = link(
+  const json = connect(
     sub,
+    0,
     component("JSON_OUTPUT", { settings: { fileLocation: "{day}.json", definitionFileLocation: "out.jdl" } }),
+    0,
   );
   graph.addNode(json);
   graph.variables = [{ name: "day", value: "" }];
   return { table, graph };
 }
 
-function passWise(table: Record<string, string>): FileRequest[][] {
+function passWise(table: FakeFiles): FileRequest[][] {
   const requests: FileRequest[][] = [];
   useFileSource(
     windowFileSource((entries) => {
       requests.push(entries);
       return Promise.resolve(
         entries.map(({ path, text }) =>
-          !Object.hasOwn(table, path)
+          !table.texts.has(path)
             ? { path, exists: false }
             : text
-              ? { path, exists: true, text: table[path] }
+              ? { path, exists: true, text: table.texts.get(path) }
               : { path, exists: true },
         ),
       );
@@ -98,7 +116,7 @@ describe("under the window's passes", () => {
   it("asks for the graphs of many components in the same passes, not one pass each", async () => {
     const { table } = fixture();
     const runners = Array.from({ length: 8 }, (_, index) => {
-      table[`g${index}.tovra`] = table["inner.tovra"];
+      table.texts.set(`g${index}.tovra`, table.texts.get("inner.tovra")!);
       return component("SUB_GRAPH", { name: `S${index}`, settings: { fileLocation: `g${index}.tovra` } });
     });
     const graph = tree(runners);
@@ -107,27 +125,6 @@ describe("under the window's passes", () => {
     expect(requests.length).toBeLessThanOrEqual(3);
   });
 });
-
-/** A small seeded generator, so a failing graph can be made again from its seed. */
-function random(seed: number): {
-  int(below: number): number;
-  pick<T>(list: readonly T[]): T;
-  chance(p: number): boolean;
-} {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    int: (below) => Math.floor(next() * below),
-    pick: (list) => list[Math.floor(next() * list.length)],
-    chance: (p) => next() < p,
-  };
-}
 
 const VALUES: readonly unknown[] = [
   "",
@@ -158,7 +155,7 @@ const NOT_TEXT: readonly unknown[] = [7, null, undefined, true, {}, [], ""];
 const NOT_POINTERS: readonly unknown[] = [null, 5, "x", {}, [5], [{ componentId: 5, input: "0" }], [[]]];
 
 /** Puts values of the wrong kind into the names, ids, titles and connection lists of some components. */
-function damage(nodes: Node[], pick: ReturnType<typeof random>): void {
+function damage(nodes: Node[], pick: Random): void {
   for (const node of nodes) {
     const fields = node as unknown as Record<string, unknown>;
     for (const ddl of [node.inDdl, node.outDdl].flat()) {
@@ -175,7 +172,7 @@ function damage(nodes: Node[], pick: ReturnType<typeof random>): void {
 }
 
 function randomGraph(seed: number): ComponentTree {
-  const pick = random(seed);
+  const pick = seededRandom(seed);
   const types = COMPONENT_CLASSES.map((nodeClass) => nodeClass.type);
   const nodes: Node[] = [];
   for (let i = 0, count = 1 + pick.int(7); i < count; i++) {
@@ -183,8 +180,8 @@ function randomGraph(seed: number): ComponentTree {
     for (const key of Object.keys(node.settings)) {
       if (pick.chance(0.4)) node.settings[key] = pick.pick(VALUES);
     }
-    if (pick.chance(0.5)) node.inDdl = format("id integer", "name string", "id string");
-    if (pick.chance(0.5)) node.outDdl = format("id integer", "in boolean");
+    if (pick.chance(0.5)) node.inDdl = format("id:integer", "name:string", "id:string");
+    if (pick.chance(0.5)) node.outDdl = format("id:integer", "in:boolean");
     if (node.type === "REJECTS" && nodes.length > 0) node.settings.component = pick.pick(nodes).id;
     nodes.push(node);
   }
@@ -193,7 +190,7 @@ function randomGraph(seed: number): ComponentTree {
       if (pick.chance(0.3)) continue;
       const target = pick.pick(nodes);
       if (pick.chance(0.1)) node.out[output] = { componentId: "gone", input: 0 };
-      else if (target.in.length > 0) link(node, target, output, pick.int(target.in.length + 1));
+      else if (target.in.length > 0) connect(node, output, target, pick.int(target.in.length + 1));
     }
   }
   damage(nodes, pick);
@@ -208,7 +205,7 @@ describe("on random graphs", () => {
     const { table } = fixture();
     for (let seed = 1; seed <= 300; seed++) {
       const graph = randomGraph(seed);
-      table["self.tovra"] = graphFile(graph.nodes);
+      table.texts.set("self.tovra", graphText(...graph.nodes));
       const before = deepCopy(graph);
       for (const options of OPTIONS) {
         expect(() => validateGraph(graph, options), `seed ${seed}`).not.toThrow();

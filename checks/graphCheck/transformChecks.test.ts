@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Node } from "../../model/index.ts";
 import type { ValidationOptions } from "./options.ts";
-import { component, format, link, lines, memoryFiles, tree } from "./testGraphs.ts";
+import { component, connect, format, tree, useFakeFiles } from "../../testkit/index.ts";
+import { lines } from "./testProblems.ts";
 import { validateGraph } from "./validateGraph.ts";
 
 beforeEach(() => {
-  memoryFiles({
+  useFakeFiles({
     "in.txt": "1\n",
     "in.ddl": "id integer(\\n)\n",
     "ref.ddl": "code string(|)\nlabel string(\\n)\n",
@@ -27,7 +28,7 @@ function source(columns: string[], name = "In"): Node {
  */
 function problemsOf(node: Node, columns: string[] = [], options: ValidationOptions = {}): string[] {
   const input = source(columns);
-  link(input, node);
+  connect(input, 0, node, 0);
   node.inDdl = format(...columns);
   return ownLines(validateGraph(tree([input, node]), options), node);
 }
@@ -40,7 +41,7 @@ function ownLines(problems: ReturnType<typeof validateGraph>, node: Node): strin
     .filter((line) => !line.endsWith("its records go nowhere."));
 }
 
-const QTY = ["qty integer", "day date", "name string"];
+const QTY = ["qty:integer", "day:date", "name:string"];
 
 describe("Filter", () => {
   function filter(settings: Record<string, unknown>): Node {
@@ -88,7 +89,7 @@ describe("Filter", () => {
     [1, "COMPARATOR_LT", "2024-02-29", undefined],
     [2, "COMPARATOR_EQ", "", undefined],
   ])("compares column %i by %s with %j", (index, comparator, value, end) => {
-    const column = QTY[index].replace(" ", " (") + ")";
+    const column = QTY[index].replace(":", " (") + ")";
     const problems = problemsOf(filter({ conditions: [{ index, comparator, value }] }), QTY);
     expect(problems).toEqual(end === undefined ? [] : [`warning Condition 1 compares ${column} ${end}`]);
   });
@@ -251,7 +252,7 @@ describe("Lookup", () => {
   });
 
   it("takes the reference columns it keeps over its DDL file, and counts integer and decimal as one kind", () => {
-    const kept = { lookupColumns: format("code decimal", "label string").columns };
+    const kept = { lookupColumns: format("code:decimal", "label:string").columns };
     expect(problemsOf(lookup({ keys: [key], columns: [1] }, kept), QTY)).toEqual([]);
   });
 
@@ -268,13 +269,13 @@ describe("Lookup", () => {
 
 describe("Join", () => {
   function join(conditions: unknown[], outColumns: { name: string; source: string }[] = []): string[] {
-    const left = source(["id integer", "amount decimal"], "L");
-    const right = source(["id decimal", "code string"], "R");
+    const left = source(["id:integer", "amount:decimal"], "L");
+    const right = source(["id:decimal", "code:string"], "R");
     const node = component("JOIN", { settings: { conditions } });
-    link(left, node, 0, 0);
-    link(right, node, 0, 1);
-    node.inDdl = [format("id integer", "amount decimal"), format("id decimal", "code string")];
-    node.outDdl = format(...outColumns.map((column) => `${column.name} string`));
+    connect(left, 0, node, 0);
+    connect(right, 0, node, 1);
+    node.inDdl = [format("id:integer", "amount:decimal"), format("id:decimal", "code:string")];
+    node.outDdl = format(...outColumns.map((column) => `${column.name}:string`));
     node.outDdl.columns.forEach((column, place) => (column.source = outColumns[place].source));
     return ownLines(validateGraph(tree([left, right, node])), node);
   }
@@ -317,7 +318,7 @@ describe("Merge", () => {
     for (const [input, columns] of [first, second].entries()) {
       if (columns === undefined) continue;
       const upstream = source(columns, `S${input}`);
-      link(upstream, node, 0, input);
+      connect(upstream, 0, node, input);
       nodes.push(upstream);
     }
     return ownLines(validateGraph(tree([...nodes, node])), node).filter(
@@ -327,26 +328,26 @@ describe("Merge", () => {
 
   it.each<[string[] | undefined, string[] | undefined, string[]]>([
     [
-      ["a integer", "b string", "c date"],
-      ["x integer"],
+      ["a:integer", "b:string", "c:date"],
+      ["x:integer"],
       ["error Input 1 has 3 columns and input 2 has 1: merged records must have the same columns."],
     ],
     [
-      ["x integer"],
-      ["a integer", "b string", "c date"],
+      ["x:integer"],
+      ["a:integer", "b:string", "c:date"],
       ["error Input 1 has 1 column and input 2 has 3: merged records must have the same columns."],
     ],
     [
-      ["a integer", "b string", "c date"],
-      ["a integer", "b integer", "c string"],
+      ["a:integer", "b:string", "c:date"],
+      ["a:integer", "b:integer", "c:string"],
       [
         "warning Column 2 is string (b) on input 1 and integer (b) on input 2.",
         "warning Column 3 is date (c) on input 1 and string (c) on input 2.",
       ],
     ],
-    [["a integer"], ["z integer"], []],
-    [["a integer"], undefined, []],
-    [["a integer"], [], []],
+    [["a:integer"], ["z:integer"], []],
+    [["a:integer"], undefined, []],
+    [["a:integer"], [], []],
   ])("compares %j with %j", (first, second, expected) => {
     expect(merge(first, second)).toEqual(expected);
   });
@@ -355,10 +356,10 @@ describe("Merge", () => {
 describe("Rollup", () => {
   function rollup(
     columns: [string, string, string?][],
-    arriving = ["region string", "amount decimal"],
+    arriving = ["region:string", "amount:decimal"],
   ): string[] {
     const node = component("ROLLUP", { settings: { conditions: [true] } });
-    node.outDdl = format(...columns.map(([name]) => `${name} string`));
+    node.outDdl = format(...columns.map(([name]) => `${name}:string`));
     node.outDdl.columns.forEach((column, place) => {
       column.source = columns[place][1];
       column.func = columns[place][2];
@@ -404,14 +405,14 @@ describe("column names", () => {
 
   it.each<[string[], string[], string[]]>([
     [
-      ["total integer", "total integer"],
-      ["total integer"],
+      ["total:integer", "total:integer"],
+      ["total:integer"],
       ["error Two columns are called total. Give each column a name of its own."],
     ],
-    [["qty integer", "qty integer"], ["qty integer", "qty integer"], []],
+    [["qty:integer", "qty:integer"], ["qty:integer", "qty:integer"], []],
     [
-      ["qty integer", "a integer", "qty integer", "a integer", "a integer"],
-      ["qty integer", "a integer"],
+      ["qty:integer", "a:integer", "qty:integer", "a:integer", "a:integer"],
+      ["qty:integer", "a:integer"],
       ["error Columns of the same name: qty, a. Give each column a name of its own."],
     ],
   ])("finds names repeated among %j after %j", (leaving, arriving, expected) => {
@@ -423,9 +424,9 @@ describe("column names", () => {
       problemsOf(
         component("VALIDATE", {
           settings: { rules: [{ name: "r", expression: "true" }] },
-          outDdl: format("violations string"),
+          outDdl: format("violations:string"),
         }),
-        ["violations string"],
+        ["violations:string"],
       ),
     ).toEqual(["error Output 2: Two columns are called violations. Give each column a name of its own."]);
   });
@@ -433,9 +434,9 @@ describe("column names", () => {
   it("warns about a new column named like a word of the expression language, once per name", () => {
     const set = component("SET", {
       settings: { assignments: [{ name: "Not", type: "string", expression: "'x'" }] },
-      outDdl: format("in string", "Not string", "Not string"),
+      outDdl: format("in:string", "Not:string", "Not:string"),
     });
-    expect(problemsOf(set, ["in string"])).toEqual([
+    expect(problemsOf(set, ["in:string"])).toEqual([
       "error Two columns are called Not. Give each column a name of its own.",
       "warning Column Not has the name of a word of the expression language; in an expression, write it `Not`.",
     ]);

@@ -2,20 +2,21 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Node } from "../../model/index.ts";
 import type { ValidationOptions } from "./options.ts";
 import { ERROR, WARNING, showProblems } from "./problems.ts";
-import { component, format, link, lines, memoryFiles, tree } from "./testGraphs.ts";
+import { component, connect, format, tree, useFakeFiles } from "../../testkit/index.ts";
+import { lines } from "./testProblems.ts";
 import { applyValidation, validateGraph } from "./validateGraph.ts";
 
 const FILES = { "in.txt": "1\n", "in.ddl": "id integer(\\n)\nend(\\n)\n", "out.ddl": "id integer(\\n)\n" };
 
 beforeEach(() => {
-  memoryFiles({ ...FILES });
+  useFakeFiles({ ...FILES });
 });
 
 function fileInput(fields: Record<string, unknown> = {}): Node {
   const { settings, ...rest } = fields;
   return component("FILE_INPUT", {
     name: "In",
-    outDdl: format("id integer"),
+    outDdl: format("id:integer"),
     ...rest,
     settings: { fileLocation: "in.txt", ddlFileLocation: "in.ddl", ...(settings as object) },
   });
@@ -32,7 +33,7 @@ function fileOutput(fields: Record<string, unknown> = {}): Node {
 
 /** A sound graph: File Input → File Output. */
 function pipeline(input: Node = fileInput(), output: Node = fileOutput()): Node[] {
-  link(input, output);
+  connect(input, 0, output, 0);
   return [input, output];
 }
 
@@ -72,9 +73,9 @@ describe("the graph as a whole", () => {
       name: "Request",
       settings: { definitionFileLocation: "in.ddl" },
     });
-    const first = link(input, component("SPLIT"));
+    const first = connect(input, 0, component("SPLIT"), 0);
     const outputs = [0, 1].map((index) =>
-      link(first, component("JSON_OUTPUT", { name: `R${index}` }), index),
+      connect(first, index, component("JSON_OUTPUT", { name: `R${index}` }), 0),
     );
     expect(check([input, first, ...outputs], { forHttp: true })).toEqual([
       "error graph: An HTTP service needs exactly one JSON Output, for the response; this graph has 2.",
@@ -118,7 +119,7 @@ describe("connections", () => {
 
   it("tells broken connections from open ones", () => {
     const input = fileInput();
-    const split = link(input, component("SPLIT", { name: "Split" }));
+    const split = connect(input, 0, component("SPLIT", { name: "Split" }), 0);
     const gone = component("FILE_OUTPUT", { name: "Gone" });
     const stray = fileOutput({ name: "Stray", settings: { fileLocation: "b.txt" } });
     split.out[0] = { componentId: gone.id, input: 0 };
@@ -145,9 +146,9 @@ describe("required settings, files and placeholders", () => {
     [" 3 ", []],
     [5, []],
   ])("reads the count %j of a Random Input as a whole number", (count, expected) => {
-    const random = component("RANDOM_INPUT", { settings: { count }, outDdl: format("id integer") });
+    const random = component("RANDOM_INPUT", { settings: { count }, outDdl: format("id:integer") });
     random.outDdl!.fileLocation = "in.ddl";
-    const output = link(random, fileOutput());
+    const output = connect(random, 0, fileOutput(), 0);
     expect(check([random, output])).toEqual(expected);
   });
 
@@ -197,9 +198,11 @@ describe("required settings, files and placeholders", () => {
     const connection = { username: "u", host: "h", database: "d", port: "3306" };
     const mysqlInput = component("MYSQL_INPUT", { settings: { ...connection, query: "select 1" } });
     mysqlInput.outDdl!.fileLocation = "in.ddl";
-    const mysqlOutput = link(
+    const mysqlOutput = connect(
       mysqlInput,
+      0,
       component("MYSQL_OUTPUT", { settings: { ...connection, table: "t" } }),
+      0,
     );
     expect(check([mysqlInput, mysqlOutput], { isProd: true })).toEqual([]);
   });
@@ -207,7 +210,7 @@ describe("required settings, files and placeholders", () => {
   it("checks placeholders against the graph's variables and a File Output's arriving columns", () => {
     const input = fileInput({ settings: { fileLocation: "in/{region}/{YYYY}.txt" } });
     const output = fileOutput({
-      inDdl: format("id integer", "city string"),
+      inDdl: format("id:integer", "city:string"),
       settings: { fileLocation: "out/{column:city}/{column:town}/{area}.txt" },
     });
     expect(check(pipeline(input, output), {}, [{ name: "region", value: "north" }])).toEqual([
@@ -246,27 +249,27 @@ describe("loops and file clashes", () => {
     const b = component("SPLIT", { name: "B" });
     const c = component("SPLIT", { name: "C" });
     const input = fileInput();
-    link(input, b);
-    link(a, b, 0, 0);
-    link(b, c, 0, 0);
-    link(c, a, 0, 0);
+    connect(input, 0, b, 0);
+    connect(a, 0, b, 0);
+    connect(b, 0, c, 0);
+    connect(c, 0, a, 0);
     const loopErrors = check([a, b, c, input]).filter((line) => line.includes("loop"));
     expect(loopErrors).toEqual(["error A: Is part of a loop; a graph cannot feed back into itself."]);
   });
 
   it("survives a long chain without overflowing the stack", () => {
     const nodes: Node[] = [fileInput()];
-    for (let i = 0; i < 20000; i++) nodes.push(link(nodes[nodes.length - 1], component("SPLIT")));
-    link(nodes[nodes.length - 1], nodes[1], 0, 0);
+    for (let i = 0; i < 20000; i++) nodes.push(connect(nodes[nodes.length - 1], 0, component("SPLIT"), 0));
+    connect(nodes[nodes.length - 1], 0, nodes[1], 0);
     expect(check(nodes).filter((line) => line.includes("loop"))).toHaveLength(1);
   });
 
   it("tells every writer of a file about the other writer and the first reader", () => {
     const input = fileInput({ name: "In", settings: { fileLocation: "out.txt" } });
-    memoryFiles({ ...FILES, "out.txt": "" });
-    const split = link(input, component("SPLIT"));
-    const first = link(split, fileOutput({ settings: { fileLocation: "./out.txt" } }), 0);
-    const second = link(split, fileOutput({ settings: { fileLocation: "out.txt" } }), 1);
+    useFakeFiles({ ...FILES, "out.txt": "" });
+    const split = connect(input, 0, component("SPLIT"), 0);
+    const first = connect(split, 0, fileOutput({ settings: { fileLocation: "./out.txt" } }), 0);
+    const second = connect(split, 1, fileOutput({ settings: { fileLocation: "out.txt" } }), 0);
     expect(check([input, split, first, second])).toEqual([
       "error Out: Writes out.txt, which another use of it writes too: each would overwrite the other.",
       "error Out: Writes out.txt, which In reads: the file would be emptied before it is read.",
@@ -277,13 +280,14 @@ describe("loops and file clashes", () => {
 
   it("compares multi-file parts and production locations, not locations from the environment", () => {
     const input = fileInput();
-    const split = link(input, component("SPLIT"));
+    const split = connect(input, 0, component("SPLIT"), 0);
     const parts = { parts: 2, fileLocation: "out\\", fileName: "p.txt" };
-    const first = link(split, component("MULTI_FILE_OUTPUT", { name: "M1", settings: parts }), 0);
-    const second = link(
+    const first = connect(split, 0, component("MULTI_FILE_OUTPUT", { name: "M1", settings: parts }), 0);
+    const second = connect(
       split,
-      component("MULTI_FILE_OUTPUT", { name: "M2", settings: { ...parts, fileLocation: "./out" } }),
       1,
+      component("MULTI_FILE_OUTPUT", { name: "M2", settings: { ...parts, fileLocation: "./out" } }),
+      0,
     );
     expect(check([input, split, first, second]).filter((line) => line.includes("Writes"))).toEqual([
       "error M1: Writes out/part*/p.txt, which M2 writes too: each would overwrite the other.",
@@ -294,8 +298,8 @@ describe("loops and file clashes", () => {
       fileOutput({ name, settings: { fileLocation: "env:OUT" }, prodSettings: { fileLocation: "p.txt" } }),
     );
     const source = fileInput();
-    const fork = link(source, component("SPLIT"));
-    outputs.forEach((output, index) => link(fork, output, index));
+    const fork = connect(source, 0, component("SPLIT"), 0);
+    outputs.forEach((output, index) => connect(fork, index, output, 0));
     const writes = (options: ValidationOptions) =>
       check([source, fork, ...outputs], options).filter((line) => line.includes("Writes"));
     expect(writes({})).toEqual([]);

@@ -5,7 +5,8 @@ import { EXAMPLE } from "./example.ts";
 import { missingFields } from "./missingFields.ts";
 import { AS_THEY_ARE, type Plan, type PlanNode } from "./plan.ts";
 import { planOf } from "./planOf.ts";
-import { asJson, columnNames, named, outputNode, salesNode, usePlanFiles } from "./testPlans.ts";
+import { asJson, named, outputNode, salesNode, usePlanFiles } from "./testPlans.ts";
+import { columnNames } from "../../testkit/index.ts";
 
 beforeEach(() => {
   usePlanFiles({ "./data/sales.txt": "", "./data/sales.ddl": "shop string(|)\nprice decimal(\\n)\n" });

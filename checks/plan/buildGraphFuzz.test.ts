@@ -6,18 +6,7 @@ import { AS_THEY_ARE, KEPT_SECRET, type Plan } from "./plan.ts";
 import { planOf } from "./planOf.ts";
 import { usePlanFiles } from "./testPlans.ts";
 import { ALL_COMPONENTS } from "./vocabulary.ts";
-
-/** A small seeded generator (mulberry32), so that a failing plan can be made again from its seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from "../../testkit/index.ts";
 
 const IDS = ["a", "b", "c", "d", "e", "sales", "", "node1"];
 const TYPES = [...Object.keys(ALL_COMPONENTS), "SPLIT", "filter", "", "__proto__", "constructor"];
@@ -114,7 +103,7 @@ function damagedBase(base: DataFlow, random: () => number): DataFlow {
 }
 
 function fuzzer(seed: number) {
-  const random = generator(seed);
+  const random = seededRandom(seed).next;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const chance = (p: number) => random() < p;
 

@@ -3,8 +3,9 @@ import { buildGraph, type BuiltGraph } from "./buildGraph.ts";
 import { textForm, withoutInput } from "./configureDecisionTable.ts";
 import { KEPT_SECRET, type PlanNode } from "./plan.ts";
 import { planOf } from "./planOf.ts";
-import { asJson, columnNames, named, outputNode, salesNode, usePlanFiles } from "./testPlans.ts";
+import { asJson, named, outputNode, salesNode, usePlanFiles } from "./testPlans.ts";
 import { ALL_COMPONENTS, inputsOf, outputLabels } from "./vocabulary.ts";
+import { columnNames } from "../../testkit/index.ts";
 
 beforeEach(() => {
   usePlanFiles();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DataFlow, type Node, NodeFactory, serializeDataFlow, useFileSource } from "../../model/index.ts";
+import { DataFlow, type Node } from "../../model/index.ts";
+import { component, connect, graphOf, graphText, useFakeFiles } from "../../testkit/index.ts";
 import { describeGraph } from "./describeGraph.ts";
 import { graphsUnder } from "./graphsUnder.ts";
 
@@ -7,41 +8,19 @@ import { graphsUnder } from "./graphsUnder.ts";
 let stored: Map<string, string>;
 
 beforeEach(() => {
-  stored = new Map();
-  useFileSource({
-    exists: (file) => stored.has(file),
-    readText: (file) => {
-      const text = stored.get(file);
-      if (text === undefined) throw new Error(`ENOENT: ${file}`);
-      return text;
-    },
-    settle: (fn) => Promise.resolve(fn()),
-    settleThen: (_reads, fn) => Promise.resolve(fn()),
-  });
+  stored = useFakeFiles().texts;
 });
 
+/** A component of the type with its name and settings laid over its defaults. */
 function make(type: string, name = "", settings: Record<string, unknown> = {}): Node {
-  const node = NodeFactory.newNodeByType(type, { name }) as Node;
-  Object.assign(node.settings, settings);
-  return node;
-}
-
-function connect(from: Node, output: number, to: Node, input = 0): void {
-  from.out[output] = { componentId: to.id, input };
-  to.in[input] = { componentId: from.id, input: output };
-}
-
-function graphOf(...components: Node[]): DataFlow {
-  const flow = new DataFlow();
-  for (const component of components) flow.addNode(component);
-  return flow;
+  return component(type, { name, settings });
 }
 
 const runs = (file: string, name = "") => make("SUB_GRAPH", name, { fileLocation: file });
 
 /** Saves a graph that runs the given files, each through a Sub-graph. */
 function save(location: string, ...runsFiles: string[]): void {
-  stored.set(location, serializeDataFlow(graphOf(...runsFiles.map((file) => runs(file)))));
+  stored.set(location, graphText(...runsFiles.map((file) => runs(file))));
 }
 
 const listing = (flow: DataFlow) =>
@@ -106,9 +85,9 @@ describe("describeGraph", () => {
     const out = make("FILE_OUTPUT");
     connect(orders, 0, join, 0);
     connect(customers, 0, join, 1);
-    connect(join, 0, split);
-    connect(split, 0, filter);
-    connect(split, 1, out);
+    connect(join, 0, split, 0);
+    connect(split, 0, filter, 0);
+    connect(split, 1, out, 0);
     filter.in[0] = { componentId: split.id, input: 0 };
     filter.errors = ["The expression is empty."];
     filter.warnings = ["No records can pass."];
@@ -128,10 +107,7 @@ describe("describeGraph", () => {
   });
 
   it("follows with each readable graph it runs, unless told not to", () => {
-    stored.set(
-      "./clean.tovra",
-      serializeDataFlow(graphOf(make("GRAPH_INPUT", "Raw"), runs("./empty.tovra", "Deeper"))),
-    );
+    stored.set("./clean.tovra", graphText(make("GRAPH_INPUT", "Raw"), runs("./empty.tovra", "Deeper")));
     save("./empty.tovra");
     const flow = graphOf(runs("./clean.tovra", "Clean"), runs("./missing.tovra"));
     expect(describeGraph(flow)).toBe(

@@ -1,66 +1,40 @@
 import { describe, expect, it } from "vitest";
-import { DataFlow, Ddl, type Node, NodeFactory } from "../../model/index.ts";
-import {
-  filterGraph,
-  graphInput,
-  graphOutput,
-  saveGraph,
-  useFakeFiles,
-} from "../../model/subgraphs/testGraphs.ts";
+import { DataFlow, Ddl, type Node } from "../../model/index.ts";
 import { AS_THEY_ARE, KEPT_SECRET, type PlanNode } from "./plan.ts";
 import { planOf } from "./planOf.ts";
 import { planValidator } from "./testPlanSchema.ts";
+import {
+  component,
+  connect,
+  filterGraph,
+  format,
+  graphInput,
+  graphOf,
+  graphOutput,
+  saveGraph,
+  useFakeFiles,
+} from "../../testkit/index.ts";
+import { asJson } from "./testPlans.ts";
 
 const SECRET = "s3cret-Passw0rd";
 
 // Sub-graph references name the outputs of the graphs they run, read through the file source.
 useFakeFiles();
 
-function make(type: string, fields: Record<string, unknown> = {}): Node {
-  const { settings, ...rest } = fields;
-  const node = NodeFactory.newNodeByType(type, rest);
-  if (node === undefined) throw new Error(`no class for ${type}`);
-  if (settings !== undefined) Object.assign(node.settings, settings);
-  return node;
-}
-
-/** Connects an output of one component to an input of another, on both ends. */
-function connect(from: Node, output: number, to: Node, input = 0): void {
-  from.out[output] = { componentId: to.id, input };
-  to.in[input] = { componentId: from.id, input: output };
-}
-
-function graphOf(...components: Node[]): DataFlow {
-  const flow = new DataFlow();
-  for (const component of components) flow.addNode(component);
-  return flow;
-}
-
-function format(...names: string[]): Ddl {
-  return new Ddl({
-    columns: names.map((name, id) => ({ id, name, source: name, type: "string", separator: "|" })),
-  });
-}
-
-/** Plans as JSON text leaves them: members without a value are left out. */
-function asJson(value: unknown): unknown {
-  return JSON.parse(JSON.stringify(value));
-}
-
 /** A graph that holds every component type, each set up as far as a plan can say. */
 function everyType(): DataFlow {
   const columns = format("id", "shop", "price");
-  const input = make("FILE_INPUT", {
+  const input = component("FILE_INPUT", {
     name: "Sales",
     settings: { fileLocation: "./in/sales.txt", ddlFileLocation: "./in/sales.ddl" },
   });
-  const json = make("JSON_INPUT", {
+  const json = component("JSON_INPUT", {
     settings: { fileLocation: "./in/a.json", definitionFileLocation: "./in/a.jdl" },
   });
-  const multi = make("MULTI_FILE_INPUT", {
+  const multi = component("MULTI_FILE_INPUT", {
     settings: { fileLocation: "./parts", fileName: "p.txt", ddlFileLocation: "./p.ddl", parts: "4" },
   });
-  const mysqlIn = make("MYSQL_INPUT", {
+  const mysqlIn = component("MYSQL_INPUT", {
     outDdl: new Ddl({ fileLocation: "./q.ddl" }),
     settings: {
       query: "select 1",
@@ -71,19 +45,19 @@ function everyType(): DataFlow {
       port: 3307,
     },
   });
-  const random = make("RANDOM_INPUT", {
+  const random = component("RANDOM_INPUT", {
     outDdl: new Ddl({ fileLocation: "./r.ddl" }),
     settings: { count: "20", seed: 7 },
   });
-  const graphIn = make("GRAPH_INPUT", { settings: { ddlFileLocation: "./g.ddl", fileLocation: "" } });
-  const split = make("SPLIT");
-  const filter = make("FILTER", { inDdl: columns, settings: { expression: "price > 50" } });
-  const sort = make("SORT", {
+  const graphIn = component("GRAPH_INPUT", { settings: { ddlFileLocation: "./g.ddl", fileLocation: "" } });
+  const split = component("SPLIT");
+  const filter = component("FILTER", { inDdl: columns, settings: { expression: "price > 50" } });
+  const sort = component("SORT", {
     inDdl: columns,
     settings: { sorts: [{ id: 1, index: 2, direction: "SORT_DESC" }] },
   });
-  const dedupe = make("DE_DUPE", { inDdl: columns, settings: { conditions: [true, false, false] } });
-  const rollup = make("ROLLUP", {
+  const dedupe = component("DE_DUPE", { inDdl: columns, settings: { conditions: [true, false, false] } });
+  const rollup = component("ROLLUP", {
     inDdl: columns,
     outDdl: new Ddl({
       columns: [
@@ -93,15 +67,15 @@ function everyType(): DataFlow {
     }),
     settings: { conditions: [false, true] },
   });
-  const transform = make("TRANSFORM", { inDdl: columns, outDdl: format("id") });
-  const set = make("SET", {
+  const transform = component("TRANSFORM", { inDdl: columns, outDdl: format("id") });
+  const set = component("SET", {
     settings: { assignments: [{ name: "vat", type: "decimal", expression: "price * 0.2" }] },
   });
-  const join = make("JOIN", {
+  const join = component("JOIN", {
     inDdl: [columns, format("shop", "city")],
     settings: { conditions: [{ id: 1, index1: 1, index2: 0 }] },
   });
-  const lookup = make("LOOKUP", {
+  const lookup = component("LOOKUP", {
     inDdl: columns,
     lookupColumns: [
       { id: 0, name: "code", source: "code", type: "string", separator: "|" },
@@ -114,20 +88,22 @@ function everyType(): DataFlow {
       columns: [1],
     },
   });
-  const merge = make("MERGE");
-  const router = make("ROUTER", { settings: { routes: [{ name: "big", expression: "price > 100" }] } });
-  const validate = make("VALIDATE", {
+  const merge = component("MERGE");
+  const router = component("ROUTER", { settings: { routes: [{ name: "big", expression: "price > 100" }] } });
+  const validate = component("VALIDATE", {
     settings: { rules: [{ name: "has id", expression: "id is not null" }] },
   });
-  const score = make("SCORE", { settings: { rules: [{ name: "big", when: "price > 100", points: "2" }] } });
-  const table = make("DECISION_TABLE", {
+  const score = component("SCORE", {
+    settings: { rules: [{ name: "big", when: "price > 100", points: "2" }] },
+  });
+  const table = component("DECISION_TABLE", {
     settings: {
       inputs: ["shop"],
       outputs: [{ name: "zone", type: "string" }],
       rules: [{ name: "north", when: ["'N'"], then: ["'n'"] }],
     },
   });
-  const query = make("MYSQL_QUERY", {
+  const query = component("MYSQL_QUERY", {
     settings: {
       query: "select 1",
       ddlFileLocation: "./mq.ddl",
@@ -138,15 +114,15 @@ function everyType(): DataFlow {
       noMatch: "nulls",
     },
   });
-  const loop = make("LOOP", { settings: { fileLocation: "./again.tovra", maxPasses: 5 } });
-  const sub = make("SUB_GRAPH", { settings: { fileLocation: "./clean.tovra" } });
-  const rejects = make("REJECTS", { settings: { component: filter.id } });
-  const out = make("FILE_OUTPUT", { settings: { fileLocation: "./out/a.txt" } });
-  const jsonOut = make("JSON_OUTPUT", { settings: { fileLocation: "./out/a.json" } });
-  const multiOut = make("MULTI_FILE_OUTPUT", {
+  const loop = component("LOOP", { settings: { fileLocation: "./again.tovra", maxPasses: 5 } });
+  const sub = component("SUB_GRAPH", { settings: { fileLocation: "./clean.tovra" } });
+  const rejects = component("REJECTS", { settings: { component: filter.id } });
+  const out = component("FILE_OUTPUT", { settings: { fileLocation: "./out/a.txt" } });
+  const jsonOut = component("JSON_OUTPUT", { settings: { fileLocation: "./out/a.json" } });
+  const multiOut = component("MULTI_FILE_OUTPUT", {
     settings: { fileLocation: "./out/parts", fileName: "p.txt", parts: 2 },
   });
-  const mysqlOut = make("MYSQL_OUTPUT", {
+  const mysqlOut = component("MYSQL_OUTPUT", {
     settings: {
       table: "t",
       host: "db",
@@ -157,31 +133,31 @@ function everyType(): DataFlow {
       createTable: true,
     },
   });
-  const graphOut = make("GRAPH_OUTPUT");
-  connect(input, 0, split);
-  connect(split, 0, filter);
+  const graphOut = component("GRAPH_OUTPUT");
+  connect(input, 0, split, 0);
+  connect(split, 0, filter, 0);
   connect(split, 1, join, 1);
   connect(json, 0, join, 0);
-  connect(filter, 0, sort);
-  connect(sort, 0, dedupe);
-  connect(dedupe, 0, rollup);
-  connect(rollup, 0, transform);
-  connect(transform, 0, set);
-  connect(set, 0, lookup);
+  connect(filter, 0, sort, 0);
+  connect(sort, 0, dedupe, 0);
+  connect(dedupe, 0, rollup, 0);
+  connect(rollup, 0, transform, 0);
+  connect(transform, 0, set, 0);
+  connect(set, 0, lookup, 0);
   connect(lookup, 0, merge, 0);
   connect(multi, 0, merge, 1);
-  connect(merge, 0, router);
-  connect(router, 1, validate);
-  connect(validate, 1, score);
-  connect(score, 0, table);
-  connect(table, 0, query);
-  connect(query, 0, loop);
-  connect(loop, 0, sub);
-  connect(sub, 0, out);
-  connect(mysqlIn, 0, jsonOut);
-  connect(random, 0, multiOut);
-  connect(graphIn, 0, mysqlOut);
-  connect(rejects, 0, graphOut);
+  connect(merge, 0, router, 0);
+  connect(router, 1, validate, 0);
+  connect(validate, 1, score, 0);
+  connect(score, 0, table, 0);
+  connect(table, 0, query, 0);
+  connect(query, 0, loop, 0);
+  connect(loop, 0, sub, 0);
+  connect(sub, 0, out, 0);
+  connect(mysqlIn, 0, jsonOut, 0);
+  connect(random, 0, multiOut, 0);
+  connect(graphIn, 0, mysqlOut, 0);
+  connect(rejects, 0, graphOut, 0);
   return graphOf(
     input,
     json,
@@ -421,7 +397,7 @@ describe("plan ids", () => {
       ["x", "ship_to_eu", "constructor"],
     ],
   ])("names components %j as %j", (names, expected) => {
-    const flow = graphOf(...names.map((name) => make("FILTER", { name })));
+    const flow = graphOf(...names.map((name) => component("FILTER", { name })));
     const { plan, ids } = planOf(flow);
     expect(plan.nodes.map((node) => node.id)).toEqual(expected);
     expect(Object.keys(ids)).toEqual(expected);
@@ -429,10 +405,10 @@ describe("plan ids", () => {
 
   it("takes an unnamed component's id from its title", () => {
     const flow = graphOf(
-      make("FILE_INPUT"),
-      make("MULTI_FILE_INPUT"),
-      make("DECISION_TABLE"),
-      make("SUB_GRAPH"),
+      component("FILE_INPUT"),
+      component("MULTI_FILE_INPUT"),
+      component("DECISION_TABLE"),
+      component("SUB_GRAPH"),
     );
     expect(planOf(flow).plan.nodes.map((node) => node.id)).toEqual([
       "file_input",
@@ -445,21 +421,21 @@ describe("plan ids", () => {
 
 describe("plan order and references", () => {
   it("puts a component after those it reads from, keeping file order", () => {
-    const a = make("FILE_INPUT", { name: "A" });
-    const b = make("FILTER", { name: "B" });
-    const c = make("FILE_INPUT", { name: "C" });
-    connect(a, 0, b);
+    const a = component("FILE_INPUT", { name: "A" });
+    const b = component("FILTER", { name: "B" });
+    const c = component("FILE_INPUT", { name: "C" });
+    connect(a, 0, b, 0);
     expect(planOf(graphOf(b, a, c)).plan.nodes.map((node) => node.id)).toEqual(["a", "c", "b"]);
   });
 
   it("places every component of a circle, the first waiting one in file order first", () => {
-    const reader = make("FILTER", { name: "Reader" });
-    const x = make("FILTER", { name: "X" });
-    const y = make("MERGE", { name: "Y" });
-    const head = make("FILE_INPUT", { name: "Head" });
-    connect(x, 0, reader);
+    const reader = component("FILTER", { name: "Reader" });
+    const x = component("FILTER", { name: "X" });
+    const y = component("MERGE", { name: "Y" });
+    const head = component("FILE_INPUT", { name: "Head" });
+    connect(x, 0, reader, 0);
     connect(x, 0, y, 0);
-    connect(y, 0, x);
+    connect(y, 0, x, 0);
     connect(head, 0, y, 1);
     const { plan } = planOf(graphOf(reader, x, y, head));
     expect(plan.nodes.map((node) => [node.id, node.from])).toEqual([
@@ -471,26 +447,26 @@ describe("plan order and references", () => {
   });
 
   it("reads through splits, labels the outputs of several and leaves open inputs out", () => {
-    const input = make("FILE_INPUT", { name: "In" });
-    const check = make("VALIDATE", { name: "Check" });
-    const split = make("SPLIT");
-    const bad = make("FILE_OUTPUT", { name: "Bad" });
-    const router = make("ROUTER", { name: "Route" });
-    const rest = make("FILE_OUTPUT", { name: "Rest" });
-    const bare = make("ROUTER", { name: "Bare", settings: { routes: [] } });
-    const afterBare = make("FILE_OUTPUT", { name: "After bare" });
-    const join = make("JOIN", { name: "Join" });
-    const dangling = make("SPLIT");
-    const lost = make("FILE_OUTPUT", { name: "Lost" });
-    connect(input, 0, check);
-    connect(check, 1, split);
-    connect(split, 1, bad);
-    connect(split, 0, router);
-    connect(router, 0, rest);
-    connect(input, 0, bare);
-    connect(bare, 0, afterBare);
+    const input = component("FILE_INPUT", { name: "In" });
+    const check = component("VALIDATE", { name: "Check" });
+    const split = component("SPLIT");
+    const bad = component("FILE_OUTPUT", { name: "Bad" });
+    const router = component("ROUTER", { name: "Route" });
+    const rest = component("FILE_OUTPUT", { name: "Rest" });
+    const bare = component("ROUTER", { name: "Bare", settings: { routes: [] } });
+    const afterBare = component("FILE_OUTPUT", { name: "After bare" });
+    const join = component("JOIN", { name: "Join" });
+    const dangling = component("SPLIT");
+    const lost = component("FILE_OUTPUT", { name: "Lost" });
+    connect(input, 0, check, 0);
+    connect(check, 1, split, 0);
+    connect(split, 1, bad, 0);
+    connect(split, 0, router, 0);
+    connect(router, 0, rest, 0);
+    connect(input, 0, bare, 0);
+    connect(bare, 0, afterBare, 0);
     connect(input, 0, join, 1);
-    connect(dangling, 0, lost);
+    connect(dangling, 0, lost, 0);
     lost.in[0] = { componentId: dangling.id, input: 0 };
     const { plan } = planOf(
       graphOf(input, check, split, bad, router, rest, bare, afterBare, join, dangling, lost),
@@ -511,31 +487,31 @@ describe("plan order and references", () => {
     const two = filterGraph();
     const second = graphOutput("", 400, 300);
     two.filter.out.push(null);
-    connect(two.filter, 1, second);
+    connect(two.filter, 1, second, 0);
     saveGraph(fake, "two.tovra", ...two.nodes, second);
     const one = filterGraph();
     saveGraph(fake, "one.tovra", ...one.nodes);
     saveGraph(fake, "none.tovra", graphInput("only"));
 
-    const sub = make("SUB_GRAPH", { name: "Clean", settings: { fileLocation: "two.tovra" } });
+    const sub = component("SUB_GRAPH", { name: "Clean", settings: { fileLocation: "two.tovra" } });
     sub.out = [null, null];
-    const single = make("SUB_GRAPH", { name: "One", settings: { fileLocation: "one.tovra" } });
-    const broken = make("SUB_GRAPH", { name: "Broken", settings: { fileLocation: "gone.tovra" } });
-    const [a, b, c, d] = ["A", "B", "C", "D"].map((name) => make("FILE_OUTPUT", { name }));
-    connect(sub, 1, a);
-    connect(sub, 0, b);
-    connect(single, 0, c);
-    connect(broken, 0, d);
+    const single = component("SUB_GRAPH", { name: "One", settings: { fileLocation: "one.tovra" } });
+    const broken = component("SUB_GRAPH", { name: "Broken", settings: { fileLocation: "gone.tovra" } });
+    const [a, b, c, d] = ["A", "B", "C", "D"].map((name) => component("FILE_OUTPUT", { name }));
+    connect(sub, 1, a, 0);
+    connect(sub, 0, b, 0);
+    connect(single, 0, c, 0);
+    connect(broken, 0, d, 0);
     const from = planOf(graphOf(sub, single, broken, a, b, c, d)).plan.nodes.map((node) => node.from);
     expect(from.slice(3)).toEqual([["clean:Output 2"], ["clean:valid"], ["one"], ["broken"]]);
   });
 
   it("gives a Rejects component the plan id of the one it watches, else the empty text", () => {
-    const filter = make("FILTER", { name: "Check" });
-    const split = make("SPLIT");
-    const watching = make("REJECTS", { settings: { component: filter.id } });
-    const watchingSplit = make("REJECTS", { settings: { component: split.id } });
-    const watchingNone = make("REJECTS", { settings: { component: "gone" } });
+    const filter = component("FILTER", { name: "Check" });
+    const split = component("SPLIT");
+    const watching = component("REJECTS", { settings: { component: filter.id } });
+    const watchingSplit = component("REJECTS", { settings: { component: split.id } });
+    const watchingNone = component("REJECTS", { settings: { component: "gone" } });
     const nodes = planOf(graphOf(watching, watchingSplit, watchingNone, filter, split)).plan.nodes;
     expect(nodes.map((node) => node.of).slice(0, 3)).toEqual(["check", "", ""]);
   });
@@ -553,14 +529,14 @@ describe("fields a plan writes only in part", () => {
       name: _n,
       from: _f,
       ...fields
-    } = asJson(planOf(graphOf(component)).plan.nodes[0]) as PlanNode;
+    } = asJson(planOf(graphOf(component)).plan.nodes[0]);
     return fields;
   };
 
   it.each([
     [
       "a Filter of list conditions",
-      make("FILTER", {
+      component("FILTER", {
         settings: {
           expression: "  ",
           conditions: [{ id: 1, index: 0, comparator: "COMPARATOR_EQ", value: "a" }],
@@ -568,28 +544,32 @@ describe("fields a plan writes only in part", () => {
       }),
       { settings: AS_THEY_ARE },
     ],
-    ["a Filter with neither", make("FILTER"), { expression: "" }],
+    ["a Filter with neither", component("FILTER"), { expression: "" }],
     [
       "a Lookup from MySQL",
-      make("LOOKUP", { settings: { source: "mysql", password: SECRET } }),
+      component("LOOKUP", { settings: { source: "mysql", password: SECRET } }),
       { settings: AS_THEY_ARE },
     ],
-    ["a default Loop", make("LOOP", { settings: { fileLocation: "./l.tovra" } }), { graph: "./l.tovra" }],
+    [
+      "a default Loop",
+      component("LOOP", { settings: { fileLocation: "./l.tovra" } }),
+      { graph: "./l.tovra" },
+    ],
     [
       "a Loop with every option",
-      make("LOOP", {
+      component("LOOP", {
         settings: { fileLocation: "./l.tovra", maxPasses: "0", order: "unordered", onMax: "warn" },
       }),
       { graph: "./l.tovra", any_order: true, warn_at_limit: true },
     ],
     [
       "an appending MySQL Output without a port",
-      make("MYSQL_OUTPUT", { settings: { table: "t", port: 0 } }),
+      component("MYSQL_OUTPUT", { settings: { table: "t", port: 0 } }),
       { table: "t", host: "", database: "", username: "", password: "" },
     ],
     [
       "a Score with points that are not numbers",
-      make("SCORE", {
+      component("SCORE", {
         settings: {
           rules: [
             { name: "r", when: "a", points: "lots" },
@@ -607,12 +587,12 @@ describe("fields a plan writes only in part", () => {
     ],
     [
       "a Sort by a column that does not arrive",
-      make("SORT", { settings: { sorts: [{ id: 1, index: 4, direction: "SORT_ASC" }] } }),
+      component("SORT", { settings: { sorts: [{ id: 1, index: 4, direction: "SORT_ASC" }] } }),
       { sort: [{ descending: false }] },
     ],
     [
       "a Join with a pair beyond its columns",
-      make("JOIN", {
+      component("JOIN", {
         inDdl: [format("a"), format("b")],
         settings: { conditions: [{ id: 1, index1: 3, index2: 0 }] },
       }),
@@ -620,37 +600,37 @@ describe("fields a plan writes only in part", () => {
     ],
     [
       "a DeDupe with more flags than columns",
-      make("DE_DUPE", { inDdl: format("a", "b"), settings: { conditions: [false, true, true] } }),
+      component("DE_DUPE", { inDdl: format("a", "b"), settings: { conditions: [false, true, true] } }),
       { keys: ["b"] },
     ],
     [
       "a Decision Table row without cells",
-      make("DECISION_TABLE", { settings: { rules: [{ name: "r" }] } }),
+      component("DECISION_TABLE", { settings: { rules: [{ name: "r" }] } }),
       {
         inputs: [""],
         outputs: [{ name: "decision", type: "string" }],
         rows: [{ name: "r", when: [], then: [] }],
       },
     ],
-    ["a Graph Output without a test file", make("GRAPH_OUTPUT"), {}],
+    ["a Graph Output without a test file", component("GRAPH_OUTPUT"), {}],
     [
       "a Graph Input with a test file",
-      make("GRAPH_INPUT", { settings: { ddlFileLocation: "./g.ddl", fileLocation: "./t.txt" } }),
+      component("GRAPH_INPUT", { settings: { ddlFileLocation: "./g.ddl", fileLocation: "./t.txt" } }),
       { ddl: "./g.ddl", test_file: "./t.txt" },
     ],
     [
       "a JSON Output with a definition",
-      make("JSON_OUTPUT", { settings: { fileLocation: "o.json", definitionFileLocation: "o.jdl" } }),
+      component("JSON_OUTPUT", { settings: { fileLocation: "o.json", definitionFileLocation: "o.jdl" } }),
       { file: "o.json", definition: "o.jdl" },
     ],
     [
       "a Random Input without a seed",
-      make("RANDOM_INPUT", { settings: { count: 1.9, seed: "0" } }),
+      component("RANDOM_INPUT", { settings: { count: 1.9, seed: "0" } }),
       { ddl: "", count: 1 },
     ],
     [
       "a Random Input whose seed is too large for a whole number",
-      make("RANDOM_INPUT", { settings: { count: 1e21, seed: 5e300 } }),
+      component("RANDOM_INPUT", { settings: { count: 1e21, seed: 5e300 } }),
       { ddl: "", count: 1e21, seed: 5e300 },
     ],
   ])("writes %s", (_what, component, fields) => {
@@ -658,7 +638,7 @@ describe("fields a plan writes only in part", () => {
   });
 
   it("writes a Rollup's plain key columns as keys and its other columns as aggregates", () => {
-    const rollup = make("ROLLUP", {
+    const rollup = component("ROLLUP", {
       inDdl: format("shop", "price"),
       outDdl: new Ddl({
         columns: [
@@ -683,7 +663,7 @@ describe("fields a plan writes only in part", () => {
   it.each([undefined, null, "", "None"])(
     "takes a Rollup key column of function %j as a plain key",
     (func) => {
-      const rollup = make("ROLLUP", {
+      const rollup = component("ROLLUP", {
         inDdl: format("shop", "price"),
         outDdl: new Ddl({
           columns: [

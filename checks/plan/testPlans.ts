@@ -1,6 +1,6 @@
 import type { DataFlow, Node } from "../../model/index.ts";
-import { filterGraph, graphText, useFakeFiles, type FakeFiles } from "../../model/subgraphs/testGraphs.ts";
 import type { PlanNode } from "./plan.ts";
+import { type FakeFiles, filterGraph, graphText, useFakeFiles } from "../../testkit/index.ts";
 
 /** Files that the plans of the plan-building tests read, kept in memory behind the file source. */
 export function usePlanFiles(more: Record<string, string> = {}): FakeFiles {
@@ -34,12 +34,6 @@ export function named(dataFlow: DataFlow, name: string): Node {
   const node = dataFlow.componentTree.nodes.find((component) => component.name === name);
   if (node === undefined) throw new Error(`The graph has no component named ${name}.`);
   return node;
-}
-
-/** The names of the columns of a record format. */
-export function columnNames(ddl: unknown): string[] {
-  const columns = (ddl as { columns?: { name: string }[] } | undefined)?.columns ?? [];
-  return columns.map((column) => column.name);
 }
 
 /** A plan as JSON text leaves it: members without a value are left out. */

@@ -3,13 +3,6 @@ import { describe, expect, it } from "vitest";
 import { EXAMPLE } from "./example.ts";
 import { AS_THEY_ARE, fieldsOf, given, optional, shown } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
-import {
-  connect,
-  filterGraph,
-  graphOutput,
-  saveGraph,
-  useFakeFiles,
-} from "../../model/subgraphs/testGraphs.ts";
 import { planSchema, planValidator } from "./testPlanSchema.ts";
 import {
   ALL_COMPONENTS,
@@ -23,6 +16,7 @@ import {
   planType,
   tovraType,
 } from "./vocabulary.ts";
+import { connect, filterGraph, graphOutput, saveGraph, useFakeFiles } from "../../testkit/index.ts";
 
 const fragments = Object.entries(ALL_COMPONENTS).flatMap(([type, row]) =>
   Object.entries({ ...row.fields, ...row.optional }).map(

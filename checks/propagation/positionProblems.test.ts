@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Ddl } from "../../model/index.ts";
 import { positionProblems } from "./positionProblems.ts";
-import { columns, format, make } from "./testGraphs.ts";
+import { columns, component, format } from "../../testkit/index.ts";
 
 interface Case {
   what: string;
@@ -93,12 +93,12 @@ const cases: Case[] = [
 
 describe("positionProblems", () => {
   it.each(cases)("reports $what", ({ type, settings, inDdl, lookupColumns, want }) => {
-    const node = make(type, { settings, inDdl });
+    const node = component(type, { settings, inDdl });
     if (lookupColumns !== undefined) Object.assign(node, { lookupColumns: columns(...lookupColumns) });
     expect(positionProblems(node)).toEqual(want);
   });
 
   it("reads settings that are not a record as none", () => {
-    expect(positionProblems(make("SORT", { settings: null }))).toEqual([]);
+    expect(positionProblems(component("SORT", { settings: null }))).toEqual([]);
   });
 });

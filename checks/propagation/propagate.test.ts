@@ -1,17 +1,24 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { directFileSource } from "../../model/host.ts";
 import {
   COMPONENT_CLASSES,
   DataFlow,
   type Node,
   parseDataFlow,
   serializeDataFlow,
-  useFileSource,
 } from "../../model/index.ts";
 import { positionProblems } from "./positionProblems.ts";
 import { propagateRecordFormat } from "./propagate.ts";
 import { receiveRecordFormat } from "./receive.ts";
-import { columns, connect, disconnect, format, make, names, source, treeOf } from "./testGraphs.ts";
+import { disconnect } from "../../model/index.ts";
+import {
+  columnNames,
+  columns,
+  component,
+  connect,
+  format,
+  treeOf,
+  useFakeFiles,
+} from "../../testkit/index.ts";
 
 const OUTPUTS = ["FILE_OUTPUT", "JSON_OUTPUT", "MULTI_FILE_OUTPUT", "MYSQL_OUTPUT", "GRAPH_OUTPUT"];
 const PASSING = ["DE_DUPE", "FILTER", "SORT", "MERGE", "SPLIT", "ROUTER", "VALIDATE"];
@@ -52,8 +59,13 @@ function withInputs(): string[] {
 }
 
 beforeAll(() => {
-  useFileSource(directFileSource({ exists: () => false, readText: () => "" }));
+  useFakeFiles();
 });
+
+/** A File Input whose leaving format has these columns. */
+function source(...specs: string[]): Node {
+  return component("FILE_INPUT", { outDdl: format(...specs) });
+}
 
 describe("propagateRecordFormat", () => {
   it("covers every type that has inputs", () => {
@@ -63,58 +75,58 @@ describe("propagateRecordFormat", () => {
   it.each(withInputs())("carries the format into and out of %s", (type) => {
     const first = source("a", "b:integer");
     const second = source("a", "b:integer");
-    const node = make(type);
+    const node = component(type);
     const fields = FIELDS[type] ?? {};
     Object.assign(node, { ...fields, settings: { ...node.settings, ...(fields.settings as object) } });
-    connect(first, node);
-    if (type === "JOIN") connect(second, node, 0, 1);
+    connect(first, 0, node, 0);
+    if (type === "JOIN") connect(second, 0, node, 1);
     propagateRecordFormat(treeOf(first, second, node), { validate: false });
 
     const arriving = Array.isArray(node.inDdl) ? node.inDdl : [node.inDdl];
     for (const format of arriving) {
-      expect(names(format)).toEqual(["a", "b"]);
+      expect(columnNames(format)).toEqual(["a", "b"]);
       expect(format).not.toBe(first.outDdl);
       expect(format?.id).not.toBe(first.outDdl?.id);
     }
     const leaving = LEAVING[type];
     if (leaving === "none") expect(node.outDdl).toBeUndefined();
     else if (leaving === "same") expect(node.outDdl).toBe(first.outDdl);
-    else expect(names(node.outDdl)).toEqual(leaving);
+    else expect(columnNames(node.outDdl)).toEqual(leaving);
   });
 
   it("passes a chain's formats on: copies arrive, the same format leaves a filter", () => {
     const input = source("id", "amount:decimal");
-    const filter = make("FILTER");
-    const output = make("FILE_OUTPUT");
-    connect(input, filter);
-    connect(filter, output);
+    const filter = component("FILTER");
+    const output = component("FILE_OUTPUT");
+    connect(input, 0, filter, 0);
+    connect(filter, 0, output, 0);
     propagateRecordFormat(treeOf(input, filter, output), { validate: false });
     expect(filter.inDdl).toEqual({ ...input.outDdl, id: (filter.inDdl as { id: string }).id });
     expect(filter.outDdl).toBe(input.outDdl);
     expect(output.inDdl).not.toBe(input.outDdl);
-    expect(names(output.inDdl)).toEqual(["id", "amount"]);
+    expect(columnNames(output.inDdl)).toEqual(["id", "amount"]);
   });
 
   it("gives a join an empty format at an open input and seeds it only once both are connected", () => {
     const first = source("id");
     const second = source("k");
-    const join = make("JOIN");
-    connect(second, join, 0, 1);
+    const join = component("JOIN");
+    connect(second, 0, join, 1);
     const tree = treeOf(first, second, join);
     propagateRecordFormat(tree, { validate: false });
-    expect((join.inDdl as unknown[]).map(names)).toEqual([[], ["k"]]);
+    expect((join.inDdl as unknown[]).map(columnNames)).toEqual([[], ["k"]]);
     expect(join.outDdl?.isEmpty()).toBe(true);
-    connect(first, join);
+    connect(first, 0, join, 0);
     propagateRecordFormat(tree, { validate: false });
-    expect(names(join.outDdl)).toEqual(["id", "k"]);
+    expect(columnNames(join.outDdl)).toEqual(["id", "k"]);
   });
 
   it("names a join's leaving columns apart and reads each from its input", () => {
     const first = source("id", "name", "id_2");
     const second = source("id", "unit price");
-    const join = make("JOIN");
-    connect(first, join);
-    connect(second, join, 0, 1);
+    const join = component("JOIN");
+    connect(first, 0, join, 0);
+    connect(second, 0, join, 1);
     propagateRecordFormat(treeOf(first, second, join), { validate: false });
     expect(
       join.outDdl?.columns.map(({ id, name, source, separator }) => ({ id, name, source, separator })),
@@ -128,11 +140,11 @@ describe("propagateRecordFormat", () => {
   });
 
   it("seeds a transform once, with sources as expressions write them, and keeps a seeded DDL location", () => {
-    const input = make("RANDOM_INPUT", {
+    const input = component("RANDOM_INPUT", {
       outDdl: Object.assign(format("id", "unit price"), { fileLocation: "r.ddl" }),
     });
-    const transform = make("TRANSFORM");
-    connect(input, transform);
+    const transform = component("TRANSFORM");
+    connect(input, 0, transform, 0);
     const tree = treeOf(input, transform);
     propagateRecordFormat(tree, { validate: false });
     expect(transform.outDdl?.fileLocation).toBe("r.ddl");
@@ -140,46 +152,46 @@ describe("propagateRecordFormat", () => {
 
     input.outDdl?.columns.push(...columns("a", "b", "extra").slice(2));
     propagateRecordFormat(tree, { validate: false });
-    expect(names(transform.outDdl)).toEqual(["id", "unit price"]);
+    expect(columnNames(transform.outDdl)).toEqual(["id", "unit price"]);
 
     transform.outDdl!.columns = [];
     propagateRecordFormat(tree, { validate: false });
-    expect(names(transform.outDdl)).toEqual([]);
+    expect(columnNames(transform.outDdl)).toEqual([]);
   });
 
   it("seeds a rollup with plain names as sources", () => {
     const input = source("region", "amount:decimal");
-    const rollup = make("ROLLUP");
-    connect(input, rollup);
+    const rollup = component("ROLLUP");
+    connect(input, 0, rollup, 0);
     propagateRecordFormat(treeOf(input, rollup), { validate: false });
     expect(rollup.outDdl?.columns.map((column) => column.source)).toEqual(["region", "amount"]);
   });
 
   it("takes a merge's format from its second input when only that one is connected", () => {
     const input = source("x");
-    const merge = make("MERGE");
-    connect(input, merge, 0, 1);
+    const merge = component("MERGE");
+    connect(input, 0, merge, 1);
     propagateRecordFormat(treeOf(input, merge), { validate: false });
-    expect(names(merge.inDdl)).toEqual(["x"]);
+    expect(columnNames(merge.inDdl)).toEqual(["x"]);
     expect(merge.outDdl).toBe(input.outDdl);
   });
 
   it("ends a component fed along two paths with what arrives last, receiving it once", () => {
     const input = source("a");
-    const split = make("SPLIT");
-    const merge = make("MERGE");
-    const sort = make("SORT", { settings: { sorts: [{ id: 0, index: 0, direction: "ASC" }] } });
-    connect(input, split);
-    connect(split, merge, 0, 0);
-    connect(split, merge, 1, 1);
-    connect(merge, sort);
+    const split = component("SPLIT");
+    const merge = component("MERGE");
+    const sort = component("SORT", { settings: { sorts: [{ id: 0, index: 0, direction: "ASC" }] } });
+    connect(input, 0, split, 0);
+    connect(split, 0, merge, 0);
+    connect(split, 1, merge, 1);
+    connect(merge, 0, sort, 0);
     const tree = treeOf(sort, merge, split, input);
     propagateRecordFormat(tree, { validate: false });
     input.outDdl = format("b", "a");
     const received = vi.spyOn(merge, "getOutDdl");
     propagateRecordFormat(tree, { validate: false });
     expect(received).toHaveBeenCalledTimes(1);
-    expect(names(merge.inDdl)).toEqual(["b", "a"]);
+    expect(columnNames(merge.inDdl)).toEqual(["b", "a"]);
     expect(sort.settings).toEqual({ sorts: [{ id: 0, index: 1, direction: "ASC" }] });
   });
 
@@ -188,48 +200,48 @@ describe("propagateRecordFormat", () => {
     const nodes: Node[] = [input];
     let last = input;
     for (let diamond = 0; diamond < 30; diamond++) {
-      const split = make("SPLIT");
-      const merge = make("MERGE");
-      connect(last, split);
-      connect(split, merge, 0, 0);
-      connect(split, merge, 1, 1);
+      const split = component("SPLIT");
+      const merge = component("MERGE");
+      connect(last, 0, split, 0);
+      connect(split, 0, merge, 0);
+      connect(split, 1, merge, 1);
       nodes.push(split, merge);
       last = merge;
     }
-    const output = make("FILE_OUTPUT");
-    connect(last, output);
+    const output = component("FILE_OUTPUT");
+    connect(last, 0, output, 0);
     const tree = treeOf(...nodes, output);
     const received = vi.spyOn(last, "getOutDdl");
     propagateRecordFormat(tree, { validate: false });
     expect(received).toHaveBeenCalledTimes(1);
-    expect(names(output.inDdl)).toEqual(["a", "b"]);
+    expect(columnNames(output.inDdl)).toEqual(["a", "b"]);
   });
 
   it("ends on a loop of connections and leaves components no input reaches alone", () => {
     const input = source("a");
-    const merge = make("MERGE");
-    const filter = make("FILTER");
-    const output = make("FILE_OUTPUT");
-    connect(input, merge);
-    connect(merge, filter);
-    connect(filter, merge, 0, 1);
-    const ringA = make("SORT");
-    const ringB = make("SORT");
-    connect(ringA, ringB);
-    connect(ringB, ringA);
+    const merge = component("MERGE");
+    const filter = component("FILTER");
+    const output = component("FILE_OUTPUT");
+    connect(input, 0, merge, 0);
+    connect(merge, 0, filter, 0);
+    connect(filter, 0, merge, 1);
+    const ringA = component("SORT");
+    const ringB = component("SORT");
+    connect(ringA, 0, ringB, 0);
+    connect(ringB, 0, ringA, 0);
     const ringFormat = ringA.inDdl;
     const tree = treeOf(input, merge, filter, output, ringA, ringB);
     propagateRecordFormat(tree, { validate: false });
-    expect(names(filter.inDdl)).toEqual(["a"]);
-    expect(names(merge.outDdl)).toEqual(["a"]);
+    expect(columnNames(filter.inDdl)).toEqual(["a"]);
+    expect(columnNames(merge.outDdl)).toEqual(["a"]);
     expect(ringA.inDdl).toBe(ringFormat);
-    expect(names(output.inDdl)).toEqual([]);
+    expect(columnNames(output.inDdl)).toEqual([]);
   });
 
   it("checks the graph afterwards unless told not to", () => {
     const input = source("a");
-    const output = make("FILE_OUTPUT");
-    connect(input, output);
+    const output = component("FILE_OUTPUT");
+    connect(input, 0, output, 0);
     const tree = treeOf(input, output);
     propagateRecordFormat(tree, { validate: false });
     expect(output.errors).toEqual([]);
@@ -240,8 +252,8 @@ describe("propagateRecordFormat", () => {
   it("keeps remembered names through saving and loading and takes them up when the column returns", () => {
     const flow = new DataFlow();
     const input = source("a", "b");
-    const sort = make("SORT", { settings: { sorts: [{ id: 0, index: 1, direction: "ASC" }] } });
-    connect(input, sort);
+    const sort = component("SORT", { settings: { sorts: [{ id: 0, index: 1, direction: "ASC" }] } });
+    connect(input, 0, sort, 0);
     flow.addNode(input);
     flow.addNode(sort);
     propagateRecordFormat(flow.componentTree, { validate: false });
@@ -262,15 +274,15 @@ describe("propagateRecordFormat", () => {
 
   it("keeps the arriving format of a component whose input was disconnected", () => {
     const input = source("a", "b");
-    const sort = make("SORT", { settings: { sorts: [{ id: 0, index: 1, direction: "ASC" }] } });
-    connect(input, sort);
+    const sort = component("SORT", { settings: { sorts: [{ id: 0, index: 1, direction: "ASC" }] } });
+    connect(input, 0, sort, 0);
     const tree = treeOf(input, sort);
     propagateRecordFormat(tree, { validate: false });
-    disconnect(input, sort);
+    disconnect(tree, sort, "in", 0);
     propagateRecordFormat(tree, { validate: false });
-    expect(names(sort.inDdl)).toEqual(["a", "b"]);
+    expect(columnNames(sort.inDdl)).toEqual(["a", "b"]);
     input.outDdl = format("b", "a");
-    connect(input, sort);
+    connect(input, 0, sort, 0);
     propagateRecordFormat(tree, { validate: false });
     expect(sort.settings).toEqual({ sorts: [{ id: 0, index: 0, direction: "ASC" }] });
   });
@@ -278,9 +290,9 @@ describe("propagateRecordFormat", () => {
   it("takes a join's choices up again on an input that stayed connected, but not on a reconnected one", () => {
     const left = source("id", "name");
     const right = source("k", "v");
-    const join = make("JOIN", { settings: { conditions: [{ id: 0, index1: 0, index2: 1 }] } });
-    connect(left, join, 0, 0);
-    connect(right, join, 0, 1);
+    const join = component("JOIN", { settings: { conditions: [{ id: 0, index1: 0, index2: 1 }] } });
+    connect(left, 0, join, 0);
+    connect(right, 0, join, 1);
     const tree = treeOf(left, right, join);
     const flow = (): void => void propagateRecordFormat(tree, { validate: false });
     const condition = (): unknown => (join.settings as { conditions: unknown[] }).conditions[0];
@@ -294,9 +306,9 @@ describe("propagateRecordFormat", () => {
     flow();
     expect(condition()).toEqual({ id: 0, index1: 0, index2: 0 });
 
-    disconnect(right, join, 0, 1);
+    disconnect(tree, join, "in", 1);
     flow();
-    connect(right, join, 0, 1);
+    connect(right, 0, join, 1);
     flow();
     expect(condition()).toEqual({ id: 0, index1: 0, index2: -1, index2Missing: "v" });
     expect(positionProblems(join)).toEqual([
@@ -304,10 +316,10 @@ describe("propagateRecordFormat", () => {
     ]);
 
     // connected again to a stream whose columns come only later: still the user's choice
-    disconnect(right, join, 0, 1);
+    disconnect(tree, join, "in", 1);
     flow();
     right.outDdl = format();
-    connect(right, join, 0, 1);
+    connect(right, 0, join, 1);
     flow();
     right.outDdl = format("v", "k");
     flow();
@@ -319,7 +331,7 @@ describe("receiveRecordFormat", () => {
   it("leaves a component without inputs alone and reads a dangling pointer as open", () => {
     const input = source("a");
     const before = input.outDdl;
-    const filter = make("FILTER", { in: [{ componentId: "gone", input: 0 }] });
+    const filter = component("FILTER", { in: [{ componentId: "gone", input: 0 }] });
     const tree = treeOf(input, filter);
     receiveRecordFormat(input, tree);
     receiveRecordFormat(filter, tree);
@@ -333,14 +345,14 @@ describe("receiveRecordFormat", () => {
     (type) => {
       const input = source("a");
       (input.outDdl as { columns: unknown[] }).columns = [null, { name: "id", type: "integer" }, 7, "x"];
-      const node = make(type);
+      const node = component(type);
       const fields = FIELDS[type] ?? {};
       Object.assign(node, { ...fields, settings: { ...node.settings, ...(fields.settings as object) } });
-      connect(input, node);
+      connect(input, 0, node, 0);
       receiveRecordFormat(node, treeOf(input, node));
       const arriving = Array.isArray(node.inDdl) ? node.inDdl[0] : node.inDdl;
-      expect(names(arriving)).toEqual(["id"]);
-      if (type !== "FILTER" && type !== "JOIN") expect(names(node.outDdl)[0]).toBe("id");
+      expect(columnNames(arriving)).toEqual(["id"]);
+      if (type !== "FILTER" && type !== "JOIN") expect(columnNames(node.outDdl)[0]).toBe("id");
     },
   );
 });

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { Node } from "../../model/index.ts";
 import { positionProblems } from "./positionProblems.ts";
 import { moveAll, remapPositions, remapReference } from "./references.ts";
-import { columns, format, make } from "./testGraphs.ts";
+import { columns, component, format } from "../../testkit/index.ts";
 
 function filterOn(...conditions: Record<string, unknown>[]): Node {
-  return make("FILTER", { settings: { conditions, match: "any", expression: "" } });
+  return component("FILTER", { settings: { conditions, match: "any", expression: "" } });
 }
 
 function conditionsOf(node: Node): Record<string, unknown>[] {
@@ -86,7 +86,7 @@ describe("remapPositions", () => {
   });
 
   it("leaves the places of a component that had no columns before", () => {
-    const sort = make("SORT", { settings: { sorts: [{ id: 0, index: 3, direction: "ASC" }] } });
+    const sort = component("SORT", { settings: { sorts: [{ id: 0, index: 3, direction: "ASC" }] } });
     remapPositions(sort, undefined, format("a", "b"));
     remapPositions(sort, format(), format("b", "a"));
     expect((sort.settings as { sorts: unknown[] }).sorts).toEqual([{ id: 0, index: 3, direction: "ASC" }]);
@@ -104,7 +104,7 @@ describe("remapPositions", () => {
   });
 
   it("remaps each join input on its own and leaves a reconnected input to the user", () => {
-    const join = make("JOIN", { settings: { conditions: [{ id: 0, index1: 0, index2: 1 }] } });
+    const join = component("JOIN", { settings: { conditions: [{ id: 0, index1: 0, index2: 1 }] } });
     remapPositions(join, [format("a", "b"), format("k", "v")], [format("x", "a"), format("v", "k")]);
     expect(conditionsOf(join)[0]).toEqual({ id: 0, index1: 1, index2: 0 });
     remapPositions(join, [format("x", "a"), format("v", "k")], [format("x", "a"), format()]);
@@ -114,7 +114,7 @@ describe("remapPositions", () => {
   });
 
   it.each(["DE_DUPE", "ROLLUP"])("keeps the %s key flags on their columns by name", (type) => {
-    const node = make(type, { settings: { conditions: [true, false, true] } });
+    const node = component(type, { settings: { conditions: [true, false, true] } });
     remapPositions(node, format("a", "b", "c"), format("c", "a"));
     expect(node.settings).toEqual({ conditions: [true, true] });
     remapPositions(node, format("c", "a"), format("a", "b"));
@@ -128,7 +128,7 @@ describe("remapPositions", () => {
   });
 
   it.each(["DE_DUPE", "ROLLUP"])("gives a %s one flag per arriving column when keys are taken up", (type) => {
-    const node = make(type, { settings: { conditions: [false, true] } });
+    const node = component(type, { settings: { conditions: [false, true] } });
     remapPositions(node, format("a", "b"), format());
     expect(node.settings).toEqual({ conditions: [], keysMissing: ["b"] });
     remapPositions(node, format(), format("b", "a"));
@@ -143,7 +143,7 @@ describe("remapPositions", () => {
 
 describe("remapReference", () => {
   function lookup(keys: Record<string, unknown>[], added: number[]): Node {
-    const node = make("LOOKUP");
+    const node = component("LOOKUP");
     Object.assign(node.settings, { keys, columns: added });
     return node;
   }

@@ -4,7 +4,7 @@ import { parseJsonDefinition } from "../definition.ts";
 import { directFileSource } from "../../model/host.ts";
 import { formatFiles } from "./formatSources.ts";
 import { refreshRecordFormats, refreshedMessage } from "./refresh.ts";
-import { connect, make, names, treeOf } from "./testGraphs.ts";
+import { columnNames, component, connect, treeOf } from "../../testkit/index.ts";
 
 const disk = new Map<string, string>();
 
@@ -28,7 +28,7 @@ const ORDERS_JDL = "id integer $.id\namount decimal $.total\n";
 /** A File Input that holds the columns of `ddl` and names the file "orders.ddl". */
 function fileInput(name = "Orders", ddl = ORDERS_DDL): Node {
   const { columns, separator } = Ddl.parseText(ddl);
-  return make("FILE_INPUT", {
+  return component("FILE_INPUT", {
     name,
     settings: { fileLocation: "orders.txt", ddlFileLocation: "orders.ddl" },
     outDdl: new Ddl({ columns, separator }),
@@ -37,7 +37,7 @@ function fileInput(name = "Orders", ddl = ORDERS_DDL): Node {
 
 /** A JSON Input that holds the columns of `ORDERS_JDL` and names the file "orders.jdl". */
 function jsonInput(): Node {
-  return make("JSON_INPUT", {
+  return component("JSON_INPUT", {
     settings: { fileLocation: "o.json", definitionFileLocation: "orders.jdl" },
     outDdl: new Ddl({ columns: parseJsonDefinition(ORDERS_JDL).columns }),
   });
@@ -46,13 +46,13 @@ function jsonInput(): Node {
 describe("refreshRecordFormats", () => {
   it("takes a changed DDL file, names the component and carries the columns on", () => {
     const input = fileInput();
-    const filter = make("FILTER");
-    connect(input, filter);
+    const filter = component("FILTER");
+    connect(input, 0, filter, 0);
     const tree = treeOf(input, filter);
     disk.set("orders.ddl", "id integer(|)\namount decimal(|)\nregion string()\nend(\\n)\n");
     expect(refreshRecordFormats(tree)).toEqual(["Orders"]);
-    expect(names(input.outDdl)).toEqual(["id", "amount", "region"]);
-    expect(names(filter.inDdl)).toEqual(["id", "amount", "region"]);
+    expect(columnNames(input.outDdl)).toEqual(["id", "amount", "region"]);
+    expect(columnNames(filter.inDdl)).toEqual(["id", "amount", "region"]);
   });
 
   it.each([
@@ -88,16 +88,16 @@ describe("refreshRecordFormats", () => {
     const missing = fileInput("Missing");
     const unnamed = fileInput("Unnamed");
     (unnamed.settings as { ddlFileLocation: string }).ddlFileLocation = "  ";
-    const output = make("FILE_OUTPUT");
-    connect(missing, output);
+    const output = component("FILE_OUTPUT");
+    connect(missing, 0, output, 0);
     const arriving = output.inDdl;
     expect(refreshRecordFormats(treeOf(missing, unnamed, output))).toEqual([]);
     expect(output.inDdl).toBe(arriving);
   });
 
   it("re-reads a generated input's own DDL, a lookup's reference and a query's result columns", () => {
-    const random = make("RANDOM_INPUT", { outDdl: new Ddl({ fileLocation: "random.ddl" }) });
-    const lookup = make("LOOKUP", {
+    const random = component("RANDOM_INPUT", { outDdl: new Ddl({ fileLocation: "random.ddl" }) });
+    const lookup = component("LOOKUP", {
       lookupColumns: Ddl.parseText("k string(|)\nname string(|)\nprice decimal()\n").columns,
     });
     Object.assign(lookup.settings, {
@@ -105,10 +105,10 @@ describe("refreshRecordFormats", () => {
       keys: [{ index: 0, lookupIndex: 0 }],
       columns: [1, 2],
     });
-    const query = make("MYSQL_QUERY");
+    const query = component("MYSQL_QUERY");
     Object.assign(query.settings, { ddlFileLocation: "query.ddl" });
-    connect(random, lookup);
-    connect(lookup, query);
+    connect(random, 0, lookup, 0);
+    connect(lookup, 0, query, 0);
     disk.set("random.ddl", "k string()\nend(\\n)\n");
     disk.set("ref.ddl", "price decimal(|)\nk string()\n");
     disk.set("query.ddl", "total integer()\n");
@@ -117,14 +117,14 @@ describe("refreshRecordFormats", () => {
       "Lookup",
       "MySQL Query",
     ]);
-    expect(names(random.outDdl)).toEqual(["k"]);
+    expect(columnNames(random.outDdl)).toEqual(["k"]);
     expect(lookup.settings).toMatchObject({
       keys: [{ index: 0, lookupIndex: 1 }],
       columns: [0],
       columnsMissing: ["name"],
     });
-    expect(names(lookup.outDdl)).toEqual(["k", "price"]);
-    expect(names(query.outDdl)).toEqual(["k", "price", "total"]);
+    expect(columnNames(lookup.outDdl)).toEqual(["k", "price"]);
+    expect(columnNames(query.outDdl)).toEqual(["k", "price", "total"]);
   });
 });
 
@@ -148,10 +148,10 @@ describe("formatFiles", () => {
     const first = fileInput("A");
     const second = fileInput("B");
     Object.assign(second.prodSettings, { ddlFileLocation: "prod.ddl" });
-    const json = make("JSON_INPUT", { settings: { definitionFileLocation: "o.jdl" } });
-    const mysql = make("MYSQL_INPUT", { outDdl: new Ddl({ fileLocation: "q.ddl" }) });
-    const blank = make("LOOKUP");
-    const filter = make("FILTER");
+    const json = component("JSON_INPUT", { settings: { definitionFileLocation: "o.jdl" } });
+    const mysql = component("MYSQL_INPUT", { outDdl: new Ddl({ fileLocation: "q.ddl" }) });
+    const blank = component("LOOKUP");
+    const filter = component("FILTER");
     expect(formatFiles(treeOf(first, filter, second, json, blank, mysql))).toEqual([
       "orders.ddl",
       "orders.ddl",

@@ -3,13 +3,8 @@ import { GenerationError } from "../errors.ts";
 import { ComponentTree } from "../componentTree.ts";
 import type { Node } from "../node.ts";
 import { CodeableTree, peekBranchId } from "./codeableTree.ts";
-import { connect, Fork, Meet, Route, Sink, Source, Step } from "./testComponents.ts";
-
-function treeOf(...nodes: Node[]): ComponentTree {
-  const tree = new ComponentTree();
-  for (const node of nodes) tree.addNode(node);
-  return tree;
-}
+import { Fork, Meet, Route, Sink, Source, Step } from "./testComponents.ts";
+import { connect, treeOf } from "../../testkit/index.ts";
 
 function codeOf(tree: ComponentTree, wait = true): string {
   const codeable = new CodeableTree();

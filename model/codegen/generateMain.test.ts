@@ -12,7 +12,9 @@ import { useLoopGraphs } from "../subgraphs/expand.ts";
 import { loadSubGraph } from "../subgraphs/load.ts";
 import type { LoadedPorts } from "../subgraphs/ports.ts";
 import { parseDataFlow } from "../graphFile.ts";
+import { BASE_GO, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
 import {
+  connect,
   filterGraph,
   graphText,
   loop,
@@ -21,8 +23,7 @@ import {
   subGraph,
   treeOf,
   useFakeFiles,
-} from "../subgraphs/testGraphs.ts";
-import { BASE_GO, connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
+} from "../../testkit/index.ts";
 
 /** Writes both its location sets, so a test sees which one an override reached. */
 class Probe extends Sink {

@@ -133,12 +133,6 @@ export class Rejects extends Node<{ component: string }> {
   }
 }
 
-/** Connects output `output` of `from` to input `input` of `to`, at both ends. */
-export function connect(from: Node, output: number, to: Node, input: number): void {
-  from.out[output] = { componentId: to.id, input };
-  to.in[input] = { componentId: from.id, input: output };
-}
-
 /** A base.go text shaped like the shipped one, for golden program texts. */
 export const BASE_GO = [
   "package main",

@@ -1,4 +1,4 @@
-import { Ddl } from "../ddl.ts";
+import type { Ddl } from "../ddl.ts";
 import type { Node } from "../node.ts";
 
 // Support for the generated-code tests: fixed ids and record formats written in short.
@@ -7,16 +7,6 @@ import type { Node } from "../node.ts";
 export const ID = "3f2a9c1e-7b4d-4e8a-9f00-123456789abc";
 /** A second id, whose Go names end in `0b7e44d2`. */
 export const OTHER_ID = "0b7e-44d2-aa10-4c3b-8e1f-0a9b8c7d6e5f";
-
-/** A record format from "name:type" entries, numbered from 0. */
-export function ddlOf(...columns: string[]): Ddl {
-  return new Ddl({
-    columns: columns.map((entry, id) => {
-      const [name, type = "string"] = entry.split(":");
-      return { id, name, source: name, type, separator: "" };
-    }),
-  });
-}
 
 /** The node with a fixed id, arriving columns and settings laid over its defaults. */
 export function prepared<N extends Node>(node: N, settings: Partial<N["settings"]>, arriving?: Ddl): N {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { CodeableTree } from "../codegen/codeableTree.ts";
-import { connect, Sink, Source } from "../codegen/testComponents.ts";
+import { Sink, Source } from "../codegen/testComponents.ts";
 import { ComponentTree } from "../componentTree.ts";
 import { GenerationError } from "../errors.ts";
 import { ExpressionError } from "../expression/index.ts";
 import type { Node } from "../node.ts";
-import { ddlOf, prepared } from "./codegenFixtures.ts";
+import { prepared } from "./codegenFixtures.ts";
 import { DecisionTable } from "./decisionTable.ts";
 import { Filter } from "./filter.ts";
 import { Join } from "./join.ts";
@@ -17,8 +17,9 @@ import { SetValues } from "./setValues.ts";
 import { Sort } from "./sort.ts";
 import { Transform } from "./transform.ts";
 import { Validate } from "./validate.ts";
+import { connect, format } from "../../testkit/index.ts";
 
-const ORDERS = ddlOf("id:integer", "amount:decimal", "region");
+const ORDERS = format("id:integer", "amount:decimal", "region");
 const ALL_COMPARATORS =
   "COMPARATOR_EQ, COMPARATOR_GT, COMPARATOR_LT, COMPARATOR_GTEQ, COMPARATOR_LTEQ, COMPARATOR_NE, COMPARATOR_NULL, COMPARATOR_NOT_NULL";
 
@@ -32,7 +33,7 @@ function filter(...conditions: ReturnType<typeof condition>[]): Node {
 function rollup(source: string, func: string, name = ""): Node {
   const node = prepared(new Rollup(), {}, ORDERS);
   node.name = name;
-  node.outDdl = ddlOf("total:decimal");
+  node.outDdl = format("total:decimal");
   node.outDdl.columns[0].source = source;
   node.outDdl.columns[0].func = func;
   return node;
@@ -40,15 +41,15 @@ function rollup(source: string, func: string, name = ""): Node {
 
 function transform(source: string): Node {
   const node = prepared(new Transform(), {}, ORDERS);
-  node.outDdl = ddlOf("total:decimal");
+  node.outDdl = format("total:decimal");
   node.outDdl.columns[0].source = source;
   return node;
 }
 
 function join(source: string, conditions: unknown[] = []): Node {
   const node = prepared(new Join(), { conditions } as Join["settings"]);
-  node.inDdl = [ddlOf("id:integer"), ddlOf("id:integer")];
-  node.outDdl = ddlOf("id");
+  node.inDdl = [format("id:integer"), format("id:integer")];
+  node.outDdl = format("id");
   node.outDdl.columns[0].source = source;
   return node;
 }

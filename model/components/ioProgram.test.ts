@@ -1,15 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { peekBranchId } from "../codegen/codeableTree.ts";
 import { generateMain } from "../codegen/generateMain.ts";
-import { connect } from "../codegen/testComponents.ts";
 import { DataFlow } from "../dataFlow.ts";
 import { deepCopy } from "../deepCopy.ts";
-import { ddlOf } from "./codegenFixtures.ts";
 import { FileInput } from "./fileInput.ts";
 import { FileOutput } from "./fileOutput.ts";
 import { JsonInput } from "./jsonInput.ts";
 import { JsonOutput } from "./jsonOutput.ts";
 import { BASE_GO } from "../codegen/testComponents.ts";
+import { connect, format } from "../../testkit/index.ts";
 
 const INPUT_ID = "11111111-2222-4333-8444-555555555555";
 const OUTPUT_ID = "66666666-7777-4888-8999-aaaaaaaaaaaa";
@@ -79,7 +78,7 @@ describe("programs of input and output components", () => {
     const flow = graph("quote");
     const input = new JsonInput();
     input.id = INPUT_ID;
-    input.outDdl = ddlOf("id:integer", "name");
+    input.outDdl = format("id:integer", "name");
     Object.assign(input.settings, { fileLocation: "./dev/in.json", definitionFileLocation: "./dev/in.jdl" });
     Object.assign(input.prodSettings, {
       fileLocation: "/prod/in.json",
@@ -87,7 +86,7 @@ describe("programs of input and output components", () => {
     });
     const output = new JsonOutput();
     output.id = OUTPUT_ID;
-    output.inDdl = ddlOf("stale");
+    output.inDdl = format("stale");
     Object.assign(output.settings, { fileLocation: "./dev/out.json" });
     Object.assign(output.prodSettings, { fileLocation: "/prod/out.json" });
     connect(input, 0, output, 0);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { compilePredicate } from "../expression/index.ts";
-import { ddlOf, ID, prepared, text } from "./codegenFixtures.ts";
+import { ID, prepared, text } from "./codegenFixtures.ts";
 import { DecisionTable } from "./decisionTable.ts";
 import { Lookup } from "./lookup.ts";
 import { MySQLQuery } from "./mysqlQuery.ts";
+import { format } from "../../testkit/index.ts";
 
-const ORDERS = ddlOf("id:integer", "amount:decimal", "region");
+const ORDERS = format("id:integer", "amount:decimal", "region");
 const COLUMNS = ORDERS.columns;
 
 const FILE_LOOKUP: Partial<Lookup["settings"]> = {

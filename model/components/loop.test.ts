@@ -5,8 +5,13 @@ import type { Node } from "../node.ts";
 import { inlinedId, useLoopGraphs } from "../subgraphs/expand.ts";
 import { loadSubGraph } from "../subgraphs/load.ts";
 import type { LoadedPorts } from "../subgraphs/ports.ts";
+import { Filter } from "./filter.ts";
+import { Loop, maxPassesOf } from "./loop.ts";
+import { Rejects } from "./rejects.ts";
+import { SubGraph } from "./subGraph.ts";
 import {
   connect,
+  type FakeFiles,
   filterGraph,
   graphInput,
   graphOutput,
@@ -14,12 +19,7 @@ import {
   saveGraph,
   subGraph,
   useFakeFiles,
-  type FakeFiles,
-} from "../subgraphs/testGraphs.ts";
-import { Filter } from "./filter.ts";
-import { Loop, maxPassesOf } from "./loop.ts";
-import { Rejects } from "./rejects.ts";
-import { SubGraph } from "./subGraph.ts";
+} from "../../testkit/index.ts";
 
 const SPREAD_ID = "3f2a9c1e-7b4d-4c1a-9e2f-0a1b2c3d4e5f";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import type { Node } from "../node.ts";
-import { ddlOf, prepared } from "./codegenFixtures.ts";
+import { prepared } from "./codegenFixtures.ts";
 import { DecisionTable } from "./decisionTable.ts";
 import { Join } from "./join.ts";
 import { Lookup } from "./lookup.ts";
@@ -9,11 +9,12 @@ import { MySQLQuery } from "./mysqlQuery.ts";
 import { Rollup } from "./rollup.ts";
 import { Score } from "./score.ts";
 import { Transform } from "./transform.ts";
+import { format } from "../../testkit/index.ts";
 
 // A graph file edited by hand may hold null where a component keeps a rule, an output or a column.
 // Deriving the leaving format must still work, and generating must either work or stop with a message.
 
-const ORDERS = ddlOf("id:integer", "amount:decimal", "region");
+const ORDERS = format("id:integer", "amount:decimal", "region");
 const ARRIVING = ["id", "amount", "region"];
 
 /** `entries` as the list type a setting declares, nulls and all. */
@@ -75,7 +76,7 @@ const CASES: Case[] = [
     "Join columns",
     () => {
       const node = withLeaving(prepared(new Join(), {}), null);
-      node.inDdl = [ddlOf("id:integer"), ddlOf("id:integer")];
+      node.inDdl = [format("id:integer"), format("id:integer")];
       return node;
     },
     undefined,

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ddlOf, ID, prepared, text } from "./codegenFixtures.ts";
+import { ID, prepared, text } from "./codegenFixtures.ts";
 import { FileOutput } from "./fileOutput.ts";
 import { GraphOutput } from "./graphOutput.ts";
 import { JsonOutput } from "./jsonOutput.ts";
 import { MultiFileOutput } from "./multiFileOutput.ts";
 import { MySQLOutput } from "./mysqlOutput.ts";
+import { format } from "../../testkit/index.ts";
 
 describe("File Output code", () => {
   const fileOutput = (settings: Partial<FileOutput["settings"]>) => {
@@ -57,7 +58,7 @@ describe("JSON Output code", () => {
     const node = prepared(
       new JsonOutput(),
       { fileLocation: "./out/{REGION}.json", definitionFileLocation },
-      ddlOf(...columns),
+      format(...columns),
     );
     node.prodSettings = { fileLocation: "env:ORDERS_OUT", definitionFileLocation: "/prod/orders.jdl" };
     return node;

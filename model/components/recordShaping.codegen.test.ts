@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { ddlOf, ID, OTHER_ID, prepared, text } from "./codegenFixtures.ts";
+import { ID, OTHER_ID, prepared, text } from "./codegenFixtures.ts";
 import { DeDupe } from "./deDupe.ts";
 import { Filter } from "./filter.ts";
 import { Rollup } from "./rollup.ts";
 import { Sort } from "./sort.ts";
 import { Transform } from "./transform.ts";
+import { format } from "../../testkit/index.ts";
 
-const ORDERS = ddlOf("id:integer", "amount:decimal", "region", "day:date");
+const ORDERS = format("id:integer", "amount:decimal", "region", "day:date");
 
 function filterCode(settings: Partial<Filter["settings"]>): string {
   return prepared(new Filter(), settings, ORDERS).getCode("stream1000");
@@ -154,9 +155,9 @@ describe("Rollup.getCode", () => {
     const rollup = prepared(
       new Rollup(),
       { conditions: [false, false, true] },
-      ddlOf("id:integer", "amount:decimal", "region", "amount:integer"),
+      format("id:integer", "amount:decimal", "region", "amount:integer"),
     );
-    rollup.outDdl = ddlOf("region", "total:decimal", "orders:integer");
+    rollup.outDdl = format("region", "total:decimal", "orders:integer");
     rollup.outDdl.columns[1].source = "amount";
     rollup.outDdl.columns[1].func = "Sum";
     rollup.outDdl.columns[2].source = "id";
@@ -188,21 +189,21 @@ describe("Rollup.getCode", () => {
 describe("Transform.getCode", () => {
   it("gives each output column its name, its type and its source compiled over the arriving columns", () => {
     const transform = prepared(new Transform(), {}, ORDERS);
-    transform.outDdl = ddlOf("id:integer", 'net "eur"\\:decimal');
+    transform.outDdl = format("id:integer", 'net "eur"\\:decimal');
     transform.outDdl.columns[1].source = "amount * 0.8";
-    const format = "transformRecordFormat3f2a9c1e";
-    const append = `${format}.Columns = append(${format}.Columns, Objects.RecordColumn{Name: `;
+    const formatName = "transformRecordFormat3f2a9c1e";
+    const append = `${formatName}.Columns = append(${formatName}.Columns, Objects.RecordColumn{Name: `;
     expect(transform.getCode("stream1004", "stream1004")).toBe(
       text(
         "// ---------- TRANSFORM ----------",
-        `${format} := Objects.RecordFormat{}`,
+        `${formatName} := Objects.RecordFormat{}`,
         `${append}"id", Type: Objects.NewColumnType("integer"), TransformFunc: func(streamSegment ...Objects.StreamSegment) (interface{}){`,
         "return streamSegment[0].Items[0]",
         "}})",
         `${append}"net \\"eur\\"\\\\", Type: Objects.NewColumnType("decimal"), TransformFunc: func(streamSegment ...Objects.StreamSegment) (interface{}){`,
         'return Objects.Mul(streamSegment[0].Items[1], Objects.Dec("0.8"))',
         "}})",
-        `stream1004 = Component.Transform(stream1004, ${format}, "${ID}")`,
+        `stream1004 = Component.Transform(stream1004, ${formatName}, "${ID}")`,
       ),
     );
   });

@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { CodeableTree, peekBranchId } from "../codegen/codeableTree.ts";
-import { connect, Sink, Source } from "../codegen/testComponents.ts";
+import { Sink, Source } from "../codegen/testComponents.ts";
 import { ComponentTree } from "../componentTree.ts";
 import { compilePredicate } from "../expression/index.ts";
 import type { Node } from "../node.ts";
-import { ddlOf, ID, prepared, text } from "./codegenFixtures.ts";
+import { ID, prepared, text } from "./codegenFixtures.ts";
 import { Router } from "./router.ts";
 import { Score } from "./score.ts";
 import { SetValues } from "./setValues.ts";
 import { Validate } from "./validate.ts";
+import { connect, format } from "../../testkit/index.ts";
 
-const CUSTOMERS = ddlOf("id:integer", "name", "late:boolean", "balance:decimal");
+const CUSTOMERS = format("id:integer", "name", "late:boolean", "balance:decimal");
 const COLUMNS = CUSTOMERS.columns;
 
 function codeOf(...nodes: Node[]): string {
@@ -233,7 +234,7 @@ describe("Score.getCode", () => {
       [["score", "decimal", 'Objects.Dec("1.50")']],
     ],
   ])("with %s adds only its own columns", (_case, settings, added) => {
-    const node = prepared(new Score(), settings, ddlOf("id:integer"));
+    const node = prepared(new Score(), settings, format("id:integer"));
     const lines = node.getCode("s", "s").split("\n");
     const expected = [["id", "integer", "streamSegment[0].Items[0]"], ...added];
     expect(lines.slice(2, -2)).toEqual(expected.flatMap(([name, type, value]) => column(name, type, value)));

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { CodeableTree, peekBranchId } from "../codegen/codeableTree.ts";
-import { connect, Sink, Source } from "../codegen/testComponents.ts";
+import { Sink, Source } from "../codegen/testComponents.ts";
 import { ComponentTree } from "../componentTree.ts";
 import type { Node } from "../node.ts";
-import { ddlOf, ID, prepared, text } from "./codegenFixtures.ts";
+import { ID, prepared, text } from "./codegenFixtures.ts";
 import { Filter } from "./filter.ts";
 import { Join } from "./join.ts";
 import { Merge } from "./merge.ts";
 import { Split } from "./split.ts";
+import { connect, format } from "../../testkit/index.ts";
 
 function codeOf(...nodes: Node[]): string {
   const tree = new ComponentTree();
@@ -19,8 +20,8 @@ function codeOf(...nodes: Node[]): string {
 
 function join(conditions: Join["settings"]["conditions"], ...sources: string[]): Join {
   const node = prepared(new Join(), { conditions });
-  node.inDdl = [ddlOf("id:integer", "name"), ddlOf("id:integer", "amount:decimal")];
-  node.outDdl = ddlOf(...sources.map((source) => source.split("=")[0]));
+  node.inDdl = [format("id:integer", "name"), format("id:integer", "amount:decimal")];
+  node.outDdl = format(...sources.map((source) => source.split("=")[0]));
   sources.forEach((source, place) => (node.outDdl.columns[place].source = source.split("=")[1]));
   return node;
 }

@@ -5,22 +5,23 @@ import { Rejects } from "../components/rejects.ts";
 import { SubGraph } from "../components/subGraph.ts";
 import type { ComponentTree } from "../componentTree.ts";
 import type { Node } from "../node.ts";
-import { Reader, Writer } from "../testComponents.ts";
 import { expandSubGraphs, inlinedId } from "./expand.ts";
 import { loadSubGraph, portsOf } from "./load.ts";
 import type { LoadedPorts } from "./ports.ts";
 import {
   connect,
   endOf,
+  type FakeFiles,
   filterGraph,
   graphInput,
   graphOutput,
+  Reader,
   saveGraph,
   subGraph,
   treeOf,
   useFakeFiles,
-  type FakeFiles,
-} from "./testGraphs.ts";
+  Writer,
+} from "../../testkit/index.ts";
 
 /** Saves a graph and gives a Sub-graph that runs it, up to date with its ports. */
 function runnerOf(fake: FakeFiles, location: string, nodes: Node[], name = ""): SubGraph {

@@ -1,21 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { Filter } from "../components/filter.ts";
-import { Reader, Writer } from "../testComponents.ts";
 import { expandSubGraphs } from "./expand.ts";
 import { expandedSize, expandsTooFar, MAX_EXPANDED } from "./expandedSize.ts";
 import { loadFor, loadingEachOnce, loadSubGraph } from "./load.ts";
 import type { LoadedPorts } from "./ports.ts";
 import {
-  chained,
+  chain,
   graphInput,
   graphOutput,
   loop,
   nestedGraphs,
+  Reader,
   saveGraph,
   subGraph,
   treeOf,
   useFakeFiles,
-} from "./testGraphs.ts";
+  Writer,
+} from "../../testkit/index.ts";
 
 describe("expandedSize", () => {
   it("counts what expanding gives, without expanding", () => {
@@ -26,28 +27,21 @@ describe("expandedSize", () => {
 
   it("counts a Loop and the body it runs on each pass, and a graph run twice twice", () => {
     const fake = useFakeFiles();
-    saveGraph(
-      fake,
-      "body.tovra",
-      ...chained(graphInput("in"), [new Filter(), new Filter()], graphOutput("out")),
-    );
+    saveGraph(fake, "body.tovra", ...chain(graphInput("in"), new Filter(), new Filter(), graphOutput("out")));
     const ports = loadSubGraph("body.tovra") as LoadedPorts;
-    const top = chained(
-      new Reader(),
-      [loop("body.tovra", ports), subGraph("body.tovra", ports)],
-      new Writer(),
-    );
+    const top = chain(new Reader(), loop("body.tovra", ports), subGraph("body.tovra", ports), new Writer());
     expect(expandedSize(top, loadFor)).toBe(2 + 3 + 2);
   });
 
   it("counts nothing inside a graph that runs itself or does not load", () => {
     const fake = useFakeFiles();
     const self = subGraph("self.tovra", { inputs: [], outputs: [] } as unknown as LoadedPorts);
-    saveGraph(fake, "self.tovra", ...chained(graphInput("in"), [self], graphOutput("out")));
+    saveGraph(fake, "self.tovra", ...chain(graphInput("in"), self, graphOutput("out")));
     const gone = subGraph("gone.tovra", { inputs: [], outputs: [] } as unknown as LoadedPorts);
-    const top = chained(
+    const top = chain(
       new Reader(),
-      [subGraph("self.tovra", loadSubGraph("self.tovra") as LoadedPorts), gone],
+      subGraph("self.tovra", loadSubGraph("self.tovra") as LoadedPorts),
+      gone,
       new Writer(),
     );
     expect(expandedSize(top, loadFor)).toBe(2);

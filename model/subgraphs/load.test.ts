@@ -19,14 +19,14 @@ import type { LoadedPorts } from "./ports.ts";
 import {
   connect,
   filterGraph,
-  formatOf,
+  format,
   graphInput,
   graphOutput,
   graphText,
   saveGraph,
   subGraph,
   useFakeFiles,
-} from "./testGraphs.ts";
+} from "../../testkit/index.ts";
 
 function loaded(location: string): LoadedPorts {
   const result = loadSubGraph(location);
@@ -80,7 +80,7 @@ describe("loadSubGraph", () => {
     const lower = graphInput("", 100, 200, ["code"]);
     const higher = graphInput("", 300, 100, ["id", "amount"]);
     const filter = new Filter();
-    filter.outDdl = formatOf("id", "amount");
+    filter.outDdl = format("id", "amount");
     const valid = graphOutput("valid");
     const rejected = graphOutput("", 400, 300);
     const inner = new SubGraph();
@@ -193,9 +193,9 @@ describe("byPosition", () => {
 
 describe("plainColumns", () => {
   it("gives name and type of each column, and none for a missing format", () => {
-    expect(plainColumns(formatOf("id"))).toEqual([{ name: "id", type: "string" }]);
+    expect(plainColumns(format("id"))).toEqual([{ name: "id", type: "string" }]);
     expect(plainColumns(undefined)).toEqual([]);
-    expect(plainColumns([formatOf("id")])).toEqual([]);
+    expect(plainColumns([format("id")])).toEqual([]);
   });
 });
 

@@ -4,19 +4,21 @@ import { Filter } from "../components/filter.ts";
 import { Loop } from "../components/loop.ts";
 import { SubGraph } from "../components/subGraph.ts";
 import { deepCopy } from "../deepCopy.ts";
-import { Pass, Reader, Writer } from "../testComponents.ts";
 import { rewire, syncSubGraph, syncSubGraphs } from "./sync.ts";
 import {
   connect,
   endOf,
+  type FakeFiles,
   filterGraph,
   graphInput,
   graphOutput,
+  Pass,
+  Reader,
   saveGraph,
   treeOf,
   useFakeFiles,
-  type FakeFiles,
-} from "./testGraphs.ts";
+  Writer,
+} from "../../testkit/index.ts";
 
 /** Saves a graph whose Graph Inputs (named, left to right) each feed a Filter and one Graph Output. */
 function savePorts(fake: FakeFiles, location: string, inputs: [string, string][], outputs: string[]): void {

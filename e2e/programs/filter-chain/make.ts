@@ -1,4 +1,5 @@
-import { DataFlow, Ddl, type Node, NodeFactory, serializeDataFlow } from "../../../model/index.ts";
+import { DataFlow, Ddl, type Node, serializeDataFlow } from "../../../model/index.ts";
+import { chain, component as kitComponent, delimitedColumns } from "../../../testkit/index.ts";
 
 // A chain of 10,000 Filters, too long to keep as a graph file: Filter n drops the record whose id is n,
 // so each record of the input stops at the Filter of its id, and those above 10,000 come through.
@@ -11,22 +12,12 @@ function idOf(place: number): string {
 }
 
 function component(type: string, place: number, settings: Record<string, unknown>): Node {
-  const node = NodeFactory.newNodeByType(type)!;
-  node.id = idOf(place);
-  node.position = { x: 100 + 200 * (place % 50), y: 100 + 100 * Math.floor(place / 50) };
-  Object.assign(node.settings, settings);
-  return node;
+  const position = { x: 100 + 200 * (place % 50), y: 100 + 100 * Math.floor(place / 50) };
+  return kitComponent(type, { id: idOf(place), position, settings });
 }
 
 const format = (): Ddl =>
-  new Ddl({
-    fileLocation: "./orders.ddl",
-    columns: [
-      { id: 0, name: "id", source: "id", type: "integer", separator: "|" },
-      { id: 1, name: "name", source: "name", type: "string", separator: "" },
-    ],
-    separator: "\\n",
-  });
+  new Ddl({ fileLocation: "./orders.ddl", columns: delimitedColumns(["id:integer", "name"]), separator: "\\n" });
 
 /** The graph and the progress each component must report, by file name. */
 export default function make(): Record<string, string> {
@@ -47,15 +38,12 @@ export default function make(): Record<string, string> {
     delimiter: "|",
     terminator: "\\n",
   });
-  const chain = [input, ...filters, output];
-  for (let place = 1; place < chain.length; place++) {
-    const [from, to] = [chain[place - 1], chain[place]];
-    from.out[0] = { componentId: to.id, input: 0 };
-    to.in[0] = { componentId: from.id, input: 0 };
-    to.inDdl = format();
-    if (to !== output) to.outDdl = format();
+  const nodes = chain(input, ...filters, output);
+  for (const node of nodes.slice(1)) {
+    node.inDdl = format();
+    if (node !== output) node.outDdl = format();
   }
-  for (const node of chain) flow.addNode(node);
+  for (const node of nodes) flow.addNode(node);
 
   const progress: Record<string, { componentId: string; processed: number; records: number }> = {};
   const arriving = (n: number) => IDS.filter((id) => id >= n).length;

@@ -1,17 +1,12 @@
 package main
 
 import (
-	"bytes"
 	"encoding/json"
-	"errors"
-	"os"
-	"os/exec"
-	"path/filepath"
-	"runtime"
 	"strings"
 	"testing"
 
 	"tovra/runtime/internal/mariadbtest"
+	"tovra/runtime/internal/programtest"
 )
 
 func TestDescribe(t *testing.T) {
@@ -80,34 +75,11 @@ func TestDescribe(t *testing.T) {
 
 	// The command itself: the reason on standard error and a non-zero exit,
 	// never the password.
-	exe := filepath.Join(t.TempDir(), "describemysql")
-	build := exec.Command(goTool(t), "build", "-o", exe, ".")
-	build.Env = append(os.Environ(), "GOFLAGS=-mod=vendor", "GOPROXY=off", "GOTOOLCHAIN=local", "CGO_ENABLED=0")
-	if out, err := build.CombinedOutput(); err != nil {
-		t.Fatalf("%v\n%s", err, out)
-	}
-	cmd := exec.Command(exe)
-	cmd.Stdin = strings.NewReader(input("SELECT 1", "wrong-"+db.Password))
-	var stdout, stderr bytes.Buffer
-	cmd.Stdout, cmd.Stderr = &stdout, &stderr
-	err = cmd.Run()
-	var exit *exec.ExitError
+	exe := programtest.BuildPackage(t)
+	out := programtest.Run{Stdin: input("SELECT 1", "wrong-"+db.Password)}.Of(t, exe)
 	wantErr := "Cannot connect to the MySQL server at 127.0.0.1:" + db.Port + ": Access denied for user 'tovra_test'@'127.0.0.1' (using password: YES). " +
 		"Check the host, the port, the user name and the password.\n"
-	if !errors.As(err, &exit) || exit.ExitCode() != 1 || stdout.Len() != 0 || stderr.String() != wantErr {
-		t.Errorf("exit %v, stdout %q, stderr %q", err, stdout.String(), stderr.String())
+	if out.Code != 1 || out.Stdout != "" || out.Stderr != wantErr {
+		t.Errorf("exit %d, stdout %q, stderr %q", out.Code, out.Stdout, out.Stderr)
 	}
-}
-
-// goTool is the go program that builds test programs: the one on PATH, else
-// the one of the Go that built this test.
-func goTool(t *testing.T) string {
-	if p, err := exec.LookPath("go"); err == nil {
-		return p
-	}
-	p := filepath.Join(runtime.GOROOT(), "bin", "go")
-	if _, err := os.Stat(p); err != nil {
-		t.Skip("no Go toolchain to build programs with")
-	}
-	return p
 }

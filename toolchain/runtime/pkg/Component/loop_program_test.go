@@ -8,6 +8,8 @@ import (
 	"sort"
 	"strings"
 	"testing"
+
+	"tovra/runtime/internal/programtest"
 )
 
 // loopProgram runs a loop over the numbers in in.txt whose body is one
@@ -202,7 +204,7 @@ f := Objects.RecordFormat{}
 Component.Wait()`
 	}
 	files := map[string]string{"in.ddl": "key integer(|)\nname string()\nend(\\n)\n", "in.txt": in.String()}
-	exe := build(t, sortThen(start, "streamSegment[0].Items[0]"))
+	exe := programtest.BuildMain(t, sortThen(start, "streamSegment[0].Items[0]"))
 	for _, budget := range []string{"", "8K"} {
 		tmp := t.TempDir()
 		env := []string{"TMPDIR=" + tmp}
@@ -219,7 +221,7 @@ Component.Wait()`
 	// A run that stops while the sort merges its runs leaves no temporary
 	// files either.
 	tmp := t.TempDir()
-	stopping := build(t, sortThen(strings.Replace(start, `Component.RejectTo("rejects.jsonl")`, "", 1), `Objects.Div(int64(1), Objects.Sub(streamSegment[0].Items[0], int64(150)))`))
+	stopping := programtest.BuildMain(t, sortThen(strings.Replace(start, `Component.RejectTo("rejects.jsonl")`, "", 1), `Objects.Div(int64(1), Objects.Sub(streamSegment[0].Items[0], int64(150)))`))
 	r := runIn(t, stopping, t.TempDir(), program{files: files, env: []string{"TMPDIR=" + tmp, "TOVRA_MEMORY_BUDGET=8K"}})
 	if r.code == 0 || !strings.HasPrefix(r.stderr, "Component tr: record 1 ") {
 		t.Errorf("exit %d: %s", r.code, r.stderr)

@@ -7,6 +7,7 @@ import (
 	"testing"
 
 	"tovra/runtime/internal/mariadbtest"
+	"tovra/runtime/internal/programtest"
 )
 
 // The MySQL components run in built programs against a private MariaDB.
@@ -37,7 +38,7 @@ func TestMySQLPrograms(t *testing.T) {
   (2, 'Café ''au lait''', 12.00, 0, NULL, NULL, NULL, NULL, 'x|y')`,
 			"CREATE TABLE customers (id INT, name VARCHAR(80), city VARCHAR(40))",
 			"INSERT INTO customers VALUES (1, 'Ann', 'Oslo'), (2, 'Bob', 'Rome'), (3, 'Ann', 'Bergen')")
-		exe := build(t, head+`var products Objects.Stream
+		exe := programtest.BuildMain(t, head+`var products Objects.Stream
 {
 inDDL := Objects.NewDdlFromFile("products.ddl")
 products = Component.MySQLInput(`+connection(password)+`, Component.Env("TEST_QUERY"), inDDL, "mi")
@@ -138,7 +139,7 @@ Component.Wait()`)
 		if rejects {
 			reject = "Component.RejectTo(\"rejects.jsonl\")\n"
 		}
-		return build(t, head+reject+`var s Objects.Stream
+		return programtest.BuildMain(t, head+reject+`var s Objects.Stream
 {
 inDDL := Objects.NewDdlFromFile("in.ddl")
 s = Component.FileInput("in.txt", inDDL, "in")
@@ -225,7 +226,7 @@ Component.Wait()`)
 		// MySQL Output has all its records at once; the other branch waits a
 		// second on its query and only then stops the run, when File Output
 		// meets a value holding its delimiter.
-		exe := build(t, head+`var s Objects.Stream
+		exe := programtest.BuildMain(t, head+`var s Objects.Stream
 {
 inDDL := Objects.NewDdlFromFile("in.ddl")
 s = Component.FileInput("in.txt", inDDL, "in")
@@ -276,7 +277,7 @@ Component.Wait()`)
 	t.Run("a table named with its database", func(t *testing.T) {
 		// No database on the connection: the table's name gives it.
 		noDatabase := fmt.Sprintf(`"%s", %s, "%s", "%s", ""`, db.User, password, db.Host, db.Port)
-		exe := build(t, head+`var s Objects.Stream
+		exe := programtest.BuildMain(t, head+`var s Objects.Stream
 {
 s = Component.FileInput("in.txt", Objects.NewDdlFromFile("in.ddl"), "in")
 }

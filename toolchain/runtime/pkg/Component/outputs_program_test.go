@@ -13,6 +13,8 @@ import (
 	"syscall"
 	"testing"
 	"time"
+
+	"tovra/runtime/internal/programtest"
 )
 
 // outputsBody reads input and writes every kind of file a run writes: a File
@@ -120,7 +122,7 @@ func mountSmall(t *testing.T, dir string, size string) {
 }
 
 func TestProgramOutputsWaitForACompletedRun(t *testing.T) {
-	exe := build(t, outputsBody("in.txt", "rej/rejects.jsonl"))
+	exe := programtest.BuildMain(t, outputsBody("in.txt", "rej/rejects.jsonl"))
 	inputs := map[string]string{"in.ddl": outputsDDL, "in.txt": records(10, true)}
 
 	t.Run("a completed run replaces every output", func(t *testing.T) {
@@ -203,7 +205,7 @@ func TestProgramOutputsWaitForACompletedRun(t *testing.T) {
 		if err := os.WriteFile(in, []byte(records(200000, false)), 0o644); err != nil {
 			t.Fatal(err)
 		}
-		r := runIn(t, build(t, outputsBody(in, "rej/rejects.jsonl")), dir, program{files: map[string]string{"in.ddl": outputsDDL}})
+		r := runIn(t, programtest.BuildMain(t, outputsBody(in, "rej/rejects.jsonl")), dir, program{files: map[string]string{"in.ddl": outputsDDL}})
 		if r.code == 0 || !strings.Contains(r.stderr, "no space left on device") {
 			t.Errorf("exit %d: %s", r.code, r.stderr)
 		}
@@ -275,7 +277,7 @@ Component.Wait()`
 	if err := os.WriteFile(filepath.Join(dir, "byk", "a.txt"), []byte("previous\n"), 0o644); err != nil {
 		t.Fatal(err)
 	}
-	r = runIn(t, build(t, body("")), dir, program{files: files})
+	r = runIn(t, programtest.BuildMain(t, body("")), dir, program{files: files})
 	expectStopped(t, r, "Component pv: record 2 "+reason+".")
 	if got := r.file(t, "byk/a.txt"); got != "previous\n" {
 		t.Errorf("a stopped run left byk/a.txt %q", got)
@@ -299,7 +301,7 @@ Component.Wait()`, parts, parts)
 
 	// Parts are written one at a time: more parts than the run may hold
 	// files open at once.
-	exe := build(t, body(1500))
+	exe := programtest.BuildMain(t, body(1500))
 	dir := t.TempDir()
 	limited := filepath.Join(dir, "limited.sh")
 	script := "#!/bin/sh\nulimit -n 256 || exit 9\nexec " + exe + "\n"

@@ -10,6 +10,8 @@ import (
 	"strings"
 	"syscall"
 	"testing"
+
+	"tovra/runtime/internal/programtest"
 )
 
 // A file of few, very wide records is read holding memory by its blocks:
@@ -45,7 +47,7 @@ func TestProgramReadsWideRecordsInBoundedMemory(t *testing.T) {
 		}
 		data.WriteByte('\n')
 	}
-	exe := build(t, `defer Debug.TimeTrack(time.Now(), "Completed")
+	exe := programtest.BuildMain(t, `defer Debug.TimeTrack(time.Now(), "Completed")
 inDDL := Objects.NewDdlFromFile("wide.ddl")
 s := Component.FileInput("wide.csv", inDDL, "in")
 Component.FileOutput(s, ",", "\n", "copy.csv", "out")

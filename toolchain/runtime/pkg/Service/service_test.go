@@ -13,12 +13,13 @@ import (
 	"os/exec"
 	"path/filepath"
 	"regexp"
-	"runtime"
 	"strings"
 	"sync"
 	"syscall"
 	"testing"
 	"time"
+
+	"tovra/runtime/internal/programtest"
 )
 
 // The service is tested as a built HTTP program: base.go with the Service
@@ -52,24 +53,7 @@ Component.Wait()`
 
 func buildService(t *testing.T) (exe, dir string) {
 	t.Helper()
-	module, _ := filepath.Abs("../..")
-	base, err := os.ReadFile(filepath.Join(module, "..", "base.go"))
-	if err != nil {
-		t.Fatal(err)
-	}
-	objects := `"tovra/runtime/pkg/Objects"`
-	text := strings.Replace(string(base), objects, objects+"\n  \"tovra/runtime/pkg/Service\"", 1) +
-		"func main() {\nvar _, _, _ = fmt.Println, reflect.TypeOf(\"\"), os.Getenv\nvar _ sync.WaitGroup\n" + serviceMain + "\n}\n"
-	src := t.TempDir()
-	if err := os.WriteFile(filepath.Join(src, "main.go"), []byte(text), 0o644); err != nil {
-		t.Fatal(err)
-	}
-	exe = filepath.Join(src, "service")
-	cmd := exec.Command(goTool(t), "build", "-C", module, "-o", exe, filepath.Join(src, "main.go"))
-	cmd.Env = append(os.Environ(), "GO111MODULE=on", "GOFLAGS=-mod=vendor", "GOPROXY=off", "GOTOOLCHAIN=local", "CGO_ENABLED=0", "GOWORK=off")
-	if out, err := cmd.CombinedOutput(); err != nil {
-		t.Fatalf("build failed: %v\n%s", err, out)
-	}
+	exe = programtest.BuildMain(t, serviceMain, "tovra/runtime/pkg/Service")
 	dir = t.TempDir()
 	if err := os.WriteFile(filepath.Join(dir, "in.jdl"), []byte("id integer $.id\nname string $.name\n"), 0o644); err != nil {
 		t.Fatal(err)
@@ -375,17 +359,4 @@ func TestLambda(t *testing.T) {
 		t.Errorf("req-4: %s", got)
 	}
 	expectEmpty(t, tmp)
-}
-
-// goTool is the go program that builds test programs: the one on PATH, else
-// the one of the Go that built this test.
-func goTool(t *testing.T) string {
-	if p, err := exec.LookPath("go"); err == nil {
-		return p
-	}
-	p := filepath.Join(runtime.GOROOT(), "bin", "go")
-	if _, err := os.Stat(p); err != nil {
-		t.Skip("no Go toolchain to build programs with")
-	}
-	return p
 }

@@ -1,9 +1,8 @@
-import { Ddl } from "./ddl.ts";
-import { Node, type ConnectionPointer } from "./node.ts";
+import { Ddl, Node, type ConnectionPointer } from "../model/index.ts";
 
 type Ports = (ConnectionPointer | null)[];
 
-/** Small component classes for the model's own tests, shaped like the real ones. */
+/** Small component classes for tests of the graph machinery, shaped like the real ones but tied to no kind. */
 
 type ReaderSettings = { fileLocation: string; quote: string };
 
@@ -57,10 +56,4 @@ export class Writer extends Node {
   override inputCount = 1;
   override in: Ports = [null];
   override inDdl = new Ddl();
-}
-
-/** Connects output `output` of `from` to input `input` of `to`, at both ends. */
-export function connect(from: Node, output: number, to: Node, input: number): void {
-  from.out[output] = { componentId: to.id, input };
-  to.in[input] = { componentId: from.id, input: output };
 }
