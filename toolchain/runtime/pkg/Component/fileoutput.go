@@ -41,16 +41,7 @@ func fileOutput(s Objects.Stream, delimiter, terminator, quote, location, id str
 		target := newOutputTarget(u, location, s.Columns())
 		var record int64
 		inOrder("File Output", batchWorkers(),
-			func(submit func([]Objects.StreamSegment)) {
-				for {
-					b, ok := s.Receive()
-					if !ok {
-						return
-					}
-					u.prog.Processed(len(b))
-					submit(b)
-				}
-			},
+			func(submit func([]Objects.StreamSegment)) { u.receiveEach(s, submit) },
 			w.formatBatch,
 			func(f *formattedBatch) {
 				if target.single != nil && f.problems == nil {

@@ -40,14 +40,7 @@ func multiFileOutput(fanned *FannedOut, delimiter, terminator, quote, folder, fi
 	w := newDelimitedWriter(delimiter, terminator, quote, fanned.source.Columns())
 	u.work("Multi-File Output", func() {
 		var all []Objects.StreamSegment
-		for {
-			b, ok := fanned.source.Receive()
-			if !ok {
-				break
-			}
-			u.prog.Processed(len(b))
-			all = append(all, b...)
-		}
+		u.receiveEach(fanned.source, func(b []Objects.StreamSegment) { all = append(all, b...) })
 		size, extra := len(all)/parts, len(all)%parts
 		var record int64
 		var line []byte

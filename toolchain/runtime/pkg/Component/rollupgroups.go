@@ -96,20 +96,15 @@ func (r *rollup) read(s Objects.Stream) {
 			seq++
 			job = &rollupBatch{seq: seq, first: next}
 		}
-		for {
-			recs, ok := s.Receive()
-			if !ok {
-				if len(job.parts) > 0 {
-					send()
-				}
-				return
-			}
-			r.u.prog.Processed(len(recs))
+		r.u.receiveEach(s, func(recs []Objects.StreamSegment) {
 			job.parts = append(job.parts, recs)
 			next += int64(len(recs))
 			if next-job.first >= int64(r.jobRecords) {
 				send()
 			}
+		})
+		if len(job.parts) > 0 {
+			send()
 		}
 	})
 	pending := map[int]*rollupBatch{}

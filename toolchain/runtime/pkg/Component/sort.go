@@ -21,16 +21,7 @@ func Sort(s Objects.Stream, orders []Objects.SortTuple, id string) Objects.Strea
 	out := Objects.NewStreamAfter(s.Columns(), s)
 	u.work("Sort", func() {
 		sorter := newExternalSort(orders, memoryBudget())
-		inOrder("Sort", batchWorkers(), func(submit func([]Objects.StreamSegment)) {
-			for {
-				b, ok := s.Receive()
-				if !ok {
-					return
-				}
-				u.prog.Processed(len(b))
-				submit(b)
-			}
-		}, func(b []Objects.StreamSegment) sortBatch { return encodeBatch(orders, b) }, sorter.addBatch)
+		inOrder("Sort", batchWorkers(), func(submit func([]Objects.StreamSegment)) { u.receiveEach(s, submit) }, func(b []Objects.StreamSegment) sortBatch { return encodeBatch(orders, b) }, sorter.addBatch)
 		sorter.mergeInRanges(out.Send)
 		out.Close()
 	})
