@@ -89,6 +89,19 @@ func inOrder[J, R any](who string, workers int, produce func(submit func(J)), wo
 	}
 }
 
+// receiveEach hands every batch that arrives on s to take, in arriving order,
+// and counts its records as processed by the component.
+func (u *unit) receiveEach(s Objects.Stream, take func(batch []Objects.StreamSegment)) {
+	for {
+		b, ok := s.Receive()
+		if !ok {
+			return
+		}
+		u.prog.Processed(len(b))
+		take(b)
+	}
+}
+
 // processBatches runs a record-by-record component: several workers take the
 // arriving batches at once (work must only read shared state), and the results
 // go out in arriving order, so the records, their numbers and the bad records
@@ -103,15 +116,10 @@ func processBatches(u *unit, in Objects.Stream, outs []Objects.Stream,
 	inOrder("Component", batchWorkers(),
 		func(submit func(job)) {
 			var next int64 = 1
-			for {
-				b, ok := in.Receive()
-				if !ok {
-					return
-				}
-				u.prog.Processed(len(b))
+			u.receiveEach(in, func(b []Objects.StreamSegment) {
 				submit(job{next, b})
 				next += int64(len(b))
-			}
+			})
 		},
 		func(j job) batchResult {
 			res := batchResult{outs: make([][]Objects.StreamSegment, len(outs))}

@@ -1,5 +1,3 @@
-// Package Component holds the components that generated programs wire
-// together, and the run-level calls around them.
 package Component
 
 import "tovra/runtime/pkg/Objects"

@@ -281,7 +281,7 @@ func (b *valueBoxes) parse(t Objects.ColumnType, s string) (interface{}, string)
 		}
 		return b.Text(s), ""
 	}
-	v := trimBlanks(s)
+	v := Objects.TrimValueBlanks(s)
 	if v == "" {
 		return nil, ""
 	}
@@ -330,23 +330,6 @@ func plainInteger(s string) (int64, bool) {
 		n = -n
 	}
 	return n, true
-}
-
-// trimBlanks drops the blanks around a value's text, as Objects.ParseValue
-// does.
-func trimBlanks(s string) string {
-	start, end := 0, len(s)
-	for start < end && isBlank(s[start]) {
-		start++
-	}
-	for end > start && isBlank(s[end-1]) {
-		end--
-	}
-	return s[start:end]
-}
-
-func isBlank(c byte) bool {
-	return c == ' ' || c == '\t' || c == '\r' || c == '\n' || c == '\f' || c == '\v'
 }
 
 // valueProblem is the reason a value makes its record bad, as in

@@ -48,29 +48,6 @@ func MultiFileInput(folder, fileName string, ddl *Objects.Ddl, parts int, id str
 	return outs
 }
 
-// FanIn gives out the records of the first stream, then of the second, and
-// so on.
-func FanIn(streams []Objects.Stream) Objects.Stream {
-	var cols []Objects.Column
-	if len(streams) > 0 {
-		cols = streams[0].Columns()
-	}
-	out := Objects.NewStreamAfter(cols, streams...)
-	run.Go("Fan In", func() {
-		for _, s := range streams {
-			for {
-				b, ok := s.Receive()
-				if !ok {
-					break
-				}
-				out.Send(b)
-			}
-		}
-		out.Close()
-	})
-	return out
-}
-
 // delimitedReader reads delimited files for one component: a reading
 // goroutine cuts the file into blocks of whole records, workers cut and type
 // the records of a block, and the results go out in block order, so record

@@ -41,16 +41,7 @@ func fileOutput(s Objects.Stream, delimiter, terminator, quote, location, id str
 		target := newOutputTarget(u, location, s.Columns())
 		var record int64
 		inOrder("File Output", batchWorkers(),
-			func(submit func([]Objects.StreamSegment)) {
-				for {
-					b, ok := s.Receive()
-					if !ok {
-						return
-					}
-					u.prog.Processed(len(b))
-					submit(b)
-				}
-			},
+			func(submit func([]Objects.StreamSegment)) { u.receiveEach(s, submit) },
 			w.formatBatch,
 			func(f *formattedBatch) {
 				if target.single != nil && f.problems == nil {
@@ -322,6 +313,7 @@ type createError struct {
 }
 
 func (e *createError) Error() string { return e.what + ": " + run.PlainError(e.err) }
+
 func (e *createError) Unwrap() error { return e.err }
 
 // write sends a record's line to its file; the problem says why the record's
@@ -460,86 +452,4 @@ func fileNameProblem(v string) string {
 		return "cannot be part of a file name (it is a device name)"
 	}
 	return ""
-}
-
-// FannedOut is a stream whose records are to be divided evenly over parts,
-// in contiguous blocks; Multi-File Output writes each block as a part.
-type FannedOut struct {
-	source Objects.Stream
-	parts  int
-}
-
-// FanOut divides a stream's records evenly over parts in contiguous blocks,
-// the first records in part 0; the first parts take one record more when
-// they do not divide evenly. Nothing is made for a part before its records
-// are written, so the number of parts costs no memory up front.
-func FanOut(s Objects.Stream, parts int) *FannedOut {
-	return &FannedOut{source: s, parts: parts}
-}
-
-// maxParts is the most parts a Multi-File Output writes: each is a folder of
-// its own in one folder, and folders on FAT-formatted drives hold at most
-// 65,534 entries (fewer with long names). The graph check has the same limit.
-const maxParts = 10000
-
-// MultiFileOutput writes <folder>/part<i>/<fileName> for every part, each as
-// File Output writes a file; every part is written, an empty one too.
-func MultiFileOutput(fanned *FannedOut, delimiter, terminator, folder, fileName string, parts int, id string) {
-	multiFileOutput(fanned, delimiter, terminator, "", folder, fileName, parts, id)
-}
-
-// MultiFileOutputQuoted is MultiFileOutput with a quote, as FileOutputQuoted.
-func MultiFileOutputQuoted(fanned *FannedOut, delimiter, terminator, quote, folder, fileName string, parts int, id string) {
-	multiFileOutput(fanned, delimiter, terminator, quote, folder, fileName, parts, id)
-}
-
-// multiFileOutput holds every record until the last one is known, then
-// writes the parts one after another, each part's folder and file made when
-// its turn comes and closed before the next, and lets the written records go.
-func multiFileOutput(fanned *FannedOut, delimiter, terminator, quote, folder, fileName string, parts int, id string) {
-	u := beginWith(id, fanned.source)
-	u.prog.TrackRecords()
-	if parts < 1 || parts != fanned.parts {
-		run.Stopf("Multi-File Output %s needs at least one part, and as many as its fan-out makes.", id)
-	}
-	if parts > maxParts {
-		run.Stopf("Multi-File Output %s cannot write %d parts: one folder cannot hold more than %d part folders on every system.",
-			id, parts, maxParts)
-	}
-	w := newDelimitedWriter(delimiter, terminator, quote, fanned.source.Columns())
-	u.work("Multi-File Output", func() {
-		var all []Objects.StreamSegment
-		for {
-			b, ok := fanned.source.Receive()
-			if !ok {
-				break
-			}
-			u.prog.Processed(len(b))
-			all = append(all, b...)
-		}
-		size, extra := len(all)/parts, len(all)%parts
-		var record int64
-		var line []byte
-		at := 0
-		for i := 0; i < parts; i++ {
-			n := size
-			if i < extra {
-				n++
-			}
-			target := newOutputTarget(u, filepath.Join(folder, "part"+strconv.Itoa(i), fileName), nil)
-			for _, r := range all[at : at+n] {
-				record++
-				var problem string
-				if line, problem = w.appendRecord(line[:0], r.Items); problem != "" {
-					u.bad(record, problem, r.Items)
-					continue
-				}
-				target.write(r.Items, line)
-				u.prog.Records(1)
-			}
-			clear(all[at : at+n])
-			at += n
-			target.close()
-		}
-	})
 }

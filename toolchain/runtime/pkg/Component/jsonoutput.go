@@ -90,12 +90,7 @@ func JsonOutput(s Objects.Stream, def *Objects.JsonDefinition, names []string, l
 		target := newOutputTarget(u, location, nil)
 		var line []byte
 		first := true
-		for {
-			b, ok := s.Receive()
-			if !ok {
-				break
-			}
-			u.prog.Processed(len(b))
+		u.receiveEach(s, func(b []Objects.StreamSegment) {
 			line = line[:0]
 			for _, r := range b {
 				if first {
@@ -108,7 +103,7 @@ func JsonOutput(s Objects.Stream, def *Objects.JsonDefinition, names []string, l
 			}
 			target.write(nil, line)
 			u.prog.Records(len(b))
-		}
+		})
 		if first {
 			target.write(nil, []byte("[]\n"))
 		} else {

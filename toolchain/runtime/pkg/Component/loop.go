@@ -56,15 +56,10 @@ func Loop(input Objects.Stream, body func(loopInput Objects.Stream, pass int) Ob
 		fed := make(chan []Objects.StreamSegment, 1)
 		run.Go("Loop", func() {
 			var given []Objects.StreamSegment
-			for {
-				b, ok := input.Receive()
-				if !ok {
-					break
-				}
-				u.prog.Processed(len(b))
+			u.receiveEach(input, func(b []Objects.StreamSegment) {
 				given = append(given, b...)
 				firstIn.Send(b)
-			}
+			})
 			firstIn.Close()
 			fed <- given
 		})

@@ -71,12 +71,7 @@ func MySQLOutput(s Objects.Stream, user, password, host, port, database, table s
 			w.empty()
 		}
 		var record int64
-		for {
-			b, ok := s.Receive()
-			if !ok {
-				break
-			}
-			u.prog.Processed(len(b))
+		u.receiveEach(s, func(b []Objects.StreamSegment) {
 			for _, r := range b {
 				record++
 				if reason := w.unfit(r.Items); reason != "" {
@@ -85,7 +80,7 @@ func MySQLOutput(s Objects.Stream, user, password, host, port, database, table s
 				}
 				w.add(r.Items)
 			}
-		}
+		})
 		w.flush()
 	})
 }

@@ -5,62 +5,11 @@ import (
 	"encoding/binary"
 	"io"
 	"os"
-	"strconv"
-	"strings"
 	"sync"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
 )
-
-// MEMORY_BUDGET_VARIABLE names the environment variable that sets how much
-// memory one component may hold in records before it moves them to
-// temporary files: a number of bytes, or one with K, M or G after it.
-const MEMORY_BUDGET_VARIABLE = "TOVRA_MEMORY_BUDGET"
-
-var (
-	budgetOnce sync.Once
-	budget     int64
-)
-
-// memoryBudget is the bytes of records one Sort, DeDupe or stream buffer
-// holds in memory before it spills.
-func memoryBudget() int64 {
-	budgetOnce.Do(func() {
-		budget = defaultBudget()
-		if v, ok := os.LookupEnv(MEMORY_BUDGET_VARIABLE); ok {
-			n, good := parseSize(v)
-			if !good {
-				run.Stopf("%s must be a size such as 256M or 65536, not %q.", MEMORY_BUDGET_VARIABLE, v)
-			}
-			budget = n
-		}
-	})
-	return budget
-}
-
-func parseSize(v string) (int64, bool) {
-	v = strings.TrimSpace(v)
-	mult := int64(1)
-	if v != "" {
-		switch strings.ToUpper(v[len(v)-1:]) {
-		case "K":
-			mult = 1 << 10
-		case "M":
-			mult = 1 << 20
-		case "G":
-			mult = 1 << 30
-		}
-		if mult > 1 {
-			v = v[:len(v)-1]
-		}
-	}
-	n, err := strconv.ParseInt(v, 10, 64)
-	if err != nil || n < 1 || n > (1<<50)/mult {
-		return 0, false
-	}
-	return n * mult, true
-}
 
 // recordSize estimates the memory a record takes, for the budget.
 func recordSize(items []interface{}) int64 {

@@ -11,7 +11,7 @@ func toInt(v interface{}) interface{} {
 	case Decimal:
 		return wholePart(x)
 	case string:
-		t := trimBlanks(x)
+		t := TrimValueBlanks(x)
 		if t == "" {
 			return nil
 		}

@@ -55,7 +55,7 @@ func Call(name string, args ...interface{}) interface{} {
 		return strings.ToLower(Text(args[0]))
 	case "trim":
 		arity(name, args, 1, 1)
-		return trimBlanks(Text(args[0]))
+		return TrimValueBlanks(Text(args[0]))
 	case "length":
 		arity(name, args, 1, 1)
 		return length(args[0])

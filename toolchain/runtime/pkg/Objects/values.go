@@ -90,7 +90,7 @@ func ParseValue(t ColumnType, s string) (interface{}, string) {
 	if t == STRING {
 		return s, ""
 	}
-	s = trimBlanks(s)
+	s = TrimValueBlanks(s)
 	if s == "" {
 		return nil, ""
 	}
@@ -160,21 +160,6 @@ func ParseBoolean(s string) (bool, bool) {
 		return false, true
 	}
 	return false, false
-}
-
-func trimBlanks(s string) string {
-	start, end := 0, len(s)
-	for start < end && isBlank(s[start]) {
-		start++
-	}
-	for end > start && isBlank(s[end-1]) {
-		end--
-	}
-	return s[start:end]
-}
-
-func isBlank(c byte) bool {
-	return c == ' ' || c == '\t' || c == '\r' || c == '\n' || c == '\f' || c == '\v'
 }
 
 // AppendText appends a value as a data file writes it: null as nothing, a

@@ -1,0 +1,288 @@
+package Component
+
+import (
+	"bytes"
+	"encoding/binary"
+	"slices"
+
+	"tovra/runtime/internal/run"
+	"tovra/runtime/pkg/Objects"
+)
+
+// sortEntry is one held record: the first eight bytes of its sort key, which
+// settle most comparisons, and where its key (then its framed values) starts
+// in its run's bytes. Entries are added in arriving order, so within a run
+// the position breaks ties.
+type sortEntry struct {
+	prefix uint64
+	off    uint32
+	keyLen uint32
+}
+
+// sortEntrySize is what an entry takes in memory.
+const sortEntrySize = 16
+
+// sortBatch is a batch of records in the held form, or a run of them.
+type sortBatch struct {
+	data    []byte
+	entries []sortEntry
+}
+
+func (b *sortBatch) size() int64 { return int64(cap(b.data)) + sortEntrySize*int64(cap(b.entries)) }
+
+// encodeBatch writes records in the held form.
+func encodeBatch(orders []Objects.SortTuple, recs []Objects.StreamSegment) sortBatch {
+	b := sortBatch{data: make([]byte, 0, 64*len(recs)), entries: make([]sortEntry, 0, len(recs))}
+	var scratch []byte
+	for _, r := range recs {
+		off := len(b.data)
+		b.data, scratch = appendSortKey(b.data, orders, r.Items, scratch)
+		keyLen := len(b.data) - off
+		mark := len(b.data)
+		b.data = append(b.data, 0)
+		b.data = Objects.AppendRecord(b.data, r.Items)
+		b.data = frameAt(b.data, mark)
+		b.entries = append(b.entries, sortEntry{prefix: keyPrefix(b.data[off : off+keyLen]), off: uint32(off), keyLen: uint32(keyLen)})
+	}
+	return b
+}
+
+// frameAt puts the length of what follows mark in front of it, in place of
+// the one byte kept for it there.
+func frameAt(data []byte, mark int) []byte {
+	n := len(data) - mark - 1
+	var head [binary.MaxVarintLen64]byte
+	k := binary.PutUvarint(head[:], uint64(n))
+	if k > 1 {
+		data = append(data, head[1:k]...)
+		copy(data[mark+k:], data[mark+1:mark+1+n])
+	}
+	copy(data[mark:], head[:k])
+	return data
+}
+
+func keyPrefix(key []byte) uint64 {
+	var p [8]byte
+	copy(p[:], key)
+	return binary.BigEndian.Uint64(p[:])
+}
+
+// key and record give an entry's sort key and the encoding of its values.
+func (b *sortBatch) key(e sortEntry) []byte { return b.data[e.off : e.off+e.keyLen] }
+
+func (b *sortBatch) record(e sortEntry) []byte {
+	at := int(e.off + e.keyLen)
+	n, k := binary.Uvarint(b.data[at:])
+	return b.data[at+k : at+k+int(n)]
+}
+
+func (b *sortBatch) compare(x, y sortEntry) int {
+	if x.prefix != y.prefix {
+		if x.prefix < y.prefix {
+			return -1
+		}
+		return 1
+	}
+	if c := bytes.Compare(b.key(x), b.key(y)); c != 0 {
+		return c
+	}
+	return int(x.off) - int(y.off)
+}
+
+// heldRun is a run being sorted or sorted, in memory or in the file.
+type heldRun struct {
+	sortBatch
+	sorted chan struct{}
+	onDisk bool
+	from   int64 // where its records are in the file
+	to     int64
+	count  int
+	marks  []runMark // of a run in the file, every markEvery-th record
+}
+
+// runMark is a sampled record of a run in the file: its key, its place in
+// the run and where its frames start in the file.
+type runMark struct {
+	key []byte
+	idx int
+	at  int64
+}
+
+// runMarkSize is what a mark takes in memory besides its key.
+const runMarkSize = 48
+
+// markEvery is how often a run's records are sampled to split the merge.
+const markEvery = 256
+
+// externalSort sorts records within a memory budget: runs of records in the
+// held form are sorted on their own goroutines, the oldest moved to a
+// temporary file while the held ones would pass the budget.
+type externalSort struct {
+	orders  []Objects.SortTuple
+	limit   int64
+	runSize int64
+	cur     sortBatch
+	runs    []*heldRun
+	held    int64 // bytes of the runs in memory, the one being filled too
+	spilled int   // runs before this one are in the file
+	file    *spillFile
+	free    []sortBatch // buffers of spilled runs, to be filled again
+	laysOut bool        // runs are laid out in sorted order
+	layouts chan []byte // buffers for laying runs out in sorted order
+	arena   byteArena   // where the runs' bytes are held
+	scratch []byte
+}
+
+// maxRunSize keeps runs small enough to sort several at once and within
+// what an entry's position can address.
+const maxRunSize = 16 << 20
+
+func newExternalSort(orders []Objects.SortTuple, limit int64) *externalSort {
+	x := &externalSort{orders: orders, limit: limit, runSize: max(1, min(limit/4, maxRunSize))}
+	x.setRunSize(x.runSize)
+	return x
+}
+
+// setRunSize sets how large runs grow and whether they are laid out in
+// sorted order; the budget then counts the buffers for laying runs out and
+// the one buffer mapped ahead of need (see byteArena.takeAhead).
+func (x *externalSort) setRunSize(n int64) {
+	x.runSize = n
+	x.laysOut = x.limit >= layoutRoom*n
+	x.held = 0
+	if x.laysOut {
+		x.held = (layoutBuffers + 1) * n
+	}
+}
+
+// add takes one record.
+func (x *externalSort) add(r Objects.StreamSegment) {
+	x.addBatch(encodeBatch(x.orders, []Objects.StreamSegment{r}))
+}
+
+// addBatch takes records in the held form, in arriving order.
+func (x *externalSort) addBatch(b sortBatch) {
+	if len(x.cur.entries) > 0 && len(x.cur.data)+len(b.data) > cap(x.cur.data) {
+		x.closeRun()
+	}
+	if x.cur.data == nil {
+		x.startRun(len(b.data))
+	}
+	before := x.cur.size()
+	base := uint32(len(x.cur.data))
+	x.cur.data = append(x.cur.data, b.data...)
+	for _, e := range b.entries {
+		e.off += base
+		x.cur.entries = append(x.cur.entries, e)
+	}
+	x.held += x.cur.size() - before
+	if int64(len(x.cur.data))+sortEntrySize*int64(len(x.cur.entries)) >= x.runSize {
+		x.closeRun()
+	}
+}
+
+// startRun takes buffers for a new run, moving the oldest held runs to the
+// file while the budget has no room for it.
+func (x *externalSort) startRun(need int) {
+	for x.held+x.runSize > x.limit && x.spilled < len(x.runs) {
+		x.spillOldest()
+	}
+	if n := len(x.free); n > 0 && cap(x.free[n-1].data) >= need {
+		x.cur = x.free[n-1]
+		x.free = x.free[:n-1]
+	} else {
+		size := int(max(int64(need), x.runSize*7/8))
+		if x.laysOut {
+			x.cur = sortBatch{data: x.arena.takeAhead(size)}
+		} else {
+			x.cur = sortBatch{data: x.arena.take(size)}
+		}
+	}
+	if n := len(x.runs); n > 0 && x.cur.entries == nil {
+		// Runs are alike: room for as many entries as the last run had.
+		x.cur.entries = make([]sortEntry, 0, len(x.runs[n-1].entries)+len(x.runs[n-1].entries)/8)
+	}
+	x.held += x.cur.size()
+}
+
+// closeRun sorts the run being filled on a goroutine of its own. When the
+// budget has room for a few runs more, it then lays the records out in their
+// sorted order, so that merging the run reads its bytes front to back instead
+// of all over it (a small budget keeps that room for runs: a spilled run is
+// written in order anyway).
+func (x *externalSort) closeRun() {
+	r := &heldRun{sortBatch: x.cur, sorted: make(chan struct{})}
+	x.cur = sortBatch{}
+	x.runs = append(x.runs, r)
+	if !x.laysOut {
+		run.Go("Sort", func() {
+			defer close(r.sorted)
+			slices.SortFunc(r.entries, r.compare)
+		})
+		return
+	}
+	if x.layouts == nil {
+		// The buffers the runs are laid out into; one goes back for each run
+		// laid out (its old bytes), so they stay as many as the budget counts.
+		x.layouts = make(chan []byte, layoutBuffers)
+		for range layoutBuffers {
+			x.layouts <- nil
+		}
+	}
+	run.Go("Sort", func() {
+		defer close(r.sorted)
+		slices.SortFunc(r.entries, r.compare)
+		spare := <-x.layouts
+		if cap(spare) < len(r.data) {
+			spare = x.arena.take(cap(r.data))
+		}
+		r.data, spare = r.inSortedOrder(spare), r.data
+		x.layouts <- spare[:0]
+	})
+}
+
+// layoutBuffers is how many runs are laid out in sorted order at once, and
+// layoutRoom how many runs the budget must hold for that.
+const (
+	layoutBuffers = 2
+	layoutRoom    = 8
+)
+
+// inSortedOrder copies the run's records into dst, which has room for them,
+// in the order of its entries, which it points at the copies, and gives dst.
+func (b *sortBatch) inSortedOrder(dst []byte) []byte {
+	dst = dst[:0]
+	for i, e := range b.entries {
+		at := int(e.off + e.keyLen)
+		n, k := binary.Uvarint(b.data[at:])
+		end := at + k + int(n)
+		b.entries[i].off = uint32(len(dst))
+		dst = append(dst, b.data[e.off:end]...)
+	}
+	return dst
+}
+
+// spillOldest writes the oldest run in memory to the file, in its order.
+func (x *externalSort) spillOldest() {
+	r := x.runs[x.spilled]
+	x.spilled++
+	<-r.sorted
+	if x.file == nil {
+		x.file = newSpillFile(256 << 10)
+	}
+	r.from = x.file.size
+	r.count = len(r.entries)
+	for i, e := range r.entries {
+		if i%markEvery == 0 {
+			r.marks = append(r.marks, runMark{key: slices.Clone(r.key(e)), idx: i, at: x.file.size})
+			x.held += int64(e.keyLen) + runMarkSize
+		}
+		x.file.writeFrame(r.key(e))
+		x.file.writeFrame(r.record(e))
+	}
+	r.to = x.file.size
+	r.onDisk = true
+	x.held -= r.size()
+	x.free = append(x.free[:0], sortBatch{data: r.data[:0], entries: r.entries[:0]})
+	r.sortBatch = sortBatch{}
+}
