@@ -58,7 +58,7 @@ func OpenAudit(path string, what string, atCompletion bool) *Audit {
 	a := &Audit{path: path}
 	var err error
 	if atCompletion {
-		a.out, err = CreateOutput(path)
+		a.out, err = CreateOutput(path, nil)
 		if err == nil {
 			a.file = a.out.File()
 		}

@@ -22,10 +22,14 @@ import (
 //
 // An Output of a target that an earlier one of the run still waits to
 // replace (the same File Output in each pass of a loop) supersedes it, so
-// only the last one's temporary file is kept until the end.
+// only the last one's temporary file is kept until the end. Which is the
+// later is told by the outputs' ranks, the pass numbers of the loops they
+// are written in, not by when they were made: a pass's outputs can still be
+// opening their files while the next pass runs.
 type Output struct {
 	target string // where it goes, links followed
 	temp   string // "" when the target is written directly
+	rank   []int
 
 	// mu guards file and the states against the stop path, which undoes
 	// outputs from another goroutine.
@@ -47,8 +51,9 @@ var (
 var errStopping = errors.New("the run is stopping")
 
 // CreateOutput makes a new, empty output for path, whose folder must exist,
-// and opens it for writing.
-func CreateOutput(path string) (*Output, error) {
+// and opens it for writing. rank is the pass numbers of the loops the output
+// is written in, outermost first (none outside a loop).
+func CreateOutput(path string, rank []int) (*Output, error) {
 	catchTermination()
 	outputsMu.Lock()
 	defer outputsMu.Unlock()
@@ -64,7 +69,7 @@ func CreateOutput(path string) (*Output, error) {
 		if err != nil {
 			return nil, err
 		}
-		return registered(&Output{target: path, file: f}), nil
+		return registered(&Output{target: path, file: f, rank: rank}), nil
 	}
 	target := path
 	if real, err := filepath.EvalSymlinks(path); err == nil {
@@ -78,7 +83,7 @@ func CreateOutput(path string) (*Output, error) {
 		// The new file takes the old one's place: it keeps its permissions.
 		_ = f.Chmod(info.Mode().Perm())
 	}
-	return registered(&Output{target: target, temp: temp, file: f}), nil
+	return registered(&Output{target: target, temp: temp, file: f, rank: rank}), nil
 }
 
 // createBeside creates a new file of a name of its own in the folder of
@@ -109,12 +114,27 @@ func registered(o *Output) *Output {
 		key = abs
 	}
 	earlier := latest[key]
-	latest[key] = o
 	outputs = append(outputs, o)
+	if earlier != nil && before(o.rank, earlier.rank) {
+		o.supersede()
+		return o
+	}
+	latest[key] = o
 	if earlier != nil {
 		earlier.supersede()
 	}
 	return o
+}
+
+// before tells whether rank a belongs to an earlier pass than rank b; ranks
+// of the same passes keep the order the outputs were made in.
+func before(a, b []int) bool {
+	for i := 0; i < len(a) && i < len(b); i++ {
+		if a[i] != b[i] {
+			return a[i] < b[i]
+		}
+	}
+	return false
 }
 
 // File is the open file to write to.
@@ -147,6 +167,14 @@ func (o *Output) Close() error {
 func (o *Output) Reopen() (*os.File, error) {
 	o.mu.Lock()
 	defer o.mu.Unlock()
+	if o.superseded {
+		// What it still gets is for a file that a later pass replaces.
+		f, err := os.OpenFile(os.DevNull, os.O_WRONLY, 0)
+		if err == nil {
+			o.file = f
+		}
+		return f, err
+	}
 	if o.ended {
 		return nil, errors.New("the run has ended")
 	}

@@ -45,7 +45,7 @@ func expectNames(t *testing.T, dir string, want ...string) {
 
 func newOutput(t *testing.T, path, text string) *Output {
 	t.Helper()
-	o, err := CreateOutput(path)
+	o, err := CreateOutput(path, nil)
 	if err != nil {
 		t.Fatal(err)
 	}
@@ -70,7 +70,7 @@ func TestOutputsTakeTheirPlaceOnlyWhenTheRunCompletes(t *testing.T) {
 	undoUnfinished()
 	expectFile(t, kept, "earlier\n")
 	expectNames(t, dir, "kept.txt", "link.txt", "real.txt", "replaced.txt")
-	if _, err := CreateOutput(kept); err != errStopping {
+	if _, err := CreateOutput(kept, nil); err != errStopping {
 		t.Errorf("an output made while the run stops: %v", err)
 	}
 
@@ -132,4 +132,39 @@ func TestOutputToAPipeIsWrittenDirectly(t *testing.T) {
 	}
 	commitOutputs()
 	expectNames(t, dir, "pipe")
+}
+
+// A pass's output can be made after the next pass has made its own: the
+// later pass's file is the one kept, and what the earlier one still writes,
+// also after its file was closed and opened again, goes nowhere.
+func TestOutputsOfLoopPassesKeepTheLatestPass(t *testing.T) {
+	resetOutputs(t)
+	dir := t.TempDir()
+	target := filepath.Join(dir, "pass.txt")
+	write(t, target, "earlier\n", 0o644)
+	ranked := func(rank []int, text string) *Output {
+		t.Helper()
+		o, err := CreateOutput(target, rank)
+		if err != nil {
+			t.Fatal(err)
+		}
+		if _, err := o.File().WriteString(text); err != nil {
+			t.Fatal(err)
+		}
+		return o
+	}
+	ranked([]int{2, 3}, "outer pass 2, inner pass 3\n")
+	late := ranked([]int{2, 1}, "outer pass 2, inner pass 1\n")
+	if err := late.Close(); err != nil {
+		t.Fatal(err)
+	}
+	if f, err := late.Reopen(); err != nil {
+		t.Fatal(err)
+	} else if _, err := f.WriteString("more of inner pass 1\n"); err != nil {
+		t.Fatal(err)
+	}
+	ranked([]int{1, 9}, "outer pass 1\n")
+	commitOutputs()
+	expectFile(t, target, "outer pass 2, inner pass 3\n")
+	expectNames(t, dir, "pass.txt")
 }

@@ -297,7 +297,7 @@ func (t *outputTarget) create(path string) (*outFile, error) {
 			return nil, &createError{fmt.Sprintf("the folder of %q cannot be made", path), err}
 		}
 	}
-	out, err := run.CreateOutput(path)
+	out, err := run.CreateOutput(path, passesOf(t.u.id))
 	if err != nil {
 		return nil, &createError{fmt.Sprintf("the file %q cannot be written", path), err}
 	}

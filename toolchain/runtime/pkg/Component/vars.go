@@ -3,6 +3,7 @@ package Component
 import (
 	"fmt"
 	"os"
+	"strconv"
 	"strings"
 	"sync"
 	"time"
@@ -208,4 +209,19 @@ func datePart(name string, t time.Time) string {
 // "<loop id>/pass<n>/<id>".
 func InPass(loopID, id string, pass int) string {
 	return fmt.Sprintf("%s/pass%d/%s", loopID, pass, id)
+}
+
+// passesOf gives the pass numbers in an id made by InPass, outermost loop
+// first; none for a component outside loops.
+func passesOf(id string) []int {
+	var passes []int
+	parts := strings.Split(id, "/")
+	for _, part := range parts[:len(parts)-1] {
+		if n, ok := strings.CutPrefix(part, "pass"); ok {
+			if pass, err := strconv.Atoi(n); err == nil {
+				passes = append(passes, pass)
+			}
+		}
+	}
+	return passes
 }
