@@ -40,6 +40,19 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
         },
       },
+      {
+        // The application in its real window: Chromium under a private Xvfb, built once before the suites.
+        extends: true,
+        test: {
+          name: "app",
+          include: ["e2e/app/**/*.test.ts"],
+          exclude,
+          globalSetup: ["e2e/app/build.ts"],
+          testTimeout: 300_000,
+          hookTimeout: 300_000,
+          sequence: { groupOrder: 2 },
+        },
+      },
     ],
   },
 });

@@ -12,8 +12,7 @@ import {
   useFileSource,
 } from "../model/host.ts";
 import { type RunResult, runMain } from "../main/runner/runMain.ts";
-import { type ComponentProgress, LineSplitter, classifyLine } from "../main/runner/outputProtocol.ts";
-import { startChild } from "../main/toolchain/childProcess.ts";
+import type { ComponentProgress } from "../main/runner/outputProtocol.ts";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
 import { readBaseGo, toolchainPath } from "../main/toolchain/toolchainFolder.ts";
 
@@ -28,7 +27,7 @@ const COMPLETED = /^Completed\b/;
 export interface CaseRun {
   /** Arguments after the program name, such as ["--set", "day=2026-10-08"]. */
   args?: string[];
-  /** Environment variables set for the run, over the test process's own. */
+  /** Environment variables set for the run, over the neutral environment of every case run. */
   env?: Record<string, string>;
   /** Run with the graph's trace file. */
   trace?: boolean;
@@ -42,11 +41,36 @@ export interface CaseRun {
   console?: string[];
 }
 
-interface Outcome {
-  code: number | null;
-  errors: string;
-  output: string[];
-  progress: Record<string, ComponentProgress>;
+/**
+ * The variables a case run takes from the test process: where programs, the home folder and temporary
+ * files are, and where Go keeps its build cache; the last six are what Windows names them and what its
+ * programs need to start. Nothing else passes to the build or the program, so that the tuning a
+ * developer's shell sets (TOVRA_MEMORY_BUDGET, TOVRA_VAR_*, TOVRA_RUN_TIME, GOGC, GOEXPERIMENT, ...)
+ * never changes a result.
+ */
+const PASSED_VARIABLES = [
+  "PATH",
+  "HOME",
+  "TMPDIR",
+  "GOCACHE",
+  "GOPATH",
+  "XDG_CACHE_HOME",
+  "SystemRoot",
+  "TEMP",
+  "TMP",
+  "USERPROFILE",
+  "LOCALAPPDATA",
+  "APPDATA",
+];
+
+/** The passed variables of the test process, which a case's own `env` then adds to. */
+function neutralEnvironment(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const name of PASSED_VARIABLES) {
+    const value = process.env[name];
+    if (value !== undefined) env[name] = value;
+  }
+  return env;
 }
 
 /** What one run of a graph gave. */
@@ -138,32 +162,6 @@ async function programIn(
   return { program: withFilesIn(work, () => generateMain(dataFlow, baseGo, { traceFile: traced })), paths };
 }
 
-/** Runs a built program with arguments and an environment of its own, read by the same output protocol. */
-async function runProgram(exeFile: string, folder: string, run: CaseRun): Promise<Outcome> {
-  const outcome: Outcome = { code: null, errors: "", output: [], progress: {} };
-  const lines = new LineSplitter((line) => {
-    const read = classifyLine(line);
-    if (read.kind === "progress") {
-      const id = read.record.componentId;
-      outcome.progress[id] = { ...outcome.progress[id], ...read.record };
-    } else if (read.kind === "console") outcome.output.push(read.text);
-  });
-  const errors = new TextDecoder();
-  const child = startChild(
-    { program: exeFile, args: run.args ?? [], env: { ...process.env, ...run.env } },
-    {
-      cwd: folder,
-      onStdout: (chunk) => lines.push(chunk),
-      onStderr: (chunk) => (outcome.errors += errors.decode(chunk, { stream: true })),
-    },
-  );
-  const end = await child.ended;
-  lines.end();
-  outcome.errors += errors.decode() + (end.startError?.message ?? "");
-  outcome.code = end.code;
-  return outcome;
-}
-
 function withoutTime(progress: Record<string, ComponentProgress>): Actual["progress"] {
   const figures: Actual["progress"] = {};
   for (const [id, { time: _time, ...rest }] of Object.entries(progress)) figures[id] = rest;
@@ -175,7 +173,7 @@ async function observe(
   inputs: Set<string>,
   paths: AuditPaths,
   trace: boolean,
-  outcome: Outcome,
+  outcome: RunResult,
 ): Promise<Actual> {
   const written = (await filesUnder(work)).filter(
     (name) => !inputs.has(name) && !name.startsWith(`${BUILD_FOLDER}/`),
@@ -204,20 +202,18 @@ export async function runGraphIn(work: string, run: CaseRun, toolchain: Toolchai
   const inputs = new Set(await filesUnder(work));
   const trace = run.trace === true;
   const { program, paths } = await programIn(work, trace, toolchain.baseGo);
-  // The runner starts programs without arguments in the host's environment, so a run that sets either
-  // is built by the runner and started here.
-  const ownStart = run.args !== undefined || run.env !== undefined;
+  const neutral = neutralEnvironment();
   const runs: Actual[] = [];
   for (let n = 0; n < (run.runs ?? 1); n++) {
-    const result: RunResult = await runMain(program, {
+    const result = await runMain(program, {
       mainFile: `${BUILD_FOLDER}/run/main.go`,
       basePath: toolchain.basePath,
       workingFolder: work,
-      buildOnly: ownStart,
+      args: run.args,
+      env: { ...neutral, ...run.env },
+      buildEnv: neutral,
     });
-    if (result.code !== 0 && ownStart) throw new Error(`The build failed: ${result.errors}`);
-    const outcome = ownStart ? await runProgram(result.exeFile, work, run) : result;
-    runs.push(await observe(work, inputs, paths, trace, outcome));
+    runs.push(await observe(work, inputs, paths, trace, result));
   }
   return runs;
 }

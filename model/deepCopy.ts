@@ -23,15 +23,18 @@ function copyValue(value: unknown, copies: Map<object, unknown>): unknown {
   if (value instanceof Date) return new Date(value.getTime());
   const record = Object.create(Object.getPrototypeOf(value) as object | null) as Record<string, unknown>;
   copies.set(value, record);
-  // Defined rather than assigned, so that a stored key such as "__proto__" stays a plain field of the
-  // copy instead of changing what the copy is.
   for (const key of keysOf(value)) {
-    Object.defineProperty(record, key, {
-      value: copyValue((value as Record<string, unknown>)[key], copies),
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    const item = copyValue((value as Record<string, unknown>)[key], copies);
+    // A stored key "__proto__" is defined rather than assigned, so that it stays a plain field of the
+    // copy instead of changing what the copy is; every other key is assigned, which is much faster.
+    if (key === "__proto__") {
+      Object.defineProperty(record, key, {
+        value: item,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else record[key] = item;
   }
   copyOrder(value, record);
   return record;

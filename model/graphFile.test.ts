@@ -4,6 +4,7 @@ import { FileOutput } from "./components/fileOutput.ts";
 import { Filter } from "./components/filter.ts";
 import { DataFlow } from "./dataFlow.ts";
 import { Ddl } from "./ddl.ts";
+import { GraphFileError } from "./errors.ts";
 import { Unknown, useFileSource, type FileSource } from "./files/index.ts";
 import { MAX_NESTING, parseDataFlow, serializeDataFlow, serializeNode } from "./graphFile.ts";
 import { NodeFactory } from "./nodeFactory.ts";
@@ -13,6 +14,17 @@ const fixture = (name: string): string => readFileSync(new URL(name, FIXTURES), 
 const CURRENT_FIXTURES = readdirSync(FIXTURES).filter(
   (name) => name.endsWith(".tovra") && !name.startsWith("old-"),
 );
+
+/** The error reading a text fails with, which is always one a person can be shown. */
+function refusal(text: string): GraphFileError {
+  try {
+    parseDataFlow(text, "g.tovra");
+  } catch (error) {
+    expect(error).toBeInstanceOf(GraphFileError);
+    return error as GraphFileError;
+  }
+  throw new Error("The text was read as a graph.");
+}
 
 /** A file source over texts in memory; a path without a text does not exist. */
 function memorySource(texts: Record<string, string>): FileSource {
@@ -161,8 +173,8 @@ describe("deeply nested values", () => {
   });
 
   it.each([MAX_NESTING + 1, 5000, 100_000])("refuses a value nested %d levels deep", (depth) => {
-    expect(() => parseDataFlow(nestedGraph(depth), "d.tovra")).toThrow(
-      new Error("It holds values nested more than 1000 levels deep, which Tovra cannot save."),
+    expect(refusal(nestedGraph(depth)).message).toBe(
+      "It holds values nested more than 1000 levels deep, which Tovra cannot save.",
     );
   });
 });
@@ -176,7 +188,11 @@ describe("reading a graph file", () => {
     ["42", /^It is not a graph file\.$/],
     ["true", /^It is not a graph file\.$/],
   ])("refuses %j", (text, message) => {
-    expect(() => parseDataFlow(text, "g.tovra")).toThrow(message);
+    expect(refusal(text).message).toMatch(message);
+  });
+
+  it("keeps the JSON reader's own error as the cause of a text that is not JSON", () => {
+    expect(refusal("{").cause).toBeInstanceOf(SyntaxError);
   });
 
   it.each([
@@ -184,7 +200,7 @@ describe("reading a graph file", () => {
     ["3", "3"],
     [2.5, "2.5"],
   ])("refuses format version %j", (formatVersion, shown) => {
-    expect(() => parseDataFlow(JSON.stringify({ formatVersion }), "g.tovra")).toThrow(
+    expect(refusal(JSON.stringify({ formatVersion })).message).toBe(
       `It was saved by a newer version of Tovra (file format ${shown}; this version reads up to 2). Open it with that version.`,
     );
   });
@@ -194,7 +210,7 @@ describe("reading a graph file", () => {
   });
 
   it("refuses a component of an unknown kind, naming its type as stored", () => {
-    expect(() => parseDataFlow(graphWith({ id: "a", type: "TELEPORT" }), "g.tovra")).toThrow(
+    expect(refusal(graphWith({ id: "a", type: "TELEPORT" })).message).toBe(
       'It has a component of a kind this version of Tovra does not know, "TELEPORT": it may have been saved by a newer version.',
     );
   });

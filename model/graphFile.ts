@@ -9,6 +9,8 @@ import type { Node } from "./node.ts";
 import { NodeFactory } from "./nodeFactory.ts";
 import { baseName, dirName, extName } from "./paths.ts";
 import type { GraphVariable } from "./variables.ts";
+import { GraphFileError } from "./errors.ts";
+import type { ComponentType } from "./componentKinds.ts";
 
 /** The format number written into every graph file, and the highest one this version reads. */
 export const FORMAT_VERSION = 2;
@@ -34,7 +36,10 @@ export const NODE_TRANSIENT: readonly string[] = Object.freeze([
 ]);
 
 /** The component types whose settings older files kept as the location of a DDL file. */
-export const DELIMITED_OUTPUTS: readonly string[] = Object.freeze(["FILE_OUTPUT", "MULTI_FILE_OUTPUT"]);
+export const DELIMITED_OUTPUTS: readonly string[] = Object.freeze([
+  "FILE_OUTPUT",
+  "MULTI_FILE_OUTPUT",
+] satisfies ComponentType[]);
 
 /** The most lists and records inside each other a graph file may hold; deeper ones could not be written back. */
 export const MAX_NESTING = 1000;
@@ -105,7 +110,7 @@ export function serializeDataFlow(dataFlow: DataFlow): string {
  */
 export function parseDataFlow(text: string, filePath: string): DataFlow {
   const stored = storedDocument(text);
-  if (!isRecord(stored)) throw new Error(NOT_A_GRAPH);
+  if (!isRecord(stored)) throw new GraphFileError(NOT_A_GRAPH);
   refuseNewerFormat(stored.formatVersion);
 
   const tree = new ComponentTree();
@@ -115,7 +120,7 @@ export function parseDataFlow(text: string, filePath: string): DataFlow {
     for (const key of NODE_TRANSIENT) delete entry[key];
     const node = NodeFactory.newNodeByJson(entry);
     if (node === undefined) {
-      throw new Error(
+      throw new GraphFileError(
         `It has a component of a kind this version of Tovra does not know, "${String(entry.type)}": it may have been saved by a newer version.`,
       );
     }
@@ -141,14 +146,19 @@ export function parseDataFlow(text: string, filePath: string): DataFlow {
  * that each object's keys keep the order the file gives them and the graph is written back as it was.
  */
 function storedDocument(text: string): unknown {
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new GraphFileError((error as Error).message, { cause: error });
+  }
   return hasPositionKeys(value, 1) ? parseInOrder(text) : value;
 }
 
 /** Whether the value holds a list-position key; fails when it is nested deeper than a graph may be. */
 function hasPositionKeys(value: unknown, depth: number): boolean {
   if (typeof value !== "object" || value === null) return false;
-  if (depth > MAX_NESTING) throw new Error(TOO_DEEP);
+  if (depth > MAX_NESTING) throw new GraphFileError(TOO_DEEP);
   let found = false;
   if (Array.isArray(value)) {
     for (const item of value as unknown[]) found = hasPositionKeys(item, depth + 1) || found;
@@ -171,7 +181,7 @@ function refuseNewerFormat(formatVersion: unknown): void {
         ? Number(formatVersion)
         : Number.NaN;
   if (number > FORMAT_VERSION) {
-    throw new Error(
+    throw new GraphFileError(
       `It was saved by a newer version of Tovra (file format ${String(formatVersion)}; this version reads up to ${FORMAT_VERSION}). Open it with that version.`,
     );
   }

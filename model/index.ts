@@ -14,6 +14,18 @@ export {
   type Settings,
 } from "./node.ts";
 export { ComponentTree } from "./componentTree.ts";
+export {
+  addComponents,
+  addPort,
+  connect,
+  detach,
+  disconnect,
+  remapPorts,
+  removeComponents,
+  removePort,
+  type Side,
+  type TreeNodes,
+} from "./edits.ts";
 export { DataFlow, type GraphTest, type OnError } from "./dataFlow.ts";
 export {
   DATE_PARTS,
@@ -36,7 +48,15 @@ export {
 export * from "./files/index.ts";
 export { baseName, dirName, extName, samePath } from "./paths.ts";
 export * from "./expression/index.ts";
+export { GenerationError, GraphFileError } from "./errors.ts";
 export * from "./codegen/index.ts";
+export {
+  COMPONENT_CATEGORIES,
+  COMPONENT_KINDS,
+  type ComponentCategory,
+  type ComponentKind,
+  type ComponentType,
+} from "./componentKinds.ts";
 export { NodeFactory, RULE_COMPONENTS, COMPONENT_CLASSES, type NodeClass } from "./nodeFactory.ts";
 export {
   FORMAT_VERSION,
@@ -72,5 +92,4 @@ export {
   type LoadedPorts,
   type LoadProblem,
   type PlainColumn,
-  type Side,
 } from "./subgraphs/index.ts";

@@ -1,83 +1,23 @@
-import { DecisionTable } from "./components/decisionTable.ts";
-import { DeDupe } from "./components/deDupe.ts";
-import { FileInput } from "./components/fileInput.ts";
-import { FileOutput } from "./components/fileOutput.ts";
-import { Filter } from "./components/filter.ts";
-import { GraphInput } from "./components/graphInput.ts";
-import { GraphOutput } from "./components/graphOutput.ts";
-import { Join } from "./components/join.ts";
-import { JsonInput } from "./components/jsonInput.ts";
-import { JsonOutput } from "./components/jsonOutput.ts";
-import { Lookup } from "./components/lookup.ts";
-import { Loop } from "./components/loop.ts";
-import { Merge } from "./components/merge.ts";
-import { MultiFileInput } from "./components/multiFileInput.ts";
-import { MultiFileOutput } from "./components/multiFileOutput.ts";
-import { MySQLInput } from "./components/mysqlInput.ts";
-import { MySQLOutput } from "./components/mysqlOutput.ts";
-import { MySQLQuery } from "./components/mysqlQuery.ts";
-import { RandomInput } from "./components/randomInput.ts";
-import { Rejects } from "./components/rejects.ts";
-import { Rollup } from "./components/rollup.ts";
-import { Router } from "./components/router.ts";
-import { Score } from "./components/score.ts";
-import { SetValues } from "./components/setValues.ts";
-import { Sort } from "./components/sort.ts";
-import { Split } from "./components/split.ts";
-import { SubGraph } from "./components/subGraph.ts";
-import { Transform } from "./components/transform.ts";
-import { Validate } from "./components/validate.ts";
+import { COMPONENT_KINDS, type NodeClass } from "./componentKinds.ts";
 import { isRecord, textOf } from "./components/storedValues.ts";
 import { Ddl } from "./ddl.ts";
 import { keepOrder, keysOf, needsOrder } from "./keyOrder.ts";
 import type { Node, Settings } from "./node.ts";
 
-/** A component class: made without arguments, found by its static type tag. */
-export interface NodeClass {
-  readonly type: string;
-  new (): Node;
-}
+export type { NodeClass } from "./componentKinds.ts";
 
-/** The rule, sub-graph and graph-port classes. */
-export const RULE_COMPONENTS: readonly NodeClass[] = Object.freeze([
-  Router,
-  Validate,
-  SetValues,
-  Score,
-  Lookup,
-  MySQLQuery,
-  DecisionTable,
-  SubGraph,
-  Loop,
-  GraphInput,
-  GraphOutput,
-]);
+/** Every component class, one per type tag, in the order of `COMPONENT_KINDS`. */
+export const COMPONENT_CLASSES: readonly NodeClass[] = Object.freeze(
+  COMPONENT_KINDS.map((kind) => kind.class),
+);
 
-/** Every component class, one per type tag. */
-export const COMPONENT_CLASSES: readonly NodeClass[] = Object.freeze([
-  DeDupe,
-  FileInput,
-  FileOutput,
-  Filter,
-  Join,
-  JsonInput,
-  JsonOutput,
-  Merge,
-  MultiFileInput,
-  MultiFileOutput,
-  Rejects,
-  MySQLOutput,
-  MySQLInput,
-  RandomInput,
-  Rollup,
-  Sort,
-  Split,
-  Transform,
-  ...RULE_COMPONENTS,
-]);
+/** The rule, sub-graph and graph-port classes: the last eleven kinds, Router to Graph Output. */
+export const RULE_COMPONENTS: readonly NodeClass[] = Object.freeze(
+  COMPONENT_CLASSES.slice(COMPONENT_KINDS.findIndex((kind) => kind.type === "ROUTER")),
+);
 
 const CLASS_BY_TYPE: ReadonlyMap<unknown, NodeClass> = new Map(
-  COMPONENT_CLASSES.map((nodeClass) => [nodeClass.type, nodeClass]),
+  COMPONENT_KINDS.map((kind) => [kind.type, kind.class]),
 );
 
 /** The keys of a stored component that hold record formats. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Node } from "../../model/node.ts";
 import { syncSubGraphs } from "../../model/subgraphs/index.ts";
+import { nestedGraphs, useFakeFiles } from "../../model/subgraphs/testGraphs.ts";
 import type { GraphVariable } from "../../model/variables.ts";
 import type { ValidationOptions } from "./options.ts";
 import { component, format, graphFile, link, lines, memoryFiles, tree } from "./testGraphs.ts";
@@ -292,6 +293,28 @@ const CASES: [string, () => Scene][] = [
       options: { forHttp: true },
     }),
   ],
+  [
+    "error graph: The graph expands to more than 100,000 components when its sub-graphs and loops are put in place; nest fewer of them inside each other, or split the work over graphs that run one after another.",
+    () => ({ nodes: nestedGraphs(useFakeFiles(), 4, 10) }),
+  ],
+
+  // Stored numbers of inputs and outputs.
+  [
+    "error Filter: Its number of outputs is stored as 9007199254740992, but Filter components have 1; correct the graph file, or remove the component and add it again.",
+    () => fed(component("FILTER", { outputCount: 9007199254740992 })),
+  ],
+  [
+    "error Router: Its number of outputs is stored as 0, but Router components have at least 1; correct the graph file, or remove the component and add it again.",
+    () => fed(component("ROUTER", { outputCount: 0, out: [] })),
+  ],
+  [
+    'error Filter: Its number of inputs is stored as "1", which is not a whole number; correct the graph file, or remove the component and add it again.',
+    () => fed(component("FILTER", { inputCount: "1" })),
+  ],
+  [
+    "error Split: Its number of outputs is stored as 2, but 3 are listed; correct the graph file, or remove the component and add it again.",
+    () => fed(component("SPLIT", { out: [null, null, null] })),
+  ],
 
   // Connections.
   ["error File Output: Input is not connected.", () => ({ nodes: [component("FILE_OUTPUT")] })],
@@ -365,6 +388,10 @@ const CASES: [string, () => Scene][] = [
   [
     'error Multi-File Output: Parts must be a whole number of at least 1, not "2.5".',
     () => fed(component("MULTI_FILE_OUTPUT", { settings: { parts: "2.5" } })),
+  ],
+  [
+    'error Multi-File Output: Parts must be at most 10,000, not "100000000": one folder cannot hold more part folders on every system.',
+    () => fed(component("MULTI_FILE_OUTPUT", { settings: { parts: 100000000 } })),
   ],
   ["error In: File not found: gone.txt", () => ({ nodes: [source(["id integer"], "In", "gone.txt")] })],
 
@@ -933,6 +960,10 @@ const CASES: [string, () => Scene][] = [
   ['error Router: Route 1: Expected ")" at the end.', () => route("(1 + 2")],
   ['error Router: Route 1: Expected "in" after "not".', () => route("qty not 5")],
   ["error Router: Route 1: Text is missing its closing quote.", () => route("name = 'abc")],
+  [
+    "error Router: Route 1: Text holds the lone surrogate U+D83D, which is not a character. Remove it.",
+    () => route("name = 'a\ud83d'"),
+  ],
   ["error Router: Route 1: A column name is missing its closing backtick.", () => route("`name = 1")],
   [
     "error Router: Route 1: 1e1001: a number may have an exponent of at most 1000.",
@@ -946,7 +977,7 @@ const CASES: [string, () => Scene][] = [
   ['error Router: Route 1: Unknown function "frobnicate".', () => route("frobnicate(qty)")],
   ["error Router: Route 1: upper() takes 1 argument, got 0.", () => route("upper() = 'A'")],
   [
-    "error Router: Route 1: The expression could not be understood.",
+    'error Router: Route 1: The expression nests brackets, function calls, "not" or "-" more than 500 deep.',
     () => route(`${"(".repeat(600)}1${")".repeat(600)}`),
   ],
 ];

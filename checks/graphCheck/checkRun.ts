@@ -31,6 +31,11 @@ export interface CheckMemo {
   innerChecks: Map<string, GraphProblem[]>;
   /** The files each loaded graph uses, by its load and the level it runs at. */
   fileUses: Map<string, FoundFile[]>;
+  /**
+   * The program would be too large to build. The graphs it runs are then not checked one by one: their
+   * problems would come up once for every place they run in, which is more places than a program may hold.
+   */
+  tooLarge: boolean;
 }
 
 /** The check of one graph: its components, what the check is for, and what it has noted so far. */
@@ -116,6 +121,24 @@ export function outputAt(node: Node, index: number): { componentId: string; inpu
   return typeof entry === "object" && entry !== null
     ? (entry as { componentId: string; input: number })
     : null;
+}
+
+/** How many pointers a component's `in` or `out` list holds; a list of another form holds none. */
+export function listLength(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0;
+}
+
+/**
+ * The inputs a component has: as many as both its count and its `in` list give. Walks go no further
+ * than the list really holds, whatever count a file stores; a count that disagrees is itself an error.
+ */
+export function inputsOf(node: Node): number {
+  return Math.min(countOf(node.inputCount), listLength(node.in));
+}
+
+/** The outputs a component has, as `inputsOf` counts its inputs. */
+export function outputsOf(node: Node): number {
+  return Math.min(countOf(node.outputCount), listLength(node.out));
 }
 
 /** A count field of a component as a number of connectors; anything else counts as none. */

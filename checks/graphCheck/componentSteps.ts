@@ -1,7 +1,8 @@
 import { formProblem } from "../../model/componentForm.ts";
+import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
 import type { CheckRun } from "./checkRun.ts";
-import { inputsConnected, outputsConnected } from "./connectionSteps.ts";
+import { connectorCounts, inputsConnected, outputsConnected } from "./connectionSteps.ts";
 import { conditionComparisons, filterExpressionOrConditions } from "./filterSteps.ts";
 import { columnPositions, joinConditions, lookupKeys, noKeyColumns } from "./keySteps.ts";
 import { mergedColumns } from "./mergeSteps.ts";
@@ -13,7 +14,7 @@ import { portNames, recordFormatFile, rejectingComponent, testFile } from "./por
 import { error, type Finding } from "./problems.ts";
 import { arrivingScoreColumns, ruleExpressions } from "./ruleSteps.ts";
 import { placeholdersInLocations, requiredFiles, requiredSettings } from "./settingSteps.ts";
-import { DATA_LOCATIONS, REQUIRED_FILES, REQUIRED_SETTINGS } from "./settingTables.ts";
+import { DATA_LOCATIONS, REQUIRED_FILES, REQUIRED_SETTINGS, typesOf } from "./settingTables.ts";
 import { noSortColumns, sortDirections } from "./sortSteps.ts";
 import { graphRun, mostPasses } from "./subGraphSteps.ts";
 
@@ -24,7 +25,7 @@ export const EVERY_TYPE = "*";
 export interface ComponentStep {
   /** Its place in the pass: steps run in this order, rows of one number in table order. */
   step: number;
-  types: readonly string[];
+  types: readonly (ComponentType | typeof EVERY_TYPE)[];
   check(node: Node, run: CheckRun): Finding[];
 }
 
@@ -37,13 +38,14 @@ function componentForm(node: Node): Finding[] {
 /** Every step of the per-component pass; a check for another type of component is another row. */
 export const COMPONENT_STEPS: readonly ComponentStep[] = Object.freeze([
   { step: 0, types: [EVERY_TYPE], check: componentForm },
+  { step: 1, types: [EVERY_TYPE], check: connectorCounts },
   { step: 1, types: [EVERY_TYPE], check: inputsConnected },
   { step: 2, types: [EVERY_TYPE], check: outputsConnected },
-  { step: 3, types: Object.keys(REQUIRED_SETTINGS), check: requiredSettings },
+  { step: 3, types: typesOf(REQUIRED_SETTINGS), check: requiredSettings },
   { step: 4, types: ["FILTER"], check: conditionComparisons },
   { step: 5, types: ["SORT"], check: sortDirections },
-  { step: 6, types: Object.keys(REQUIRED_FILES), check: requiredFiles },
-  { step: 7, types: Object.keys(DATA_LOCATIONS), check: placeholdersInLocations },
+  { step: 6, types: typesOf(REQUIRED_FILES), check: requiredFiles },
+  { step: 7, types: typesOf(DATA_LOCATIONS), check: placeholdersInLocations },
   { step: 8, types: ["RANDOM_INPUT", "MYSQL_INPUT"], check: recordFormatFile },
   { step: 9, types: ["REJECTS"], check: rejectingComponent },
   { step: 10, types: ["MYSQL_OUTPUT"], check: mysqlOutputSettings },

@@ -1,5 +1,5 @@
 import type { Node } from "../../model/node.ts";
-import { outputAt, type CheckRun } from "./checkRun.ts";
+import { listLength, outputAt, type CheckRun } from "./checkRun.ts";
 import { ERROR, type GraphProblem } from "./problems.ts";
 import { nameOf } from "./shared.ts";
 
@@ -19,7 +19,7 @@ export function feedbackLoops(run: CheckRun): GraphProblem[] {
     state.set(start, "onPath");
     while (stack.length > 0) {
       const top = stack[stack.length - 1];
-      if (top.next >= outputList(top.node)) {
+      if (top.next >= listLength(top.node.out)) {
         state.set(top.node, "done");
         stack.pop();
         continue;
@@ -41,8 +41,4 @@ export function feedbackLoops(run: CheckRun): GraphProblem[] {
     component: nameOf(node),
     message: LOOP_MESSAGE,
   }));
-}
-
-function outputList(node: Node): number {
-  return Array.isArray(node.out) ? node.out.length : 0;
 }

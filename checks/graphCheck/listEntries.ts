@@ -2,7 +2,7 @@ import type { DdlColumn } from "../../model/ddl.ts";
 import type { Node } from "../../model/node.ts";
 import { placeOf } from "../propagation/columns.ts";
 import { formatAt } from "../propagation/references.ts";
-import { countOf, ddlColumns } from "./checkRun.ts";
+import { ddlColumns, inputsOf } from "./checkRun.ts";
 
 /** One item of a stored list with its place from 1, by which messages number it. */
 export interface Entry {
@@ -38,6 +38,6 @@ export function arrivingAt(node: Node, input: number): DdlColumn[] {
 
 /** The arriving column lists, one per input (at least one), as expressions read them. */
 export function arrivingLists(node: Node): DdlColumn[][] {
-  const count = Math.max(1, countOf(node.inputCount));
+  const count = Math.max(1, inputsOf(node));
   return Array.from({ length: count }, (_, input) => arrivingAt(node, input));
 }

@@ -131,3 +131,64 @@ describe("components whose id or connection lists are not of their form", () => 
     expect(input.errors).toContain(message);
   });
 });
+
+/** A File Input feeding a Filter feeding a File Output, the Filter holding `fields` as stored. */
+function filterChainText(fields: Record<string, unknown>): string {
+  const nodes = [
+    { id: "i", type: "FILE_INPUT", out: [{ componentId: "f", input: 0 }] },
+    {
+      id: "f",
+      type: "FILTER",
+      name: "F",
+      in: [{ componentId: "i", input: 0 }],
+      out: [{ componentId: "o", input: 0 }],
+      ...fields,
+    },
+    { id: "o", type: "FILE_OUTPUT", in: [{ componentId: "f", input: 0 }] },
+  ];
+  return JSON.stringify({ formatVersion: 1, componentTree: { nodes } });
+}
+
+describe("stored numbers of inputs and outputs", () => {
+  const fix = "correct the graph file, or remove the component and add it again.";
+  it.each<[Record<string, unknown>, string]>([
+    [
+      { outputCount: 9007199254740992 },
+      `Its number of outputs is stored as 9007199254740992, but Filter components have 1; ${fix}`,
+    ],
+    [
+      { inputCount: 9007199254740992 },
+      `Its number of inputs is stored as 9007199254740992, but Filter components have 1; ${fix}`,
+    ],
+    [{ inputCount: 1e300 }, `Its number of inputs is stored as 1e+300, but Filter components have 1; ${fix}`],
+    [{ outputCount: 1.5 }, `Its number of outputs is stored as 1.5, which is not a whole number; ${fix}`],
+    [{ outputCount: "1" }, `Its number of outputs is stored as "1", which is not a whole number; ${fix}`],
+    [{ inputCount: null }, `Its number of inputs is stored as null, which is not a whole number; ${fix}`],
+    [{ inputCount: -1 }, `Its number of inputs is stored as -1, which is not a whole number; ${fix}`],
+    [
+      { out: [{ componentId: "o", input: 0 }, null] },
+      `Its number of outputs is stored as 1, but 2 are listed; ${fix}`,
+    ],
+    [{ in: [] }, `Its number of inputs is stored as 1, but 0 are listed; ${fix}`],
+  ])("are compared with the lists they count, never counted to (%j)", (fields, message) => {
+    const text = filterChainText(fields);
+    const problems = validateGraph(parseDataFlow(text, "/g/x.tovra").componentTree);
+    expect(
+      problems.filter((problem) => problem.component === "F").map((problem) => problem.message),
+    ).toContain(message);
+    const propagated = parseDataFlow(text, "/g/x.tovra").componentTree;
+    expect(() => propagateRecordFormat(propagated)).not.toThrow();
+  });
+
+  it("hold a Router to one output at least and a Sub-graph to its lists alone", () => {
+    const router = { id: "r", type: "ROUTER", name: "R", outputCount: 0, out: [], settings: { routes: [] } };
+    const subGraph = { id: "s", type: "SUB_GRAPH", name: "S", inputCount: 3, in: [null, null, null] };
+    const text = JSON.stringify({ formatVersion: 1, componentTree: { nodes: [router, subGraph] } });
+    const counted = validateGraph(parseDataFlow(text, "/g/x.tovra").componentTree).filter((problem) =>
+      problem.message.startsWith("Its number of"),
+    );
+    expect(counted.map((problem) => `${problem.component}: ${problem.message}`)).toEqual([
+      `R: Its number of outputs is stored as 0, but Router components have at least 1; ${fix}`,
+    ]);
+  });
+});

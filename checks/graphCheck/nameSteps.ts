@@ -1,6 +1,6 @@
 import { KEYWORDS, quoteName } from "../../model/expression/index.ts";
 import type { Node } from "../../model/node.ts";
-import { countOf, leavingColumns } from "./checkRun.ts";
+import { leavingColumns, outputsOf } from "./checkRun.ts";
 import { arrivingLists } from "./listEntries.ts";
 import { error, warning, type Finding } from "./problems.ts";
 import { outputName, textOf } from "./shared.ts";
@@ -27,7 +27,7 @@ export function columnNames(node: Node): Finding[] {
   const arriving = arrivingLists(node).map((columns) => columns.map((column) => textOf(column.name)));
   const repeatedOnArrival = new Set(arriving.flatMap(repeatedNames));
   const arrivingNames = new Set(arriving.flat());
-  const outputs = countOf(node.outputCount);
+  const outputs = outputsOf(node);
   const findings: Finding[] = [];
   for (let output = 0; output < outputs; output++) {
     const names = leavingColumns(node, output).map((column) => textOf(column.name));

@@ -2,11 +2,12 @@ import { files } from "../../model/files/files.ts";
 import type { Node } from "../../model/node.ts";
 import { envName, hasPlaceholders } from "../../model/placeholders.ts";
 import { placeholderProblems } from "../../model/variables.ts";
-import { isWholeNumber } from "../../model/codegen/goValues.ts";
+import { goWholeNumber, isWholeNumber } from "../../model/codegen/goValues.ts";
 import { arrivingColumns, ownSettings, settingsOf, skippedKey, type CheckRun } from "./checkRun.ts";
 import { error, type Finding } from "./problems.ts";
 import {
   DATA_LOCATIONS,
+  MOST_OF_SETTING,
   REQUIRED_FILES,
   REQUIRED_SETTINGS,
   SHARED_SETTINGS,
@@ -20,7 +21,7 @@ function keysOf(table: Readonly<Record<string, readonly string[]>>, node: Node, 
   return rowOf(table, textOf(node.type)).filter((key) => key !== skipped);
 }
 
-/** Settings that must be set; the shared counts must also be whole numbers of at least 1. */
+/** Settings that must be set; the shared counts must also be whole numbers of at least 1, and at most their limit. */
 export function requiredSettings(node: Node, run: CheckRun): Finding[] {
   const settings = settingsOf(node, run);
   const own = ownSettings(node);
@@ -32,11 +33,30 @@ export function requiredSettings(node: Node, run: CheckRun): Finding[] {
     if (isBlank(value)) {
       findings.push(error(`Missing ${label}.`));
     } else if (shared && !isWholeNumber(value, 1)) {
-      const Label = label.charAt(0).toUpperCase() + label.slice(1);
-      findings.push(error(`${Label} must be a whole number of at least 1, not "${textOf(value)}".`));
+      findings.push(
+        error(`${capitalized(label)} must be a whole number of at least 1, not "${textOf(value)}".`),
+      );
+    } else if (shared) {
+      const limit = limitOf(node, key);
+      if (limit && goWholeNumber(value, label) > limit.most) {
+        const most = limit.most.toLocaleString("en-US");
+        findings.push(
+          error(`${capitalized(label)} must be at most ${most}, not "${textOf(value)}": ${limit.why}.`),
+        );
+      }
     }
   }
   return findings;
+}
+
+function capitalized(label: string): string {
+  return label.charAt(0).toUpperCase() + label.slice(1);
+}
+
+function limitOf(node: Node, key: string): { most: number; why: string } | undefined {
+  const type = textOf(node.type);
+  const row = Object.hasOwn(MOST_OF_SETTING, type) ? MOST_OF_SETTING[type] : {};
+  return Object.hasOwn(row, key) ? row[key] : undefined;
 }
 
 /**

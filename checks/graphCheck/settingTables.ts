@@ -3,9 +3,11 @@
  * files that must exist, which name the data a run reads or writes, and how messages word them.
  */
 
-type TypeTable = Readonly<Record<string, readonly string[]>>;
+import type { ComponentType } from "../../model/index.ts";
 
-function table(rows: Record<string, string[]>): TypeTable {
+type TypeTable = Readonly<Partial<Record<ComponentType, readonly string[]>>>;
+
+function table(rows: Partial<Record<ComponentType, string[]>>): TypeTable {
   return Object.freeze(
     Object.fromEntries(Object.entries(rows).map(([type, keys]) => [type, Object.freeze(keys)])),
   );
@@ -65,10 +67,25 @@ export const PRODUCTION_LOCATIONS = table({
 });
 
 /** Types whose settings are the same in a production check: the graph they run, the test file. */
-export const SAME_IN_PRODUCTION: readonly string[] = Object.freeze(["SUB_GRAPH", "LOOP", "GRAPH_INPUT"]);
+export const SAME_IN_PRODUCTION: readonly string[] = Object.freeze([
+  "SUB_GRAPH",
+  "LOOP",
+  "GRAPH_INPUT",
+] satisfies ComponentType[]);
 
 /** Settings read from `settings` in every check, and required to be whole numbers of at least 1. */
 export const SHARED_SETTINGS: readonly string[] = Object.freeze(["count", "parts"]);
+
+/** The most a shared count may be, and why, by type and setting. */
+export const MOST_OF_SETTING: Readonly<
+  Record<string, Readonly<Record<string, { most: number; why: string }>>>
+> = Object.freeze({
+  // Each part is a folder in one folder, and folders on FAT-formatted drives hold at most 65,534
+  // entries (fewer with long names); the runtime stops at the same limit.
+  MULTI_FILE_OUTPUT: Object.freeze({
+    parts: { most: 10_000, why: "one folder cannot hold more part folders on every system" },
+  }),
+});
 
 /** The words of a setting in messages; a key without a row is named by the key itself. */
 export const SETTING_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -82,21 +99,33 @@ export const SETTING_LABELS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The types that write files, and those that read them: the components the clash check compares. */
-export const WRITERS: readonly string[] = Object.freeze(["FILE_OUTPUT", "JSON_OUTPUT", "MULTI_FILE_OUTPUT"]);
+export const WRITERS: readonly string[] = Object.freeze([
+  "FILE_OUTPUT",
+  "JSON_OUTPUT",
+  "MULTI_FILE_OUTPUT",
+] satisfies ComponentType[]);
 export const READERS: readonly string[] = Object.freeze([
   "FILE_INPUT",
   "JSON_INPUT",
   "MULTI_FILE_INPUT",
   "LOOKUP",
-]);
+] satisfies ComponentType[]);
 
 /** The types that run another graph. */
-export const GRAPH_RUNNERS: readonly string[] = Object.freeze(["SUB_GRAPH", "LOOP"]);
+export const GRAPH_RUNNERS: readonly string[] = Object.freeze([
+  "SUB_GRAPH",
+  "LOOP",
+] satisfies ComponentType[]);
 
 export function labelOf(key: string): string {
   return Object.hasOwn(SETTING_LABELS, key) ? SETTING_LABELS[key] : key;
 }
 
 export function rowOf(table: TypeTable, type: string): readonly string[] {
-  return Object.hasOwn(table, type) ? table[type] : [];
+  return Object.hasOwn(table, type) ? (table[type as ComponentType] ?? []) : [];
+}
+
+/** The types a table has a row for. */
+export function typesOf(table: TypeTable): ComponentType[] {
+  return Object.keys(table) as ComponentType[];
 }

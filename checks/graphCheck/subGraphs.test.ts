@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { directFileSource } from "../../model/files/disk.ts";
 import { useFileSource } from "../../model/files/files.ts";
 import type { Node } from "../../model/node.ts";
-import { syncSubGraphs } from "../../model/subgraphs/index.ts";
+import { loadSubGraph, syncSubGraphs, type LoadedPorts } from "../../model/subgraphs/index.ts";
+import { chained, loop, nestedGraphs, useFakeFiles } from "../../model/subgraphs/testGraphs.ts";
+import { Reader, Writer } from "../../model/testComponents.ts";
 import type { GraphVariable } from "../../model/variables.ts";
 import type { ValidationOptions } from "./options.ts";
 import { component, format, graphFile, link, lines, memoryFiles, tree } from "./testGraphs.ts";
@@ -341,5 +343,24 @@ describe("files the graphs it runs use", () => {
     );
     validateGraph(tree([...nodes, loop]));
     expect(reads).toEqual(["G.tovra"]);
+  });
+});
+
+describe("the size of the program", () => {
+  const tooLarge =
+    "The graph expands to more than 100,000 components when its sub-graphs and loops are put in place; nest fewer of them inside each other, or split the work over graphs that run one after another.";
+  const graphErrors = (nodes: Node[]) =>
+    validateGraph(tree(nodes))
+      .filter((problem) => problem.nodeId === null)
+      .map((problem) => problem.message);
+
+  it("is bounded, counting the graphs that sub-graphs and loops run without putting them in place", () => {
+    expect(graphErrors(nestedGraphs(useFakeFiles(), 4, 10))).toEqual([tooLarge]);
+    expect(graphErrors(nestedGraphs(useFakeFiles(), 3, 10))).toEqual([]);
+
+    const fake = useFakeFiles();
+    nestedGraphs(fake, 4, 10);
+    const body = loop("g1.tovra", loadSubGraph("g1.tovra") as LoadedPorts);
+    expect(graphErrors(chained(new Reader(), [body], new Writer()))).toEqual([tooLarge]);
   });
 });

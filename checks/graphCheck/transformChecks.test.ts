@@ -179,6 +179,22 @@ describe("rule expressions", () => {
     ]);
   });
 
+  it("checks rule sets of 5,000 rules", () => {
+    const many = Array.from({ length: 5_000 }, (_, place) => place + 1);
+    const components = [
+      component("ROUTER", {
+        settings: { routes: many.map((n) => ({ name: `r${n}`, expression: `qty > ${n}` })) },
+      }),
+      component("VALIDATE", {
+        settings: { rules: many.map((n) => ({ name: `v${n}`, expression: `qty < ${n}` })) },
+      }),
+      component("SCORE", {
+        settings: { rules: many.map((n) => ({ name: `s${n}`, when: `qty = ${n}`, points: `${n}` })) },
+      }),
+    ];
+    for (const node of components) expect(problemsOf(node, QTY)).toEqual([]);
+  });
+
   it("warns once for each score column that takes the place of an arriving one", () => {
     const score = (reasonsColumn: string) =>
       component("SCORE", {

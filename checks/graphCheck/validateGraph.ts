@@ -1,12 +1,14 @@
 import type { ComponentTree } from "../../model/componentTree.ts";
+import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
 import { ENV_PREFIX } from "../../model/placeholders.ts";
-import { loadingEachOnce } from "../../model/subgraphs/index.ts";
+import { expandsTooFar, expansionMessage, loadingEachOnce } from "../../model/subgraphs/index.ts";
 import { requiredVariables, variableProblems, type GraphVariable } from "../../model/variables.ts";
 import { countOf, type CheckMemo, type CheckRun } from "./checkRun.ts";
 import { COMPONENT_STEPS, EVERY_TYPE, stepsByType } from "./componentSteps.ts";
 import { feedbackLoops } from "./feedbackLoops.ts";
 import { fileClashes } from "./fileClashes.ts";
+import { loadGraph } from "./graphLoads.ts";
 import type { ValidationOptions } from "./options.ts";
 import { ERROR, showProblems, type GraphProblem } from "./problems.ts";
 import { nameOf, textOf } from "./shared.ts";
@@ -17,7 +19,7 @@ type Environment = Readonly<Record<string, string | undefined>>;
 const HTTP_ENDS = [
   { type: "JSON_INPUT", title: "JSON Input", role: "request" },
   { type: "JSON_OUTPUT", title: "JSON Output", role: "response" },
-] as const;
+] as const satisfies readonly { type: ComponentType; title: string; role: string }[];
 
 function graphError(message: string): GraphProblem {
   return { severity: ERROR, nodeId: null, component: null, message };
@@ -34,7 +36,7 @@ function processEnvironment(): Environment {
  * graph it loads, and reads files only through `files`, so it may run again and again in the window's passes.
  */
 export function validateGraph(componentTree: ComponentTree, options: ValidationOptions = {}): GraphProblem[] {
-  const memo: CheckMemo = { loads: new Map(), innerChecks: new Map(), fileUses: new Map() };
+  const memo: CheckMemo = { loads: new Map(), innerChecks: new Map(), fileUses: new Map(), tooLarge: false };
   const variables = Array.isArray(componentTree.variables) ? componentTree.variables : [];
   return loadingEachOnce(() => checkGraph(componentTree, options, variables, memo, true));
 }
@@ -71,6 +73,11 @@ function checkGraph(
     problems.push(graphError("The graph has no input component."));
   }
   if (run.forHttp) problems.push(...httpEnds(nodes));
+  // The whole program is the top graph's: the graphs it runs are counted inside it.
+  if (isTop && expandsTooFar(nodes, (node) => loadGraph(node, run))) {
+    memo.tooLarge = true;
+    problems.push(graphError(expansionMessage("The graph")));
+  }
   const steps = stepsByType(COMPONENT_STEPS);
   for (const node of nodes) {
     const own = steps.get(node.type) ?? steps.get(EVERY_TYPE) ?? [];
@@ -109,6 +116,7 @@ function runOf(
     noted: [],
     memo,
     checkInner(inner, innerOptions) {
+      if (memo.tooLarge) return [];
       // The same graph reached again along the same chain of graphs gives the same problems.
       const key = JSON.stringify([innerOptions.depth, innerOptions.within]);
       const kept = memo.innerChecks.get(key);

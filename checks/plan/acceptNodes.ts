@@ -1,5 +1,5 @@
 import { isRecord } from "../../model/components/storedValues.ts";
-import { ComponentTree, deepCopy, NodeFactory, syncSubGraph, type Node } from "../../model/index.ts";
+import { ComponentTree, deepCopy, detach, NodeFactory, syncSubGraph, type Node } from "../../model/index.ts";
 import { labelOf } from "./changes.ts";
 import { CONFIGURE } from "./configure.ts";
 import { SILENT } from "./configureContract.ts";
@@ -7,7 +7,6 @@ import { kindProblem } from "./fieldKinds.ts";
 import { missingFields } from "./missingFields.ts";
 import { AS_THEY_ARE, fieldsOf, type PlanNode } from "./plan.ts";
 import { subGraphPorts, loopProblem } from "./subGraphs.ts";
-import { disconnect } from "./splits.ts";
 import { textOf } from "./values.ts";
 import { planComponent, tovraType } from "./vocabulary.ts";
 
@@ -112,7 +111,7 @@ function refusal(
 /** A copy of a base component for the new graph: disconnected, without problems and run figures. */
 function reused(component: Node): Node {
   const copy = deepCopy(component);
-  disconnect(copy);
+  detach(copy);
   copy.errors = [];
   copy.warnings = [];
   for (const figure of RUN_FIGURES) copy[figure] = null;
@@ -126,7 +125,7 @@ function runGraph(component: Node, plan: PlanNode): void {
   const tree = new ComponentTree();
   tree.addNode(component);
   syncSubGraph(component, tree);
-  disconnect(component);
+  detach(component);
 }
 
 function componentFor(plan: PlanNode, type: string, matched: Node | undefined, kept: boolean): Node {

@@ -2,6 +2,7 @@ import { Ddl, type Node } from "../../model/index.ts";
 import { parseJsonDefinition } from "../definition.ts";
 import { readColumns } from "../graphCheck/shared.ts";
 import { given, KEPT_SECRET, type PlanNode } from "./plan.ts";
+import type { PlanType } from "./vocabulary.ts";
 import { textOf } from "./values.ts";
 import {
   configureDeDupe,
@@ -197,4 +198,4 @@ export const CONFIGURE: Readonly<Record<string, ConfigureRow>> = Object.freeze({
     settings.order = plan.any_order === true ? "unordered" : "ordered";
     settings.onMax = plan.warn_at_limit === true ? "warn" : "error";
   },
-} satisfies Record<string, ConfigureRow>);
+} satisfies Record<PlanType, ConfigureRow>);

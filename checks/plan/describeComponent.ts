@@ -1,6 +1,7 @@
 import { deepCopy, type Ddl, type DdlColumn, type Node } from "../../model/index.ts";
 import { optional, shown } from "./plan.ts";
 import { AGGREGATES } from "./schema.ts";
+import type { PlanType } from "./vocabulary.ts";
 import { listOf, recordOf, textField, textOf, wholeNumber } from "./values.ts";
 
 /** The plan fields of a component, or null when a plan cannot say its settings. */
@@ -263,4 +264,4 @@ export const DESCRIBE: Readonly<Record<string, (component: Node) => PlanFields |
   }),
   GRAPH_OUTPUT: (c) => optional({ test_file: textField(settingsOf(c).fileLocation) }),
   SUB_GRAPH: (c) => ({ graph: textField(settingsOf(c).fileLocation) }),
-} satisfies Record<string, (component: Node) => PlanFields | null>);
+} satisfies Record<PlanType, (component: Node) => PlanFields | null>);

@@ -1,4 +1,4 @@
-import { baseName, extName, files, type DataFlow, type Node } from "../../model/index.ts";
+import { baseName, extName, files, type ComponentType, type DataFlow, type Node } from "../../model/index.ts";
 import { parseDataFlow } from "../../model/graphFile.ts";
 import { listOf, recordOf, textOf } from "./values.ts";
 
@@ -19,7 +19,7 @@ export interface InnerGraph {
   dataFlow: DataFlow | null;
 }
 
-const RUNS_GRAPHS: ReadonlySet<string> = new Set(["SUB_GRAPH", "LOOP"]);
+const RUNS_GRAPHS: ReadonlySet<string> = new Set(["SUB_GRAPH", "LOOP"] satisfies ComponentType[]);
 
 /** A component named for a reader: its title, then its name in double quotes when it has one. */
 export function componentLabel(component: Node): string {

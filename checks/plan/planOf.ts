@@ -1,4 +1,4 @@
-import type { ConnectionPointer, DataFlow, Node } from "../../model/index.ts";
+import type { ComponentType, ConnectionPointer, DataFlow, Node } from "../../model/index.ts";
 import { DESCRIBE } from "./describeComponent.ts";
 import { AS_THEY_ARE, type Plan, type PlanNode } from "./plan.ts";
 import { listOf, textOf } from "./values.ts";
@@ -10,7 +10,7 @@ export interface PlanWithIds {
   ids: Record<string, string>;
 }
 
-const SPLIT = "SPLIT";
+const SPLIT: ComponentType = "SPLIT";
 const ID_LENGTH = 24;
 
 /** Where an input's records come from once splits are looked through: a component and its output. */

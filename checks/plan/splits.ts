@@ -1,4 +1,12 @@
-import { deepCopy, NodeFactory, type Node } from "../../model/index.ts";
+import {
+  connect,
+  deepCopy,
+  detach,
+  NodeFactory,
+  type ComponentType,
+  type Node,
+  type TreeNodes,
+} from "../../model/index.ts";
 
 /*
  * Plans let several nodes read one output; a graph gives each output one connection, so one output read
@@ -6,7 +14,7 @@ import { deepCopy, NodeFactory, type Node } from "../../model/index.ts";
  * source output, so that they keep their ids and places.
  */
 
-const SPLIT = "SPLIT";
+const SPLIT: ComponentType = "SPLIT";
 
 /** The real source of an input: the first component upstream that is not a Split, and its output. */
 export interface RealSource {
@@ -57,23 +65,14 @@ function sourceKey(componentId: string, output: number): string {
   return `${componentId}\u0000${output}`;
 }
 
-/** Connects output `output` of `from` to input `input` of `to`, on both ends. */
-export function connect(from: Node, output: number, to: Node, input: number): void {
-  from.out[output] = { componentId: to.id, input };
-  to.in[input] = { componentId: from.id, input: output };
-}
-
-/** Empties every input and output of a component, keeping the numbers of each. */
-export function disconnect(node: Node): void {
-  node.in = Array.isArray(node.in) ? node.in.map(() => null) : [];
-  node.out = Array.isArray(node.out) ? node.out.map(() => null) : [];
-}
-
 /**
  * Connects every use: straight to its one reader, or through a chain of Splits to several. Gives the
  * Splits made or reused, in the order made; base Splits left over are dropped.
  */
 export function connectUses(uses: Iterable<Use>, baseNodes: readonly Node[]): Node[] {
+  const connecting = [...uses];
+  const graph: TreeNodes = { nodes: [] };
+  for (const { source, readers } of connecting) graph.nodes.push(source, ...readers.map(({ node }) => node));
   const reusable = new Map<string, Node[]>();
   for (const split of baseNodes) {
     if (split.type !== SPLIT) continue;
@@ -85,25 +84,25 @@ export function connectUses(uses: Iterable<Use>, baseNodes: readonly Node[]): No
   const nextSplit = (source: Node, output: number): Node => {
     const kept = reusable.get(sourceKey(source.id, output))?.shift();
     const split = kept === undefined ? (NodeFactory.newNodeByType(SPLIT) as Node) : deepCopy(kept);
-    split.in = [null];
-    split.out = [null, null];
+    detach(split);
+    graph.nodes.push(split);
     return split;
   };
 
   const splits: Node[] = [];
-  for (const { source, output, readers } of uses) {
+  for (const { source, output, readers } of connecting) {
     let feeding = source;
     let feedingOutput = output;
     readers.forEach((reader, place) => {
       if (place < readers.length - 1) {
         const split = nextSplit(source, output);
         splits.push(split);
-        connect(feeding, feedingOutput, split, 0);
-        connect(split, 0, reader.node, reader.input);
+        connect(graph, feeding, feedingOutput, split, 0);
+        connect(graph, split, 0, reader.node, reader.input);
         feeding = split;
         feedingOutput = 1;
       } else {
-        connect(feeding, feedingOutput, reader.node, reader.input);
+        connect(graph, feeding, feedingOutput, reader.node, reader.input);
       }
     });
   }

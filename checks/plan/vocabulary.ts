@@ -1,5 +1,6 @@
 import { isRecord } from "../../model/components/storedValues.ts";
 import { entryProblem } from "./fieldKinds.ts";
+import type { ComponentType } from "../../model/index.ts";
 import { frozen } from "./frozen.ts";
 import type { PlanNode } from "./plan.ts";
 import {
@@ -16,6 +17,10 @@ import {
 import { subGraphPorts } from "./subGraphs.ts";
 import { listOf, recordOf, textOf } from "./values.ts";
 
+/** The plan types: every component type but a Split, with a Transform and a Set named for what they do. */
+export type PlanType =
+  Exclude<ComponentType, "SPLIT" | "TRANSFORM" | "SET"> | "SELECT_COLUMNS" | "ADD_COLUMNS";
+
 /** One plan type: how a plan node of it connects, what it does, and its fields as schema fragments. */
 export interface PlanComponent {
   /** How many nodes `from` names; a Sub-graph's depends on the graph it runs. */
@@ -23,7 +28,7 @@ export interface PlanComponent {
   /** Absent: one output "out"; 0: none; else the node's output labels, output 0 first. */
   outputs?: 0 | ((node: PlanNode) => string[]);
   /** The component type, where it differs from the plan type. */
-  tovra?: string;
+  tovra?: ComponentType;
   /** For the types offered only when asked for: what a request that calls for the type contains. */
   asks?: RegExp;
   /** What the type does, offered to models word for word. */
@@ -241,7 +246,7 @@ export const COMPONENTS: PlanComponents = frozen({
       ),
     },
   },
-} satisfies Record<string, PlanComponent>);
+} satisfies Partial<Record<PlanType, PlanComponent>>);
 
 /*
  * What a request contains when it calls for a type: "the word w" has no letter, digit or "_" right
@@ -408,7 +413,7 @@ export const MORE_COMPONENTS: PlanComponents = frozen({
       'Runs another graph, already saved as a .tovra file, as one step. That graph has a GRAPH_INPUT for each input and a GRAPH_OUTPUT for each output; "from" names one node per input, in that order, and is left out when the graph has no inputs. With several outputs each is read by its name, as "id:name". The other graph has to be there first.',
     fields: { graph: text("path of the .tovra file to run") },
   },
-} satisfies Record<string, PlanComponent>);
+} satisfies Partial<Record<PlanType, PlanComponent>>);
 
 /** Every plan type: those offered for every request first, then the others. */
 export const ALL_COMPONENTS: PlanComponents = Object.freeze({ ...COMPONENTS, ...MORE_COMPONENTS });

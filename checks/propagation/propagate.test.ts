@@ -5,6 +5,7 @@ import { DataFlow } from "../../model/dataFlow.ts";
 import { parseDataFlow, serializeDataFlow } from "../../model/graphFile.ts";
 import type { Node } from "../../model/node.ts";
 import { COMPONENT_CLASSES } from "../../model/nodeFactory.ts";
+import { positionProblems } from "./positionProblems.ts";
 import { propagateRecordFormat } from "./propagate.ts";
 import { receiveRecordFormat } from "./receive.ts";
 import { columns, connect, disconnect, format, make, names, source, treeOf } from "./testGraphs.ts";
@@ -269,6 +270,45 @@ describe("propagateRecordFormat", () => {
     connect(input, sort);
     propagateRecordFormat(tree, { validate: false });
     expect(sort.settings).toEqual({ sorts: [{ id: 0, index: 0, direction: "ASC" }] });
+  });
+
+  it("takes a join's choices up again on an input that stayed connected, but not on a reconnected one", () => {
+    const left = source("id", "name");
+    const right = source("k", "v");
+    const join = make("JOIN", { settings: { conditions: [{ id: 0, index1: 0, index2: 1 }] } });
+    connect(left, join, 0, 0);
+    connect(right, join, 0, 1);
+    const tree = treeOf(left, right, join);
+    const flow = (): void => void propagateRecordFormat(tree, { validate: false });
+    const condition = (): unknown => (join.settings as { conditions: unknown[] }).conditions[0];
+    flow();
+    // the right input's DDL location is being typed: for a moment no columns arrive there
+    right.outDdl = format();
+    flow();
+    expect(condition()).toEqual({ id: 0, index1: 0, index2: -1, index2Missing: "v" });
+    flow();
+    right.outDdl = format("v", "k");
+    flow();
+    expect(condition()).toEqual({ id: 0, index1: 0, index2: 0 });
+
+    disconnect(right, join, 0, 1);
+    flow();
+    connect(right, join, 0, 1);
+    flow();
+    expect(condition()).toEqual({ id: 0, index1: 0, index2: -1, index2Missing: "v" });
+    expect(positionProblems(join)).toEqual([
+      "Join condition 1, input 2: column v no longer arrives. Choose another.",
+    ]);
+
+    // connected again to a stream whose columns come only later: still the user's choice
+    disconnect(right, join, 0, 1);
+    flow();
+    right.outDdl = format();
+    connect(right, join, 0, 1);
+    flow();
+    right.outDdl = format("v", "k");
+    flow();
+    expect(condition()).toEqual({ id: 0, index1: 0, index2: -1, index2Missing: "v" });
   });
 });
 

@@ -2,13 +2,15 @@ import type { ComponentTree } from "../../model/componentTree.ts";
 import { deepCopy } from "../../model/deepCopy.ts";
 import { Ddl, type DdlColumn } from "../../model/ddl.ts";
 import { quoteName } from "../../model/expression/names.ts";
+import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
+import { inputsOf } from "../graphCheck/checkRun.ts";
 import { textOf } from "../graphCheck/shared.ts";
 import { columnsOf, copyOf, isEmptyFormat } from "./columns.ts";
-import { remapPositions } from "./references.ts";
+import { openInputFormat, remapPositions } from "./references.ts";
 
 /** The type whose arriving format is a list with one format per input. */
-const JOIN = "JOIN";
+const JOIN: ComponentType = "JOIN";
 
 /** The format arriving at each input as the upstream gives it; undefined where nothing arrives. */
 type Arriving = readonly (Ddl | undefined)[];
@@ -103,7 +105,7 @@ function takeLeavingFormat(node: Node, arriving: Arriving, collected: readonly D
 
 /** `receiveRecordFormat` over an index of the tree made once by the caller. */
 export function receive(node: Node, byId: ReadonlyMap<string, Node>): void {
-  const inputs = countOf(node.inputCount);
+  const inputs = inputsOf(node);
   if (inputs === 0) return;
   const arriving: (Ddl | undefined)[] = [];
   for (let input = 0; input < inputs; input++) arriving.push(formatArrivingAt(node, input, byId));
@@ -111,7 +113,7 @@ export function receive(node: Node, byId: ReadonlyMap<string, Node>): void {
   const before = node.inDdl;
   const after =
     textOf(node.type) === JOIN
-      ? arriving.map((format) => copyOf(format) ?? new Ddl())
+      ? arriving.map((format) => copyOf(format) ?? openInputFormat())
       : collected.length > 0
         ? copyOf(collected[0])
         : undefined;

@@ -126,6 +126,19 @@ describe("remapPositions", () => {
     remapPositions(node, format(), format("c", "b", "a"));
     expect(node.settings).toEqual({ conditions: [true, false, true] });
   });
+
+  it.each(["DE_DUPE", "ROLLUP"])("gives a %s one flag per arriving column when keys are taken up", (type) => {
+    const node = make(type, { settings: { conditions: [false, true] } });
+    remapPositions(node, format("a", "b"), format());
+    expect(node.settings).toEqual({ conditions: [], keysMissing: ["b"] });
+    remapPositions(node, format(), format("b", "a"));
+    expect(node.settings).toEqual({ conditions: [true, false] });
+    remapPositions(node, format("b", "a"), format("c"));
+    remapPositions(node, format("c"), format());
+    expect(node.settings).toEqual({ conditions: [], keysMissing: ["b"] });
+    remapPositions(node, format(), format("a", "x", "b", "y"));
+    expect(node.settings).toEqual({ conditions: [false, false, true, false] });
+  });
 });
 
 describe("remapReference", () => {

@@ -1,4 +1,5 @@
-import type { DdlColumn } from "../../model/ddl.ts";
+import { Ddl, type DdlColumn } from "../../model/ddl.ts";
+import type { ComponentType } from "../../model/index.ts";
 import type { Node } from "../../model/node.ts";
 import { textOf } from "../graphCheck/shared.ts";
 import { columnList, columnsOf, placeOf, sameColumns } from "./columns.ts";
@@ -19,10 +20,10 @@ export const POSITIONS: Readonly<Record<string, readonly PositionRow[]>> = Objec
     { input: 1, list: "conditions", key: "index2" },
   ],
   LOOKUP: [{ input: 0, list: "keys", key: "index" }],
-});
+} satisfies Partial<Record<ComponentType, PositionRow[]>>);
 
 /** The types whose `conditions` hold one key flag per arriving column. */
-export const FLAGS: readonly string[] = Object.freeze(["DE_DUPE", "ROLLUP"]);
+export const FLAGS: readonly string[] = Object.freeze(["DE_DUPE", "ROLLUP"] satisfies ComponentType[]);
 
 /** The flag list of the `FLAGS` types and the setting that remembers key columns that stopped arriving. */
 const FLAG_LIST = "conditions";
@@ -33,9 +34,21 @@ const ADDED_COLUMNS = "columns";
 const COLUMNS_MISSING = "columnsMissing";
 /**
  * A Join input that is connected again may bring another stream altogether, so the names its
- * references remembered while it was open wait for the user's choice instead of being taken up.
+ * references remembered while it was open wait for the user's choice instead of being taken up. An
+ * input that stayed connected while its upstream briefly gave no columns (a DDL location being typed)
+ * takes them up by name like any other component.
  */
-const WAITS_FOR_CHOICE: readonly string[] = Object.freeze(["JOIN"]);
+const WAITS_AFTER_RECONNECT: readonly string[] = Object.freeze(["JOIN"] satisfies ComponentType[]);
+
+/** The empty formats standing at Join inputs that were not connected when they arrived. */
+const openInputs = new WeakSet<object>();
+/**
+ * The arriving formats of Join inputs connected without a break since columns last arrived there.
+ * Kept beside the graph, not in it: in a graph read again or copied, an input that holds no columns
+ * counts as having been open, so its remembered names wait for the user rather than be taken up from
+ * what may be another stream.
+ */
+const heldInputs = new WeakSet<object>();
 
 type Entry = Record<string, unknown>;
 
@@ -136,16 +149,16 @@ function moveFlags(settings: Entry, before: readonly DdlColumn[], after: readonl
   );
 }
 
-/** Like `takeUpAll` for key flags: remembered key names that arrive again are keys once more. */
+/**
+ * Like `takeUpAll` for key flags: remembered key names that arrive again are keys once more, and the
+ * flags become one per arriving column, those already set keeping their places.
+ */
 function takeUpFlags(settings: Entry, after: readonly DdlColumn[]): void {
   const missing = namesOf(settings[KEYS_MISSING]);
   const arriving = after.map((column) => textOf(column.name));
   if (!missing.some((name) => arriving.includes(name))) return;
-  const flags: unknown[] = Array.isArray(settings[FLAG_LIST]) ? [...(settings[FLAG_LIST] as unknown[])] : [];
-  arriving.forEach((name, place) => {
-    if (missing.includes(name)) flags[place] = true;
-  });
-  settings[FLAG_LIST] = Array.from(flags, (flag) => flag ?? false);
+  const flags: unknown[] = Array.isArray(settings[FLAG_LIST]) ? (settings[FLAG_LIST] as unknown[]) : [];
+  settings[FLAG_LIST] = arriving.map((name, place) => flags[place] === true || missing.includes(name));
   rememberNames(
     settings,
     KEYS_MISSING,
@@ -153,26 +166,53 @@ function takeUpFlags(settings: Entry, after: readonly DdlColumn[]): void {
   );
 }
 
+/** The empty format that stands at a Join input that is not connected. */
+export function openInputFormat(): Ddl {
+  const format = new Ddl();
+  openInputs.add(format);
+  return format;
+}
+
+const isObject = (value: unknown): value is object => typeof value === "object" && value !== null;
+
+/** Whether the input that brought `format` has stayed connected since columns last arrived there. */
+function stayedConnected(format: unknown): boolean {
+  return isObject(format) && heldInputs.has(format);
+}
+
+/** Notes which of a Join's newly arrived formats come over a connection held since columns arrived. */
+function noteHeldInputs(before: unknown, after: unknown): void {
+  if (!Array.isArray(after)) return;
+  after.forEach((format: unknown, input) => {
+    const previous = formatAt(before, input);
+    const held = columnsOf(previous).length > 0 || stayedConnected(previous);
+    if (isObject(format) && !openInputs.has(format) && held) heldInputs.add(format);
+  });
+}
+
 /**
  * After the arriving format of `node` changed from `before` to `after` (single formats, or a list of
  * one per input for a Join), every reference by place to an arriving column follows its column by
  * name. Nothing moves while the columns keep their names and types; a changed delimiter alone moves
- * nothing. Changes `node.settings` in place.
+ * nothing. Names remembered while no columns arrived are taken up when they arrive again, except at a
+ * Join input that was connected again in between. Changes `node.settings` in place.
  */
 export function remapPositions(node: Node, before: unknown, after: unknown): void {
   const settings = node.settings;
   if (!isRecord(settings)) return;
   const type = textOf(node.type);
-  const takesUp = !WAITS_FOR_CHOICE.includes(type);
+  const waits = WAITS_AFTER_RECONNECT.includes(type);
   for (const row of Object.hasOwn(POSITIONS, type) ? POSITIONS[type] : []) {
-    const old = columnsOf(formatAt(before, row.input));
+    const previous = formatAt(before, row.input);
+    const old = columnsOf(previous);
     const next = columnsOf(formatAt(after, row.input));
     if (old.length === 0) {
-      if (takesUp) takeUpAll(settings[row.list], row.key, next);
+      if (!waits || stayedConnected(previous)) takeUpAll(settings[row.list], row.key, next);
     } else if (!sameColumns(old, next)) {
       moveAll(settings[row.list], row.key, old, next);
     }
   }
+  if (waits) noteHeldInputs(before, after);
   if (FLAGS.includes(type)) {
     const old = columnsOf(formatAt(before, 0));
     const next = columnsOf(formatAt(after, 0));

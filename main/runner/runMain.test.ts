@@ -95,6 +95,19 @@ describe("runMain reading the output protocol", () => {
   });
 });
 
+describe("runMain starting the program", () => {
+  it("passes the given arguments and only the given environment", async () => {
+    const { result } = await run(`console.log(JSON.stringify([process.argv.slice(2), process.env]));`, {
+      args: ["--set", "day=2026-10-08"],
+      env: { TOVRA_VAR_region: "south" },
+    });
+    expect(JSON.parse(result.output[0])).toEqual([
+      ["--set", "day=2026-10-08"],
+      { TOVRA_VAR_region: "south" },
+    ]);
+  });
+});
+
 describe("runMain building", () => {
   it("builds with the exact command line and settings, and a build alone starts nothing", async () => {
     const windows = findTarget("windows/arm64")!;

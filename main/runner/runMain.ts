@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
-import { type Child, type ChildEnd, startChild } from "../toolchain/childProcess.ts";
+import { type Child, type ChildEnd, startChild } from "../process/childProcess.ts";
 import { buildCommand } from "../toolchain/commands.ts";
 import { type BuildTarget, hostTarget, programName } from "../toolchain/targets.ts";
 import { toolchainPath } from "../toolchain/toolchainFolder.ts";
@@ -35,6 +35,12 @@ export interface RunOptions {
   basePath?: string;
   /** The folder the build and the program run in; by default the process's working folder. */
   workingFolder?: string;
+  /** The program's arguments after its name; none by default. */
+  args?: string[];
+  /** The program's whole environment; by default the process's. */
+  env?: NodeJS.ProcessEnv;
+  /** The environment the build starts from, under the toolchain's own settings; by default the process's. */
+  buildEnv?: NodeJS.ProcessEnv;
   onProgress?: (record: ComponentProgress) => void;
   onLine?: (line: string) => void;
 }
@@ -102,7 +108,7 @@ export async function runMain(text: string, options: RunOptions): Promise<RunRes
     if (result.cancelled) return result;
 
     const folder = options.basePath ?? toolchainPath();
-    running = startChild(buildCommand(folder, target, exeFile, mainFile), {
+    running = startChild(buildCommand(folder, target, exeFile, mainFile, options.buildEnv ?? process.env), {
       cwd: workingFolder,
       onStderr: appendErrors,
     });
@@ -124,7 +130,7 @@ export async function runMain(text: string, options: RunOptions): Promise<RunRes
       }
     });
     running = startChild(
-      { program: exeFile, args: [], env: process.env },
+      { program: exeFile, args: options.args ?? [], env: options.env ?? process.env },
       {
         cwd: workingFolder,
         onStdout: (chunk) => stdout.push(chunk),

@@ -1,17 +1,11 @@
 import { resolve } from "node:path";
+import type { Command } from "../process/childProcess.ts";
 import { goEnv } from "./goEnv.ts";
 import { type BuildTarget, targetEnv } from "./targets.ts";
 import { goProgram, moduleFolder } from "./toolchainFolder.ts";
 
-/** One toolchain command: the program, its arguments in order and its whole environment. */
-export interface ToolchainCommand {
-  program: string;
-  args: string[];
-  env: NodeJS.ProcessEnv;
-}
-
 /** Lists the target ids the toolchain can build for; only GOTOOLCHAIN is pinned, so no other Go is fetched. */
-export function targetListCommand(folder: string, env: NodeJS.ProcessEnv = process.env): ToolchainCommand {
+export function targetListCommand(folder: string, env: NodeJS.ProcessEnv = process.env): Command {
   return {
     program: goProgram(folder),
     args: ["tool", "dist", "list"],
@@ -26,7 +20,7 @@ export function buildCommand(
   exeFile: string,
   mainFile: string,
   env: NodeJS.ProcessEnv = process.env,
-): ToolchainCommand {
+): Command {
   return {
     program: goProgram(folder),
     args: ["build", "-C", resolve(moduleFolder(folder)), "-o", resolve(exeFile), resolve(mainFile)],
@@ -35,7 +29,7 @@ export function buildCommand(
 }
 
 /** Runs the runtime library's describe command, which reads the connection on its standard input. */
-export function describeCommand(folder: string, env: NodeJS.ProcessEnv = process.env): ToolchainCommand {
+export function describeCommand(folder: string, env: NodeJS.ProcessEnv = process.env): Command {
   return {
     program: goProgram(folder),
     args: ["run", "-C", resolve(moduleFolder(folder)), "./cmd/describemysql"],

@@ -1,4 +1,4 @@
-import { startChild } from "./childProcess.ts";
+import { startChild } from "../process/childProcess.ts";
 import { describeCommand } from "./commands.ts";
 import { toolchainPath } from "./toolchainFolder.ts";
 

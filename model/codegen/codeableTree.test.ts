@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { GenerationError } from "../errors.ts";
 import { ComponentTree } from "../componentTree.ts";
 import type { Node } from "../node.ts";
 import { CodeableTree, peekBranchId } from "./codeableTree.ts";
@@ -19,13 +20,14 @@ function codeOf(tree: ComponentTree, wait = true): string {
 /** Every stream variable is declared on a line before any other line names it. */
 function expectDeclaredBeforeUse(code: string): void {
   const declared = new Set<string>();
+  let undeclared: string | undefined;
   for (const line of code.split("\n")) {
     const declaration = /^var (stream\d+)/.exec(line)?.[1];
-    for (const name of line.match(/stream\d+/g) ?? []) {
-      if (name !== declaration) expect(declared, `${name} used in "${line}"`).toContain(name);
-    }
+    const used = (line.match(/stream\d+/g) ?? []).find((name) => name !== declaration && !declared.has(name));
+    undeclared ??= used === undefined ? undefined : `${used} used in "${line}"`;
     if (declaration !== undefined) declared.add(declaration);
   }
+  expect(undeclared).toBeUndefined();
 }
 
 describe("CodeableTree", () => {
@@ -212,7 +214,7 @@ describe("CodeableTree", () => {
     connect(j, 0, sink, 0);
     corrupt(j, s);
     expect(() => codeOf(treeOf(a, s, j, sink))).toThrow(
-      new Error("Join: cannot tell which of its inputs is which; reconnect them."),
+      new GenerationError("Join: cannot tell which of its inputs is which; reconnect them."),
     );
   });
 
@@ -273,5 +275,35 @@ describe("CodeableTree", () => {
     const loose = new Step();
     const code = codeOf(treeOf(a, loose));
     expect(code).not.toContain(loose.id);
+  });
+  it.each([10_000, 100_000])("wires a straight chain of %i components without deep calls", (length) => {
+    const input = new Source();
+    const steps = Array.from({ length }, () => new Step());
+    const output = new Sink();
+    const chain = [input, ...steps, output];
+    for (let place = 1; place < chain.length; place++) connect(chain[place - 1], 0, chain[place], 0);
+    const code = codeOf(treeOf(...chain));
+    expect(code.match(/= Step\(/g)).toHaveLength(length);
+    expect(code.indexOf(`"${steps[length - 1].id}")`)).toBeLessThan(code.indexOf("Write("));
+  });
+
+  it("wires a long chain of fan-outs meeting again, every stream declared before it is read", () => {
+    const input = new Source();
+    const nodes: Node[] = [input];
+    let last: Node = input;
+    for (let i = 0; i < 5_000; i++) {
+      const fork = new Fork();
+      const merge = new Meet("MERGE");
+      connect(last, 0, fork, 0);
+      connect(fork, 0, merge, 0);
+      connect(fork, 1, merge, 1);
+      nodes.push(fork, merge);
+      last = merge;
+    }
+    const output = new Sink();
+    connect(last, 0, output, 0);
+    const code = codeOf(treeOf(...nodes, output));
+    expect(code.match(/= Merge\(/g)).toHaveLength(5_000);
+    expectDeclaredBeforeUse(code);
   });
 });

@@ -1,7 +1,9 @@
 import { textOf } from "../components/storedValues.ts";
 import type { ComponentTree } from "../componentTree.ts";
+import { connectorCountProblems } from "../connectorCounts.ts";
 import type { ConnectionPointer, Node } from "../node.ts";
 import { goStringLiteral } from "./goValues.ts";
+import { GenerationError } from "../errors.ts";
 
 /** A component as the wiring sees it; loop bodies mark their stand-ins so that they are not traced. */
 type Codeable = Node & { skipTrace?: boolean };
@@ -18,6 +20,17 @@ export function peekBranchId(): number {
 export function componentLabel(node: Node): string {
   const name = textOf(node.name);
   return name === "" ? textOf(node.title) : name;
+}
+
+/**
+ * Fails at the first component whose stored numbers of inputs and outputs its class cannot have or its
+ * pointer lists do not match: the wiring reads fan-outs and fan-ins from those numbers.
+ */
+export function refuseBadCounts(nodes: readonly Node[]): void {
+  for (const node of nodes) {
+    const [problem] = connectorCountProblems(node);
+    if (problem !== undefined) throw new Error(`${componentLabel(node)}: ${problem}`);
+  }
 }
 
 function traceLine(node: Node, stream: string, label: string): string {
@@ -69,6 +82,19 @@ export class Branch {
   }
 }
 
+/** One component to visit and the branch it comes with (none at a head). */
+interface Visit {
+  node: Node;
+  branch: Branch | undefined;
+}
+
+/** A fan-out component being walked: its own branch and the next of its outputs to follow. */
+interface FanOutVisit {
+  node: Node;
+  own: Branch;
+  next: number;
+}
+
 export interface TreeCodeOptions {
   /** False leaves out the final `Component.Wait()` (a loop body waits in its own way). */
   wait?: boolean;
@@ -103,7 +129,9 @@ export function joinParents(join: Node, parents: readonly Branch[]): Branch[] {
     ordered.length === join.inputCount &&
     new Set(ordered).size === ordered.length;
   if (!complete) {
-    throw new Error(`${componentLabel(join)}: cannot tell which of its inputs is which; reconnect them.`);
+    throw new GenerationError(
+      `${componentLabel(join)}: cannot tell which of its inputs is which; reconnect them.`,
+    );
   }
   return ordered;
 }
@@ -125,7 +153,7 @@ export class CodeableTree {
     this.nodes = [];
     this.byId = new Map();
     for (const node of tree.nodes) if (!this.byId.has(node.id)) this.byId.set(node.id, node);
-    for (const node of tree.nodes) if (node.inputCount === 0) this.visit(node, undefined);
+    for (const node of tree.nodes) if (node.inputCount === 0) this.visit(node);
     this.setDepths();
   }
 
@@ -133,9 +161,10 @@ export class CodeableTree {
   getCode(isProd: boolean, options: TreeCodeOptions = {}): string {
     const declared = new Set<Branch>();
     let code = "";
-    for (let depth = 0; depth <= this.maxDepth; depth++) {
-      for (const branch of this.nodes) {
-        if (branch.depth !== depth) continue;
+    const byDepth: Branch[][] = Array.from({ length: this.maxDepth + 1 }, () => []);
+    for (const branch of this.nodes) byDepth[branch.depth].push(branch);
+    for (const level of byDepth) {
+      for (const branch of level) {
         const first = branch.components[0];
         if (first !== undefined && isFanOut(first)) {
           code += this.fanOutCode(branch, first, isProd);
@@ -149,52 +178,71 @@ export class CodeableTree {
     return code;
   }
 
-  private visit(node: Node, branch: Branch | undefined): void {
-    if (isFanOut(node)) this.visitFanOut(node, branch);
-    else if (isFanIn(node)) this.visitFanIn(node, branch);
-    else this.visitInLine(node, branch);
-  }
-
-  private visitFanOut(node: Node, coming: Branch | undefined): void {
-    if (node.processed === true) return;
-    const own = this.newBranch(coming);
-    own.components.push(node);
-    node.branch = own;
-    node.processed = true;
-    node.out.forEach((pointer, index) => {
-      const next = this.target(pointer);
-      if (next === undefined) return;
-      const output = this.newBranch(own, index);
-      this.visit(next, output);
-    });
-  }
-
-  private visitFanIn(node: Node, coming: Branch | undefined): void {
-    if (node.processed === true) {
-      const own = node.branch as Branch;
-      if (coming !== undefined) link(coming, own);
-      return;
+  /**
+   * Walks from a head along the connections, cutting the components into branches. The walk keeps its
+   * own stack of the fan-outs whose outputs are still to be followed, so a long chain of components
+   * cannot overflow the call stack; it follows the outputs in the order a depth-first walk would.
+   */
+  private visit(head: Node): void {
+    const fanOuts: FanOutVisit[] = [];
+    let visit: Visit | undefined = { node: head, branch: undefined };
+    for (;;) {
+      if (visit !== undefined) {
+        visit = this.step(visit, fanOuts);
+        continue;
+      }
+      const fanOut = fanOuts.at(-1);
+      if (fanOut === undefined) return;
+      if (fanOut.next >= fanOut.node.out.length) {
+        fanOuts.pop();
+        continue;
+      }
+      const index = fanOut.next++;
+      const next = this.target(fanOut.node.out[index]);
+      if (next !== undefined) visit = { node: next, branch: this.newBranch(fanOut.own, index) };
     }
-    const own = this.newBranch(coming);
-    own.components.push(node);
-    node.branch = own;
-    node.processed = true;
-    const next = this.target(node.out[0]);
-    if (next !== undefined) this.visit(next, own);
   }
 
-  private visitInLine(node: Node, coming: Branch | undefined): void {
-    const branch = coming ?? new Branch();
-    branch.components.push(node);
-    node.branch = branch;
+  /** Visits one component with the branch it came with; gives the visit that follows it, if any. */
+  private step({ node, branch }: Visit, fanOuts: FanOutVisit[]): Visit | undefined {
+    if (isFanOut(node)) {
+      if (node.processed !== true) fanOuts.push({ node, own: this.ownBranch(node, branch), next: 0 });
+      return undefined;
+    }
+    if (isFanIn(node)) {
+      if (node.processed === true) {
+        if (branch !== undefined) link(branch, node.branch as Branch);
+        return undefined;
+      }
+      return this.following(node, this.ownBranch(node, branch));
+    }
+    // Reached again only through connections that lead back onto themselves, which the graph check
+    // refuses; the walk must still end.
+    if (node.processed === true) return undefined;
+    const inLine = branch ?? new Branch();
+    inLine.components.push(node);
+    node.branch = inLine;
     node.processed = true;
     if (node.isInput) {
-      this.heads.push(branch);
-      this.nodes.push(branch);
+      this.heads.push(inLine);
+      this.nodes.push(inLine);
     }
-    if (node.outputCount !== 1) return;
+    return node.outputCount === 1 ? this.following(node, inLine) : undefined;
+  }
+
+  /** A branch holding only this fan-out or fan-in component, fed by the branch it came with. */
+  private ownBranch(node: Node, coming: Branch | undefined): Branch {
+    const own = this.newBranch(coming);
+    own.components.push(node);
+    node.branch = own;
+    node.processed = true;
+    return own;
+  }
+
+  /** The visit of the component that the first output leads to, with `branch`; none when it leads nowhere. */
+  private following(node: Node, branch: Branch): Visit | undefined {
     const next = this.target(node.out[0]);
-    if (next !== undefined) this.visit(next, branch);
+    return next === undefined ? undefined : { node: next, branch };
   }
 
   /** A new branch in `nodes`, fed by `parent` when there is one. */
@@ -210,26 +258,42 @@ export class CodeableTree {
     return pointer === null || pointer === undefined ? undefined : this.byId.get(pointer.componentId);
   }
 
-  /** Each branch one deeper than the deepest of its parents; head branches, with none, at 0. */
+  /**
+   * Each branch one deeper than the deepest of its parents; head branches, with none, at 0. The walk up
+   * the parents keeps its own stack, so a long chain of branches cannot overflow the call stack.
+   */
   private setDepths(): void {
     const known = new Map<Branch, number>();
-    const depthOf = (branch: Branch, path: Set<Branch>): number => {
-      const found = known.get(branch);
-      if (found !== undefined) return found;
-      path.add(branch);
-      let depth = 0;
-      for (const parent of branch.parents) {
-        // A graph that feeds back into itself is refused by the graph check; here it only must end.
-        if (!path.has(parent)) depth = Math.max(depth, depthOf(parent, path) + 1);
-      }
-      path.delete(branch);
-      known.set(branch, depth);
-      return depth;
-    };
     this.maxDepth = 0;
     for (const branch of this.nodes) {
-      branch.depth = depthOf(branch, new Set());
+      if (!known.has(branch)) this.findDepth(branch, known);
+      branch.depth = known.get(branch) as number;
       this.maxDepth = Math.max(this.maxDepth, branch.depth);
+    }
+  }
+
+  private findDepth(branch: Branch, known: Map<Branch, number>): void {
+    const path = new Set<Branch>([branch]);
+    const stack = [{ branch, next: 0, depth: 0 }];
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1];
+      if (top.next < top.branch.parents.length) {
+        const parent = top.branch.parents[top.next++];
+        // A graph that feeds back into itself is refused by the graph check; here it only must end.
+        if (path.has(parent)) continue;
+        const found = known.get(parent);
+        if (found !== undefined) top.depth = Math.max(top.depth, found + 1);
+        else {
+          path.add(parent);
+          stack.push({ branch: parent, next: 0, depth: 0 });
+        }
+        continue;
+      }
+      stack.pop();
+      path.delete(top.branch);
+      known.set(top.branch, top.depth);
+      const below = stack.at(-1);
+      if (below !== undefined) below.depth = Math.max(below.depth, top.depth + 1);
     }
   }
 

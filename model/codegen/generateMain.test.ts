@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { GenerationError } from "../errors.ts";
 import { DataFlow } from "../dataFlow.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { deepCopy } from "../deepCopy.ts";
@@ -10,7 +11,16 @@ import { SubGraph } from "../components/subGraph.ts";
 import { useLoopGraphs } from "../subgraphs/expand.ts";
 import { loadSubGraph, type LoadedPorts } from "../subgraphs/load.ts";
 import { parseDataFlow } from "../graphFile.ts";
-import { filterGraph, graphText, loop, saveGraph, subGraph, useFakeFiles } from "../subgraphs/testGraphs.ts";
+import {
+  filterGraph,
+  graphText,
+  loop,
+  nestedGraphs,
+  saveGraph,
+  subGraph,
+  treeOf,
+  useFakeFiles,
+} from "../subgraphs/testGraphs.ts";
 import { BASE_GO, connect, JsonInput, JsonOutput, Meet, Rejects, Sink, Source } from "./testComponents.ts";
 
 /** Writes both its location sets, so a test sees which one an override reached. */
@@ -285,7 +295,47 @@ describe("generateMain", () => {
     subGraph.settings.fileLocation = "gone.tovra";
     flow.addNode(subGraph);
     expect(() => generateMain(flow, BASE_GO)).toThrow(
-      new Error("Clean addresses: File not found: gone.tovra"),
+      new GenerationError("Clean addresses: File not found: gone.tovra"),
+    );
+  });
+
+  it("refuses a stored number of connectors that is not the one its list holds, in a loop's graph too", () => {
+    const fix = "correct the graph file, or remove the component and add it again.";
+    const { flow, sink } = ordersGraph();
+    sink.name = "Out";
+    sink.inputCount = 9007199254740992;
+    expect(() => generateMain(flow, BASE_GO)).toThrow(
+      new Error(
+        `Out: Its number of inputs is stored as 9007199254740992, but Sink components have 1; ${fix}`,
+      ),
+    );
+
+    const fake = useFakeFiles();
+    const { nodes, filter } = filterGraph();
+    filter.name = "Keep";
+    filter.out.push(null);
+    saveGraph(fake, "clean.tovra", ...nodes);
+    const looped = ordersGraph();
+    const again = loop("clean.tovra", loadSubGraph("clean.tovra") as LoadedPorts);
+    looped.source.out[0] = null;
+    connect(looped.source, 0, again, 0);
+    connect(again, 0, looped.sink, 0);
+    looped.flow.addNode(again);
+    expect(() => generateMain(looped.flow, BASE_GO)).toThrow(
+      new Error(`Keep: Its number of outputs is stored as 1, but 2 are listed; ${fix}`),
+    );
+  });
+
+  it("puts sub-graphs nested three to a level ten deep in place, and refuses four to a level", () => {
+    const { flow } = ordersGraph();
+    flow.componentTree = treeOf(...nestedGraphs(useFakeFiles(), 3, 10));
+    expect(generateMain(flow, BASE_GO).match(/\/\/ -{10} FILTER -{10}/g)).toHaveLength(3 ** 10);
+
+    flow.componentTree = treeOf(...nestedGraphs(useFakeFiles(), 4, 10));
+    expect(() => generateMain(flow, BASE_GO)).toThrow(
+      new Error(
+        "orders expands to more than 100,000 components when its sub-graphs and loops are put in place; nest fewer of them inside each other, or split the work over graphs that run one after another.",
+      ),
     );
   });
 

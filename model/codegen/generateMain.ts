@@ -5,8 +5,9 @@ import type { DataFlow } from "../dataFlow.ts";
 import { deepCopy } from "../deepCopy.ts";
 import type { Node, Settings } from "../node.ts";
 import { expandSubGraphs } from "../subgraphs/expand.ts";
-import { loadingEachOnce } from "../subgraphs/load.ts";
-import { CodeableTree } from "./codeableTree.ts";
+import { expandsTooFar, expansionMessage } from "../subgraphs/expandedSize.ts";
+import { loadFor, loadingEachOnce } from "../subgraphs/load.ts";
+import { CodeableTree, refuseBadCounts } from "./codeableTree.ts";
 import { goStringLiteral } from "./goValues.ts";
 
 /** The environment variable that holds where an HTTP service's program reads its request. */
@@ -143,6 +144,10 @@ function programText(dataFlow: DataFlow, baseGo: string, options: GenerateOption
   }
   if (options.traceFile) code += `Component.TraceTo(${goStringLiteral(options.traceFile)})\n`;
 
+  // Counted before anything is put in place, so that a runaway nesting of graphs fails at once.
+  if (expandsTooFar(prepared.nodes, loadFor)) {
+    throw new Error(expansionMessage(textOf(dataFlow.fileName) || "The graph"));
+  }
   const expanded = expandSubGraphs(prepared);
   for (const node of expanded.nodes) {
     const collected = node.type === "REJECTS" ? textOf(node.settings.component) : "";
@@ -150,6 +155,7 @@ function programText(dataFlow: DataFlow, baseGo: string, options: GenerateOption
   }
   code += `Debug.PrintFlow(${graphName}, ${version})\n`;
 
+  refuseBadCounts(expanded.nodes);
   const wiring = new CodeableTree();
   wiring.processComponentTree(expanded);
   code += wiring.getCode(options.isProd === true);

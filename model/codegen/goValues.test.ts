@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { GenerationError } from "../errors.ts";
 import {
   delimiters,
   goConstant,
@@ -122,7 +123,7 @@ describe("whole numbers", () => {
     ["+4", 'Parts must be a whole number, not "+4".'],
     ["9007199254740992", 'Parts must be a whole number, not "9007199254740992".'],
   ])("goWholeNumber(%j) fails", (value, message) => {
-    expect(() => goWholeNumber(value, "Parts")).toThrow(new Error(message));
+    expect(() => goWholeNumber(value, "Parts")).toThrow(new GenerationError(message));
   });
 
   it.each([
@@ -142,10 +143,10 @@ describe("goConstant", () => {
   it("gives an allowed value back and refuses any other", () => {
     expect(goConstant("asc", ["asc", "desc"], "Order")).toBe("asc");
     expect(() => goConstant("ASC", ["asc", "desc"], "Order")).toThrow(
-      new Error('Order "ASC" is not one of asc, desc.'),
+      new GenerationError('Order "ASC" is not one of asc, desc.'),
     );
     expect(() => goConstant(undefined, ["asc", "desc"], "Order")).toThrow(
-      new Error('Order "" is not one of asc, desc.'),
+      new GenerationError('Order "" is not one of asc, desc.'),
     );
   });
 });

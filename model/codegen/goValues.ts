@@ -1,5 +1,6 @@
 import { goStringLiteral } from "../expression/goLiteral.ts";
 import { envName, hasPlaceholders } from "../placeholders.ts";
+import { GenerationError } from "../errors.ts";
 
 /**
  * How component settings reach the generated Go text: every value goes in as a string literal, as an
@@ -94,7 +95,8 @@ function wholeNumberOf(value: unknown): number | undefined {
 /** A whole-number setting as the number it spells; fails with a message naming `label` otherwise. */
 export function goWholeNumber(value: unknown, label: string): number {
   const number = wholeNumberOf(value);
-  if (number === undefined) throw new Error(`${label} must be a whole number, not "${textOf(value)}".`);
+  if (number === undefined)
+    throw new GenerationError(`${label} must be a whole number, not "${textOf(value)}".`);
   return number;
 }
 
@@ -107,5 +109,5 @@ export function isWholeNumber(value: unknown, min = 0): boolean {
 /** A setting that must be one of a few fixed texts, given back as it is; fails otherwise. */
 export function goConstant<T extends string>(value: unknown, allowed: readonly T[], label: string): T {
   if (typeof value === "string" && (allowed as readonly string[]).includes(value)) return value as T;
-  throw new Error(`${label} "${textOf(value)}" is not one of ${allowed.join(", ")}.`);
+  throw new GenerationError(`${label} "${textOf(value)}" is not one of ${allowed.join(", ")}.`);
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { CodeableTree } from "../codegen/codeableTree.ts";
 import { connect, Sink, Source } from "../codegen/testComponents.ts";
 import { ComponentTree } from "../componentTree.ts";
+import { GenerationError } from "../errors.ts";
+import { ExpressionError } from "../expression/index.ts";
 import type { Node } from "../node.ts";
 import { ddlOf, prepared } from "./codegenFixtures.ts";
 import { DecisionTable } from "./decisionTable.ts";
@@ -61,11 +63,12 @@ function fanOut(node: Node): string {
   return node.getFanOutCode?.("stream1999", outputs, false) ?? "";
 }
 
-/** The message generation stops with; none when it does not stop. */
+/** The message generation stops with, always one a person can be shown; none when it does not stop. */
 function thrownMessage(generate: () => string): string | undefined {
   try {
     generate();
   } catch (error) {
+    expect(error instanceof GenerationError || error instanceof ExpressionError).toBe(true);
     return (error as Error).message;
   }
   return undefined;

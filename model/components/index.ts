@@ -8,6 +8,7 @@ export * from "./multiFileOutput.ts";
 export * from "./rejects.ts";
 export * from "./mysqlOutput.ts";
 export * from "./mysqlInput.ts";
+export * from "./mysqlConnection.ts";
 export * from "./randomInput.ts";
 export * from "./subGraph.ts";
 export * from "./loop.ts";

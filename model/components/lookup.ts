@@ -1,9 +1,10 @@
 import { componentLabel } from "../codegen/codeableTree.ts";
 import { codeLines, idSuffix } from "../codegen/componentCode.ts";
-import { goPath, goString, goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
+import { goPath, goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { appendedDdl } from "./leavingFormat.ts";
+import { connectionArguments, mysqlConnection, type MySQLConnectionSettings } from "./mysqlConnection.ts";
 import { listOf, recordsOf, textOf } from "./storedValues.ts";
 
 /** `source` value for reference data read by one MySQL query. */
@@ -20,15 +21,10 @@ export type LookupKey = {
   lookupIndexMissing?: string;
 };
 
-export type LookupSettings = {
+export type LookupSettings = MySQLConnectionSettings & {
   source: string;
   fileLocation: string;
   ddlFileLocation: string;
-  username: string;
-  password: string;
-  host: string;
-  port: string;
-  database: string;
   query: string;
   keys: LookupKey[];
   /** Positions in `lookupColumns` of the reference columns to add, in the order they are added. */
@@ -63,11 +59,7 @@ export class Lookup extends Node<LookupSettings, LookupProdSettings> {
     source: LOOKUP_SOURCE_FILE,
     fileLocation: "",
     ddlFileLocation: "",
-    username: "",
-    password: "",
-    host: "",
-    port: "",
-    database: "",
+    ...mysqlConnection(),
     query: "",
     keys: [],
     columns: [],
@@ -119,8 +111,7 @@ export class Lookup extends Node<LookupSettings, LookupProdSettings> {
   private referenceCode(ddl: string, fileLocation: unknown): string {
     if (this.settings.source !== LOOKUP_SOURCE_MYSQL)
       return `Component.ReadFile(${goPath(fileLocation)}, ${ddl})`;
-    const { username, password, host, port, database, query } = this.settings;
-    const connection = [username, password, host, port, database, query].map((value) => goString(value));
+    const connection = connectionArguments(this.settings, this.settings.query);
     const label = goStringLiteral(`${componentLabel(this)} reference`);
     return `Component.ReadMySQL(${[label, ...connection, ddl].join(", ")})`;
   }

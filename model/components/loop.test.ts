@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { GenerationError } from "../errors.ts";
 import { peekBranchId } from "../codegen/codeableTree.ts";
 import type { Node } from "../node.ts";
 import { inlinedId, useLoopGraphs } from "../subgraphs/expand.ts";
@@ -114,12 +115,12 @@ describe("Loop code", () => {
     "refuses %o passes, too many to count exactly",
     (maxPasses) => {
       const message = `Max passes must be a whole number, not "${String(maxPasses)}".`;
-      expect(() => maxPassesOf(maxPasses)).toThrow(new Error(message));
+      expect(() => maxPassesOf(maxPasses)).toThrow(new GenerationError(message));
       const fake = useFakeFiles();
       saveGraph(fake, "spread.tovra", ...filterGraph().nodes);
       const node = spread(fake);
       node.settings.maxPasses = maxPasses;
-      expect(() => node.getCode("s", "i", false)).toThrow(new Error(message));
+      expect(() => node.getCode("s", "i", false)).toThrow(new GenerationError(message));
     },
   );
 
@@ -179,7 +180,7 @@ describe("Loop code", () => {
     }
     const tooDeep = loop("level1.tovra", loaded("level1.tovra"));
     expect(() => tooDeep.getCode("s", "i", false)).toThrow(
-      new Error("Loops are nested too deeply; check that graphs do not loop over each other."),
+      new GenerationError("Loops are nested too deeply; check that graphs do not loop over each other."),
     );
     const deepest = loop("level2.tovra", loaded("level2.tovra"));
     expect(deepest.getCode("s", "i", false).match(/Component\.Loop\(/g)).toHaveLength(10);
@@ -211,7 +212,7 @@ describe("Loop code", () => {
     const node = new Loop();
     node.name = "spread";
     node.settings.fileLocation = location;
-    expect(() => node.getCode("s", "i", false)).toThrow(new Error(message));
+    expect(() => node.getCode("s", "i", false)).toThrow(new GenerationError(message));
   });
 });
 

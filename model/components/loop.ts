@@ -1,4 +1,4 @@
-import { CodeableTree, componentLabel } from "../codegen/codeableTree.ts";
+import { CodeableTree, componentLabel, refuseBadCounts } from "../codegen/codeableTree.ts";
 import { codeLines, idSuffix } from "../codegen/componentCode.ts";
 import { goStringLiteral, goWholeNumber } from "../codegen/goValues.ts";
 import { ComponentTree } from "../componentTree.ts";
@@ -7,6 +7,7 @@ import type { LoadedGraph, LoadedPorts } from "../subgraphs/load.ts";
 import { strayPortProblem } from "../subgraphs/portChecks.ts";
 import { numberText, textOf } from "./storedValues.ts";
 import { SubGraph } from "./subGraph.ts";
+import { GenerationError } from "../errors.ts";
 
 export type LoopSettings = {
   /** The graph run on every pass; it has exactly one Graph Input and one Graph Output. */
@@ -136,9 +137,11 @@ export class Loop extends SubGraph {
   override getCode(streamName: string, streamInput: string, isProd: boolean): string {
     const label = componentLabel(this);
     const loaded = loading().loadLoopGraph(this.settings.fileLocation);
-    if (loaded.problem !== undefined) throw new Error(`${label}: ${loaded.problem}`);
+    if (loaded.problem !== undefined) throw new GenerationError(`${label}: ${loaded.problem}`);
     if (passVariables.length >= MAX_LOOP_NESTING) {
-      throw new Error("Loops are nested too deeply; check that graphs do not loop over each other.");
+      throw new GenerationError(
+        "Loops are nested too deeply; check that graphs do not loop over each other.",
+      );
     }
     const passVariable = this.passVariable();
     passVariables.push(passVariable);
@@ -181,9 +184,10 @@ export class Loop extends SubGraph {
     const entry = tree.nodes.find((node) => node.id === loaded.inputs[0].id) as Node;
     const exit = tree.nodes.find((node) => node.id === loaded.outputs[0].id) as Node;
     const stray = strayPortProblem(loaded.dataFlow.fileName, tree, [entry], [exit]);
-    if (stray !== undefined) throw new Error(`${componentLabel(this)}: ${stray}`);
+    if (stray !== undefined) throw new GenerationError(`${componentLabel(this)}: ${stray}`);
 
     const steps = tree.nodes.filter((node) => node !== entry && node !== exit);
+    refuseBadCounts(steps);
     const body = new ComponentTree();
     body.addNode(new LoopInput(entry));
     for (const step of steps) {

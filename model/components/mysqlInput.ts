@@ -1,18 +1,12 @@
 import { codeLines } from "../codegen/componentCode.ts";
-import { goString, goStringLiteral } from "../codegen/goValues.ts";
+import { goStringLiteral } from "../codegen/goValues.ts";
 import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { inDdlLine } from "./ioCode.ts";
+import { connectionArguments, mysqlConnection, type MySQLConnectionSettings } from "./mysqlConnection.ts";
 
-/** Connection texts; a value that is exactly `env:NAME` is read from that variable when the program runs. */
-export type MySQLInputSettings = {
-  username: string;
-  password: string;
-  host: string;
-  port: string | number;
-  database: string;
-  query: string;
-};
+/** The connection and the query, which may be `env:NAME` too. */
+export type MySQLInputSettings = MySQLConnectionSettings & { query: string };
 
 /**
  * Gives out the rows of a read-only query. Its DDL file's location is its record format's
@@ -25,20 +19,12 @@ export class MySQLInput extends Node<MySQLInputSettings> {
   override title = "MySQL Input";
   override outputCount = 1;
   override out: (ConnectionPointer | null)[] = [null];
-  override settings: MySQLInputSettings = {
-    username: "",
-    password: "",
-    host: "",
-    port: "",
-    database: "",
-    query: "",
-  };
+  override settings: MySQLInputSettings = { ...mysqlConnection(), query: "" };
   override isInput = true;
   override outDdl = new Ddl();
 
   override getCode(streamName: string, _streamInput: string, _isProd: boolean): string {
-    const { username, password, host, port, database, query } = this.settings;
-    const connection = [username, password, host, port, database, query].map(goString).join(", ");
+    const connection = connectionArguments(this.settings, this.settings.query).join(", ");
     return codeLines([
       "// ---------- PARSE IN DDL ----------",
       inDdlLine(this.outDdl.fileLocation),

@@ -1,15 +1,11 @@
 import { codeLines } from "../codegen/componentCode.ts";
-import { goString, goStringLiteral } from "../codegen/goValues.ts";
+import { goStringLiteral } from "../codegen/goValues.ts";
 import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
+import { connectionArguments, mysqlConnection, type MySQLConnectionSettings } from "./mysqlConnection.ts";
 
-/** Connection texts and the table; a value that is exactly `env:NAME` is read when the program runs. */
-export type MySQLOutputSettings = {
-  username: string;
-  password: string;
-  host: string;
-  port: string | number;
-  database: string;
+/** The connection and the table, which may be `env:NAME` too. */
+export type MySQLOutputSettings = MySQLConnectionSettings & {
   table: string;
   /** "append" adds to the table, "replace" empties it first. */
   mode: string;
@@ -26,11 +22,7 @@ export class MySQLOutput extends Node<MySQLOutputSettings> {
   override inputCount = 1;
   override in: (ConnectionPointer | null)[] = [null];
   override settings: MySQLOutputSettings = {
-    username: "",
-    password: "",
-    host: "",
-    port: "",
-    database: "",
+    ...mysqlConnection(),
     table: "",
     mode: "append",
     createTable: false,
@@ -39,8 +31,8 @@ export class MySQLOutput extends Node<MySQLOutputSettings> {
 
   /** Any mode but "replace" appends, so a mistyped mode can never empty a table. */
   override getCode(_streamName: string, streamInput: string, _isProd: boolean): string {
-    const { username, password, host, port, database, table, mode, createTable } = this.settings;
-    const target = [username, password, host, port, database, table].map(goString).join(", ");
+    const { table, mode, createTable } = this.settings;
+    const target = connectionArguments(this.settings, table).join(", ");
     const writeMode = mode === "replace" ? "Component.MYSQL_REPLACE" : "Component.MYSQL_APPEND";
     return codeLines([
       "// ---------- MYSQL OUTPUT ----------",

@@ -1,8 +1,9 @@
 import { codeLines, idSuffix } from "../codegen/componentCode.ts";
-import { goString, goStringLiteral } from "../codegen/goValues.ts";
+import { goStringLiteral } from "../codegen/goValues.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { appendedDdl } from "./leavingFormat.ts";
+import { connectionArguments, mysqlConnection, type MySQLConnectionSettings } from "./mysqlConnection.ts";
 import { recordsOf, textOf } from "./storedValues.ts";
 
 /** `noMatch` value: a record whose query returns no row is dropped. */
@@ -10,12 +11,7 @@ export const NO_MATCH_DROP = "drop";
 /** `noMatch` value: a record whose query returns no row is given out with nulls in the query's columns. */
 export const NO_MATCH_NULLS = "nulls";
 
-export type MySQLQuerySettings = {
-  username: string;
-  password: string;
-  host: string;
-  port: string;
-  database: string;
+export type MySQLQuerySettings = MySQLConnectionSettings & {
   /** Names arriving columns as `:<name>`; their values are sent apart from the query text. */
   query: string;
   /** The DDL file describing the query's result columns, matched by position. */
@@ -34,11 +30,7 @@ export class MySQLQuery extends Node<MySQLQuerySettings> {
   override outputCount = 1;
   override out: (ConnectionPointer | null)[] = [null];
   override settings: MySQLQuerySettings = {
-    username: "",
-    password: "",
-    host: "",
-    port: "",
-    database: "",
+    ...mysqlConnection(),
     query: "",
     ddlFileLocation: "",
     noMatch: NO_MATCH_DROP,
@@ -56,8 +48,8 @@ export class MySQLQuery extends Node<MySQLQuerySettings> {
   /** Each connection value is a literal or, written `env:<NAME>`, read from the environment at run time. */
   override getCode(streamName: string, streamInput: string): string {
     const ddl = `queryDDL${idSuffix(this.id)}`;
-    const { username, password, host, port, database, query, ddlFileLocation, noMatch } = this.settings;
-    const connection = [username, password, host, port, database, query].map((value) => goString(value));
+    const { query, ddlFileLocation, noMatch } = this.settings;
+    const connection = connectionArguments(this.settings, query);
     const nulls = noMatch === NO_MATCH_NULLS ? "true" : "false";
     return codeLines([
       "// ---------- MYSQL QUERY ----------",

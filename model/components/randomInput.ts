@@ -4,6 +4,7 @@ import { Ddl } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { inDdlLine } from "./ioCode.ts";
 import { numberText, textOf } from "./storedValues.ts";
+import { GenerationError } from "../errors.ts";
 
 export type RandomInputSettings = {
   /** How many records to make. */
@@ -23,7 +24,7 @@ function seedOf(value: unknown): string {
   const [, sign, hex, decimal] = SEED_START.exec(numberText(value)) ?? [];
   const digits = hex === undefined ? decimal : `0x${hex}`;
   const size = digits === undefined || digits === "" ? 0n : BigInt(digits);
-  if (size > LARGEST_SEED) throw new Error(`Seed must be a whole number, not "${textOf(value)}".`);
+  if (size > LARGEST_SEED) throw new GenerationError(`Seed must be a whole number, not "${textOf(value)}".`);
   return String(sign === "-" ? -size : size);
 }
 

@@ -4,6 +4,7 @@ import { COLUMN_TYPE } from "../columnType.ts";
 import { Ddl, type DdlColumn } from "../ddl.ts";
 import { Node, type ConnectionPointer } from "../node.ts";
 import { textOf } from "./storedValues.ts";
+import type { ComponentType } from "../componentKinds.ts";
 
 /** The columns of every Rejects' records, in order. */
 export const REJECT_COLUMNS: readonly Readonly<DdlColumn>[] = Object.freeze(
@@ -30,7 +31,7 @@ export const NOT_WATCHED: readonly string[] = Object.freeze([
   "SUB_GRAPH",
   "GRAPH_INPUT",
   "GRAPH_OUTPUT",
-]);
+] satisfies ComponentType[]);
 
 export type RejectsSettings = {
   /** The id of the component whose rejected records this gives out. */

@@ -6,6 +6,7 @@ import { Node, type ConnectionPointer } from "../node.ts";
 import { arrivingColumns } from "./leavingFormat.ts";
 import { listOf, textOf } from "./storedValues.ts";
 import { AGGREGATE_FUNCTIONS } from "./vocabulary.ts";
+import { GenerationError } from "../errors.ts";
 
 const FUNCTION_VALUES = AGGREGATE_FUNCTIONS.map((fn) => fn.value);
 
@@ -57,7 +58,9 @@ export class Rollup extends Node<RollupSettings> {
     const position = arrivingColumns(this).findIndex((arriving) => arriving.name === source);
     if (position < 0) {
       const reads = source === "" ? "no column" : source;
-      throw new Error(`${componentLabel(this)}: column "${name}" reads ${reads}, which does not arrive.`);
+      throw new GenerationError(
+        `${componentLabel(this)}: column "${name}" reads ${reads}, which does not arrive.`,
+      );
     }
     const func = column?.func;
     const fn = goConstant(textOf(func) === "" ? "None" : func, FUNCTION_VALUES, "Function");

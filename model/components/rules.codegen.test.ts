@@ -251,3 +251,32 @@ describe("Score.getCode", () => {
     );
   });
 });
+
+describe("rule sets of 5,000 rules", () => {
+  const many = Array.from({ length: 5_000 }, (_, place) => place + 1);
+
+  it("are written whole, a Score's rules joined into one expression each for score and reasons", () => {
+    const score = prepared(
+      new Score(),
+      { rules: many.map((n) => ({ name: `Rule ${n}`, when: `id = ${n}`, points: `${n}` })) },
+      CUSTOMERS,
+    );
+    const code = score.getCode("s", "s");
+    expect(
+      code.match(/if Objects\.Truthy\(Objects\.Eq\(streamSegment\[0\]\.Items\[0\], int64\(\d+\)\)\)/g),
+    ).toHaveLength(10_000);
+    expect(code).toContain("return int64(5000) }; return int64(0) }())\n");
+    expect(code).toContain('return "Rule 5000" }; return nil }())\n');
+
+    const routes = router(...many.map((n) => `balance > ${n}`));
+    const routed = routes.getFanOutCode("s", [{ name: "t", index: 5_000 }]);
+    expect(routed).toContain(`${compilePredicate("balance > 5000", COLUMNS)},\n}, "${ID}")`);
+    expect(routed).toContain("var t = routed3f2a9c1e[4999]\n");
+
+    const rules = many.map((n) => ({ name: `Rule ${n}`, expression: `balance < ${n}` }));
+    const validated = prepared(new Validate(), { rules }, CUSTOMERS).getFanOutCode("s", [
+      { name: "t", index: 1 },
+    ]);
+    expect(validated.split("\n").filter((line) => line.startsWith("{Name: "))).toHaveLength(5_000);
+  });
+});

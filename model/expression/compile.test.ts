@@ -24,6 +24,8 @@ describe("problems", () => {
     ["'abc", "Text is missing its closing quote."],
     ['"abc\\"', "Text is missing its closing quote."],
     ["a = 'x' + 'y", "Text is missing its closing quote."],
+    ["a = 'x\ud800y'", "Text holds the lone surrogate U+D800, which is not a character. Remove it."],
+    ["'\\\udfff' + a", "Text holds the lone surrogate U+DFFF, which is not a character. Remove it."],
     ["`abc", "A column name is missing its closing backtick."],
     ["in2.`abc``", "A column name is missing its closing backtick."],
     ["1e1001", "1e1001: a number may have an exponent of at most 1000."],
@@ -80,19 +82,41 @@ describe("problems", () => {
     expect(compileExpression(42, ONE)).toBe("int64(42)");
   });
 
-  it("refuses nesting too deep to translate with the general message, never a stack overflow", () => {
+  it("refuses real nesting deeper than 500 with its own message, never a stack overflow", () => {
+    const tooDeep = 'The expression nests brackets, function calls, "not" or "-" more than 500 deep.';
     const deep = [
       "(".repeat(5000) + "1" + ")".repeat(5000),
       "-".repeat(5000) + "1",
       "not ".repeat(5000) + "true",
-      Array(5000).fill("1").join(" + "),
       "upper(".repeat(5000) + "a" + ")".repeat(5000),
+      "a in (".repeat(5000) + "1" + ")".repeat(5000),
+      "(".repeat(500) + "1" + ")".repeat(500),
     ];
-    for (const text of deep)
-      expect(checkExpression(text, ONE)).toBe("The expression could not be understood.");
+    for (const text of deep) expect(checkExpression(text, ONE)).toBe(tooDeep);
     expect(checkExpression("(".repeat(499) + "1" + ")".repeat(499), ONE)).toBeUndefined();
     expect(checkExpression("-(".repeat(240) + "1" + ")".repeat(240), ONE)).toBeUndefined();
-    expect(checkExpression(Array(300).fill("a").join(" or "), ONE)).toBeUndefined();
+  });
+
+  it("translates flat chains of any length, which do not count as nesting", () => {
+    const chain = (count: number, operator: string, term = "a") => Array(count).fill(term).join(operator);
+    for (const text of [
+      chain(10_000, " + "),
+      chain(10_000, " and ", "x"),
+      chain(10_000, " or ", "x"),
+      chain(10_000, " * "),
+      chain(5_000, " - ", "(a * b)"),
+      "(0)" + " + if(x, 1, 0)".repeat(5_000),
+      `(${chain(5_000, " + ")}) * (${chain(5_000, " and ")})`,
+      "(".repeat(499) + chain(5_000, " + ") + ")".repeat(499),
+    ])
+      expect(checkExpression(text, ONE)).toBeUndefined();
+    const sum = compileExpression(chain(502, " + "), ONE);
+    expect(sum).toBe("Objects.Add(".repeat(501) + A + `, ${A})`.repeat(501));
+    const both = compileExpression(chain(501, " and ", "x"), ONE);
+    expect(both).toBe("(Objects.Truthy(".repeat(500) + X + `) && Objects.Truthy(${X}))`.repeat(500));
+    // faults are still found in reading order along a long chain
+    expect(checkExpression(chain(5_000, " + ") + " + nope + frob(1)", ONE)).toBe('Unknown column "nope".');
+    expect(checkExpression(chain(5_000, " + ") + " + upper()", ONE)).toBe("upper() takes 1 argument, got 0.");
   });
 
   it("lets failures other than faults of the expression pass", () => {
@@ -128,6 +152,7 @@ describe("Go text", () => {
     ["'say \"hi\"'", '"say \\"hi\\""'],
     ["'line\nnext\r\u0001\u001f\b\f'", '"line\\nnext\\r\\u0001\\u001f\\b\\f"'],
     ["'été'", '"été"'],
+    ["'😀\\😀'", '"😀😀"'],
     ["true", "true"],
     ["FALSE", "false"],
     ["NULL = Null", "Objects.Eq(nil, nil)"],

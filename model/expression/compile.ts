@@ -1,7 +1,7 @@
 import { findColumn, type ArrivingColumn, type ExpressionInputs } from "./columns.ts";
-import { ExpressionError, NOT_UNDERSTOOD } from "./expressionError.ts";
+import { ExpressionError } from "./expressionError.ts";
 import { goStringLiteral } from "./goLiteral.ts";
-import { MAX_NESTING, parseExpression, type ExpressionNode } from "./parse.ts";
+import { parseExpression, type ExpressionNode } from "./parse.ts";
 import { findFunction, type ExpressionFunction } from "./vocabulary.ts";
 
 const INT64_MAX = 9223372036854775807n;
@@ -12,7 +12,7 @@ const INT64_MAX = 9223372036854775807n;
  */
 export function compileExpression(text: unknown, inputs: ExpressionInputs = []): string {
   const tree = parseExpression(textOf(text));
-  return new Translation(inputs).write(tree, 0);
+  return new Translation(inputs).write(tree);
 }
 
 /** The Go function of one record for routes, rules and decision-table cells, on one line. */
@@ -42,13 +42,49 @@ function textOf(text: unknown): string {
   return String(text);
 }
 
+/** A node whose Go text waits for its children's: their texts gather in `parts`, then `join` writes it. */
+interface Pending {
+  readonly children: readonly ExpressionNode[];
+  readonly parts: string[];
+  readonly join: (parts: readonly string[]) => string;
+}
+
+const pending = (
+  children: readonly ExpressionNode[],
+  join: (parts: readonly string[]) => string,
+): Pending => ({ children, parts: [], join });
+
 class Translation {
   constructor(private readonly inputs: ExpressionInputs) {}
 
-  /** Depth first, left before right, so the first fault in reading order is the one reported. */
-  write(node: ExpressionNode, depth: number): string {
-    if (depth > MAX_NESTING) throw new ExpressionError(NOT_UNDERSTOOD);
-    const inner = (child: ExpressionNode): string => this.write(child, depth + 1);
+  /**
+   * Depth first, left before right, so the first fault in reading order is the one reported. The
+   * walk keeps its own stack: a chain such as thousands of rules joined by "+" or "and" makes a tree
+   * as deep as it is long, which would overflow the call stack if walked by recursion.
+   */
+  write(tree: ExpressionNode): string {
+    const stack: Pending[] = [];
+    let step = this.visit(tree);
+    for (;;) {
+      if (typeof step === "string") {
+        const parent = stack.at(-1);
+        if (parent === undefined) return step;
+        parent.parts.push(step);
+      } else {
+        stack.push(step);
+      }
+      const top = stack[stack.length - 1];
+      if (top.parts.length < top.children.length) {
+        step = this.visit(top.children[top.parts.length]);
+      } else {
+        stack.pop();
+        step = top.join(top.parts);
+      }
+    }
+  }
+
+  /** The Go text of a leaf, or what a node waits for; a node's own faults are found on the way down. */
+  private visit(node: ExpressionNode): string | Pending {
     switch (node.type) {
       case "number":
         return goNumber(node.value);
@@ -63,24 +99,38 @@ class Translation {
         return `streamSegment[${input}].Items[${position}]`;
       }
       case "negate":
-        return `Objects.Neg(${inner(node.operand)})`;
+        return pending([node.operand], ([operand]) => `Objects.Neg(${operand})`);
       case "not":
-        return `Objects.Not(${inner(node.operand)})`;
+        return pending([node.operand], ([operand]) => `Objects.Not(${operand})`);
       case "and":
-        return `(Objects.Truthy(${inner(node.left)}) && Objects.Truthy(${inner(node.right)}))`;
+        return pending(
+          [node.left, node.right],
+          ([left, right]) => `(Objects.Truthy(${left}) && Objects.Truthy(${right}))`,
+        );
       case "or":
-        return `(Objects.Truthy(${inner(node.left)}) || Objects.Truthy(${inner(node.right)}))`;
-      case "binary":
-        return `Objects.${node.operator}(${inner(node.left)}, ${inner(node.right)})`;
+        return pending(
+          [node.left, node.right],
+          ([left, right]) => `(Objects.Truthy(${left}) || Objects.Truthy(${right}))`,
+        );
+      case "binary": {
+        const operator = node.operator;
+        return pending([node.left, node.right], ([left, right]) => `Objects.${operator}(${left}, ${right})`);
+      }
       case "in":
-        return `Objects.In(${[node.value, ...node.options].map(inner).join(", ")})`;
+        return pending([node.value, ...node.options], (parts) => `Objects.In(${parts.join(", ")})`);
       case "call": {
         const fn = checkedFunction(node.name, node.args.length);
-        const args = node.args.map(inner);
         if (fn.name === "if") {
-          return `func() interface{} { if Objects.Truthy(${args[0]}) { return ${args[1]} }; return ${args[2]} }()`;
+          return pending(
+            node.args,
+            ([test, then, otherwise]) =>
+              `func() interface{} { if Objects.Truthy(${test}) { return ${then} }; return ${otherwise} }()`,
+          );
         }
-        return `Objects.Call(${[goStringLiteral(fn.name), ...args].join(", ")})`;
+        return pending(
+          node.args,
+          (args) => `Objects.Call(${[goStringLiteral(fn.name), ...args].join(", ")})`,
+        );
       }
     }
   }

@@ -5,6 +5,3 @@ export class ExpressionError extends Error {
     this.name = "ExpressionError";
   }
 }
-
-/** For input that none of the specific messages describes, such as nesting too deep to translate. */
-export const NOT_UNDERSTOOD = "The expression could not be understood.";

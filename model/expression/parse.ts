@@ -1,4 +1,4 @@
-import { ExpressionError, NOT_UNDERSTOOD } from "./expressionError.ts";
+import { ExpressionError } from "./expressionError.ts";
 import { tokenize, type Token } from "./tokenize.ts";
 
 export type BinaryOperator = "Eq" | "Ne" | "Lt" | "Le" | "Gt" | "Ge" | "Add" | "Sub" | "Mul" | "Div" | "Mod";
@@ -34,10 +34,13 @@ const SUMS: Readonly<Record<string, BinaryOperator>> = { "+": "Add", "-": "Sub" 
 const PRODUCTS: Readonly<Record<string, BinaryOperator>> = { "*": "Mul", "/": "Div", "%": "Mod" };
 
 /**
- * Nesting deeper than this (brackets, `not`, `-`, chains of operators) is refused rather than
- * risking the call stack of the parser, the translation or the Go compiler.
+ * Nesting deeper than this (brackets, call arguments, `in` lists, repeated `not` and `-`) is refused
+ * rather than risking the parser's call stack. Chains of operators are parsed by loops and do not
+ * count, however long.
  */
-export const MAX_NESTING = 500;
+const MAX_NESTING = 500;
+
+const TOO_DEEP = `The expression nests brackets, function calls, "not" or "-" more than ${MAX_NESTING} deep.`;
 
 /** Parses an expression's text into its tree; raises `ExpressionError` at the first fault. */
 export function parseExpression(text: string): ExpressionNode {
@@ -92,7 +95,7 @@ class Parser {
   }
 
   private nested<T>(parse: () => T): T {
-    if (++this.depth > MAX_NESTING) throw new ExpressionError(NOT_UNDERSTOOD);
+    if (++this.depth > MAX_NESTING) throw new ExpressionError(TOO_DEEP);
     try {
       return parse();
     } finally {

@@ -22,6 +22,17 @@ const isLetter = (c: string | undefined): boolean =>
 const isWordCharacter = (c: string | undefined): boolean => isLetter(c) || isDigit(c);
 const isSpace = (c: string): boolean => /\s/u.test(c);
 
+/**
+ * A text value as the program can hold it. Half of a UTF-16 surrogate pair is not a character: Go
+ * would write it as U+FFFD, and the program would then compare against some other text.
+ */
+function wholeCharacters(value: string): string {
+  const lone = /\p{Surrogate}/u.exec(value);
+  if (lone === null) return value;
+  const code = lone[0].charCodeAt(0).toString(16).toUpperCase();
+  throw new ExpressionError(`Text holds the lone surrogate U+${code}, which is not a character. Remove it.`);
+}
+
 /** Cuts the whole text into tokens, so a fault in any token is found before the grammar is looked at. */
 export function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
@@ -77,7 +88,7 @@ export function tokenize(text: string): Token[] {
       } else if (c === quote) {
         parts.push(text.slice(from, i));
         at = i + 1;
-        return { type: "string", value: parts.join("") };
+        return { type: "string", value: wholeCharacters(parts.join("")) };
       }
     }
     throw new ExpressionError("Text is missing its closing quote.");

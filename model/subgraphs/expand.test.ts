@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { GenerationError } from "../errors.ts";
 import { Filter } from "../components/filter.ts";
 import { Rejects } from "../components/rejects.ts";
 import { SubGraph } from "../components/subGraph.ts";
@@ -156,7 +157,7 @@ describe("expandSubGraphs failures", () => {
     saveGraph(fake, "self.tovra", input, self, output);
     fake.reads.length = 0;
     expect(() => expandSubGraphs(between(self).tree)).toThrow(
-      new Error("Sub-graphs are nested too deeply; check that graphs do not include each other."),
+      new GenerationError("Sub-graphs are nested too deeply; check that graphs do not include each other."),
     );
     expect(fake.reads).toEqual(["self.tovra"]);
   });
@@ -226,7 +227,7 @@ describe("expandSubGraphs failures", () => {
   ];
   it.each(failures)("fails with the sub-graph's name when %s", (_case, make, message) => {
     const node = make(useFakeFiles());
-    expect(() => expandSubGraphs(between(node).tree)).toThrow(new Error(message));
+    expect(() => expandSubGraphs(between(node).tree)).toThrow(new GenerationError(message));
   });
 
   it("fails for a Graph Input connected to a component the graph does not hold", () => {

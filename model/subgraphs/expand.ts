@@ -6,11 +6,16 @@ import { deepCopy } from "../deepCopy.ts";
 import type { ConnectionPointer, Node } from "../node.ts";
 import { changedMessage, loadingEachOnce, loadLoopGraph, loadSubGraph, portsChanged } from "./load.ts";
 import { strayPortProblem } from "./portChecks.ts";
+import { GenerationError } from "../errors.ts";
+import type { ComponentType } from "../componentKinds.ts";
 
 /** The deepest level at which an inlined graph may still hold sub-graphs of its own. */
 export const MAX_DEPTH = 10;
 
-const PORT_TYPES: readonly string[] = Object.freeze(["GRAPH_INPUT", "GRAPH_OUTPUT"]);
+const PORT_TYPES: readonly string[] = Object.freeze([
+  "GRAPH_INPUT",
+  "GRAPH_OUTPUT",
+] satisfies ComponentType[]);
 
 /** The id of the `count`th inlined component of a program: the count in eight hexadecimal digits. */
 export function inlinedId(count: number): string {
@@ -66,15 +71,15 @@ function renumber(expanded: ComponentTree, inner: readonly Node[], counter: Inli
 function inline(subGraph: Node, work: Node[], depth: number, counter: InlineCount): void {
   const label = componentLabel(subGraph);
   const loaded = loadSubGraph(subGraph.settings?.fileLocation);
-  if (loaded.problem !== undefined) throw new Error(`${label}: ${loaded.problem}`);
-  if (portsChanged(subGraph, loaded)) throw new Error(`${label}: ${changedMessage(loaded)}`);
+  if (loaded.problem !== undefined) throw new GenerationError(`${label}: ${loaded.problem}`);
+  if (portsChanged(subGraph, loaded)) throw new GenerationError(`${label}: ${changedMessage(loaded)}`);
 
   const expanded = expandSubGraphs(loaded.dataFlow.componentTree.copy(), depth + 1, counter);
   const inExpanded = (id: string): Node | undefined => expanded.nodes.find((node) => node.id === id);
   const inputs = loaded.inputs.map((port) => inExpanded(port.id) as Node);
   const outputs = loaded.outputs.map((port) => inExpanded(port.id) as Node);
   const stray = strayPortProblem(loaded.dataFlow.fileName, expanded, inputs, outputs);
-  if (stray !== undefined) throw new Error(`${label}: ${stray}`);
+  if (stray !== undefined) throw new GenerationError(`${label}: ${stray}`);
 
   const inner = expanded.nodes.filter((node) => !PORT_TYPES.includes(node.type));
   renumber(expanded, inner, counter);
@@ -109,7 +114,8 @@ function inline(subGraph: Node, work: Node[], depth: number, counter: InlineCoun
   });
 
   work.splice(work.indexOf(subGraph), 1);
-  work.push(...inner);
+  // One by one: a graph may bring more components than a call can take as arguments.
+  for (const node of inner) work.push(node);
 }
 
 /**
@@ -130,7 +136,9 @@ export function expandSubGraphs(
   const subGraphs = componentTree.nodes.filter((node) => node.type === "SUB_GRAPH");
   if (subGraphs.length === 0) return componentTree;
   if (depth > MAX_DEPTH) {
-    throw new Error("Sub-graphs are nested too deeply; check that graphs do not include each other.");
+    throw new GenerationError(
+      "Sub-graphs are nested too deeply; check that graphs do not include each other.",
+    );
   }
   return loadingEachOnce(() => {
     const work = [...componentTree.nodes];

@@ -14,5 +14,6 @@ export {
   type LoadProblem,
   type PlainColumn,
 } from "./load.ts";
-export { rewire, syncSubGraph, syncSubGraphs, type Side } from "./sync.ts";
+export { rewire, syncSubGraph, syncSubGraphs } from "./sync.ts";
 export { expandSubGraphs, InlineCount, inlinedId, MAX_DEPTH, useLoopGraphs } from "./expand.ts";
+export { expandedSize, expandsTooFar, expansionMessage, MAX_EXPANDED } from "./expandedSize.ts";

@@ -1,16 +1,8 @@
 import type { GraphPort as StoredPort, SubGraphPorts } from "../components/subGraph.ts";
 import type { ComponentTree } from "../componentTree.ts";
-import type { ConnectionPointer, Node } from "../node.ts";
+import { remapPorts, type Side } from "../edits.ts";
+import type { Node } from "../node.ts";
 import { loadFor, portsChanged, portsOf } from "./load.ts";
-
-export type Side = "in" | "out";
-
-const FAR_SIDE: Readonly<Record<Side, Side>> = { in: "out", out: "in" };
-
-function pointerAt(list: unknown, place: number): ConnectionPointer | null {
-  const pointer: unknown = Array.isArray(list) ? list[place] : undefined;
-  return typeof pointer === "object" && pointer !== null ? (pointer as ConnectionPointer) : null;
-}
 
 function storedPorts(node: Node, side: Side): StoredPort[] {
   const ports = (node as { ports?: Partial<SubGraphPorts> }).ports;
@@ -30,37 +22,11 @@ export function rewire(
   ports: readonly StoredPort[],
   componentTree: ComponentTree,
 ): void {
-  const far = FAR_SIDE[side];
-  const old: unknown[] = Array.isArray(node[side]) ? node[side] : [];
   const oldPorts = storedPorts(node, side);
-  const keptPlaces = new Set<number>();
-  const placeOfPort = (port: StoredPort, place: number): number =>
-    oldPorts.length === 0 ? place : oldPorts.findIndex((oldPort) => oldPort?.id === port.id);
-  const byId = new Map<string, Node>();
-  for (const other of componentTree.nodes) if (!byId.has(other.id)) byId.set(other.id, other);
-  /** The far-side list of the component at the other end, when its entry there points back at this one. */
-  const pointsBack = (pointer: ConnectionPointer): (ConnectionPointer | null)[] | undefined => {
-    const list: unknown = byId.get(pointer.componentId)?.[far];
-    const back = pointerAt(list, pointer.input);
-    return back?.componentId === node.id ? (list as (ConnectionPointer | null)[]) : undefined;
-  };
-
-  const connections = ports.map((port, place) => {
-    const oldPlace = placeOfPort(port, place);
-    const pointer = oldPlace < 0 ? null : pointerAt(old, oldPlace);
-    if (pointer === null) return null;
-    keptPlaces.add(oldPlace);
-    const list = pointsBack(pointer);
-    if (list !== undefined) list[pointer.input] = { componentId: node.id, input: place };
-    return { componentId: pointer.componentId, input: pointer.input };
-  });
-  old.forEach((_entry, oldPlace) => {
-    const pointer = pointerAt(old, oldPlace);
-    if (pointer === null || keptPlaces.has(oldPlace)) return;
-    const list = pointsBack(pointer);
-    if (list !== undefined) list[pointer.input] = null;
-  });
-  node[side] = connections;
+  const places = ports.map((port, place) =>
+    oldPorts.length === 0 ? place : oldPorts.findIndex((oldPort) => oldPort?.id === port.id),
+  );
+  remapPorts(componentTree, node, side, places);
 }
 
 /**
@@ -75,10 +41,6 @@ export function syncSubGraph(node: Node, componentTree: ComponentTree): boolean 
   rewire(node, "in", ports.in, componentTree);
   rewire(node, "out", ports.out, componentTree);
   (node as Node & { ports: SubGraphPorts }).ports = ports;
-  node.inputCount = ports.in.length;
-  node.outputCount = ports.out.length;
-  componentTree.heads = componentTree.nodes.filter((other) => other.inputCount === 0);
-  componentTree.leafs = componentTree.nodes.filter((other) => other.outputCount === 0);
   return true;
 }
 

@@ -9,8 +9,8 @@ import { Ddl } from "../ddl.ts";
 import { useFileSource } from "../files/files.ts";
 import { serializeDataFlow } from "../graphFile.ts";
 import type { ConnectionPointer, Node } from "../node.ts";
-import { connect } from "../testComponents.ts";
-import { portsOf, type LoadedPorts } from "./load.ts";
+import { connect, Reader, Writer } from "../testComponents.ts";
+import { loadSubGraph, portsOf, type LoadedPorts } from "./load.ts";
 
 /** Graph files for the sub-graph tests, kept in memory and read through the file source. */
 
@@ -120,4 +120,27 @@ export function endOf(pointer: ConnectionPointer | null | undefined, tree: Compo
   if (pointer === null || pointer === undefined) return "-";
   const node = tree.nodes.find((other) => other.id === pointer.componentId);
   return `${node === undefined ? pointer.componentId : node.name || node.title}:${pointer.input}`;
+}
+
+/** `first`, then `steps` one after another, then `last`, each fed from the one before. */
+export function chained(first: Node, steps: Node[], last: Node): Node[] {
+  const nodes = [first, ...steps, last];
+  for (let place = 1; place < nodes.length; place++) connect(nodes[place - 1], 0, nodes[place], 0);
+  return nodes;
+}
+
+/**
+ * Graphs g1 to g<levels> in the fake files, each running the next `perLevel` times in a row, the last
+ * holding one Filter; gives the components of a top graph that runs g1 `perLevel` times between a
+ * Reader and a Writer, which expands to perLevel^levels Filters and those two.
+ */
+export function nestedGraphs(fake: FakeFiles, perLevel: number, levels: number): Node[] {
+  saveGraph(fake, `g${levels}.tovra`, ...chained(graphInput("in"), [new Filter()], graphOutput("out")));
+  const runners = (location: string) =>
+    Array.from({ length: perLevel }, () => subGraph(location, loadSubGraph(location) as LoadedPorts));
+  for (let level = levels - 1; level >= 1; level--) {
+    const nodes = chained(graphInput("in"), runners(`g${level + 1}.tovra`), graphOutput("out"));
+    saveGraph(fake, `g${level}.tovra`, ...nodes);
+  }
+  return chained(new Reader(), runners("g1.tovra"), new Writer());
 }

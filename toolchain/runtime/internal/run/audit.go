@@ -18,6 +18,7 @@ import (
 type Audit struct {
 	path     string
 	mu       sync.Mutex
+	out      *Output // nil when written in place
 	file     *os.File
 	w        *bufio.Writer
 	sections []*Section
@@ -44,18 +45,30 @@ var spillAt = 8 << 20
 var unlinkOpen = runtime.GOOS != "windows"
 
 // OpenAudit makes the file's folder and creates the file empty. It stops the
-// run when either cannot be done.
-func OpenAudit(path string, what string) *Audit {
+// run when either cannot be done. With atCompletion the file is an Output,
+// in its target's place only once the run has completed (the reject file,
+// a result of the run); without, it is written in place as the run goes (the
+// trace file, which matters most when a run fails).
+func OpenAudit(path string, what string, atCompletion bool) *Audit {
 	if dir := filepath.Dir(path); dir != "" {
 		if err := os.MkdirAll(dir, 0o755); err != nil {
 			Stopf("The %s %s cannot be written: %v.", what, path, plainError(err))
 		}
 	}
-	f, err := os.Create(path)
+	a := &Audit{path: path}
+	var err error
+	if atCompletion {
+		a.out, err = CreateOutput(path)
+		if err == nil {
+			a.file = a.out.File()
+		}
+	} else {
+		a.file, err = os.Create(path)
+	}
 	if err != nil {
 		Stopf("The %s %s cannot be written: %v.", what, path, plainError(err))
 	}
-	a := &Audit{path: path, file: f, w: bufio.NewWriterSize(f, 256<<10)}
+	a.w = bufio.NewWriterSize(a.file, 256<<10)
 	OnStop(a.Close)
 	return a
 }
@@ -182,7 +195,11 @@ func (a *Audit) Close() {
 	if err := a.w.Flush(); err != nil && a.failed == nil {
 		a.failed = err
 	}
-	if err := a.file.Close(); err != nil && a.failed == nil {
+	closeFile := a.file.Close
+	if a.out != nil {
+		closeFile = a.out.Close
+	}
+	if err := closeFile(); err != nil && a.failed == nil {
 		a.failed = err
 	}
 	a.closed = true

@@ -19,7 +19,7 @@ func TestAuditKeepsSectionOrder(t *testing.T) {
 		spill := c.spill
 		spillAt, unlinkOpen = spill, c.unlink
 		path := filepath.Join(t.TempDir(), "new", "folder", "rejects.jsonl")
-		a := OpenAudit(path, "reject file")
+		a := OpenAudit(path, "reject file", true)
 		sections := []*Section{a.Section(), a.Section(), a.Section()}
 		var wg sync.WaitGroup
 		// Later sections write and close first; the file must still hold
@@ -38,6 +38,7 @@ func TestAuditKeepsSectionOrder(t *testing.T) {
 		}
 		wg.Wait()
 		a.Close()
+		commitOutputs()
 		got, err := os.ReadFile(path)
 		if err != nil {
 			t.Fatal(err)
@@ -73,7 +74,7 @@ func TestAppendJSONString(t *testing.T) {
 
 func TestAuditSectionsBeforeAnAnchor(t *testing.T) {
 	path := filepath.Join(t.TempDir(), "trace.jsonl")
-	a := OpenAudit(path, "trace file")
+	a := OpenAudit(path, "trace file", false)
 	first := a.Section()
 	anchor := a.Section()
 	last := a.Section()

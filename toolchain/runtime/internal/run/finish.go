@@ -20,19 +20,23 @@ var (
 // stops before then calls undo instead. Components register while they are
 // wired, so the commits run in wiring order.
 func OnComplete(commit, undo func()) {
+	catchTermination()
 	finishMu.Lock()
 	finishers = append(finishers, &finisher{commit: commit, undo: undo})
 	finishMu.Unlock()
 }
 
 // Complete calls the registered commits in the order of registration, once
-// all work has ended. A commit that stops the run has its own work and that
-// of the later ones undone; the earlier ones are already done.
+// all work has ended, and then puts the outputs in their targets' places
+// (a rename each, which fails far less often than a commit). A commit that
+// stops the run has its own work and that of the later ones undone; the
+// earlier ones are already done.
 func Complete() {
 	for i := 0; ; i++ {
 		finishMu.Lock()
 		if i >= len(finishers) {
 			finishMu.Unlock()
+			commitOutputs()
 			return
 		}
 		f := finishers[i]
@@ -45,7 +49,8 @@ func Complete() {
 }
 
 // undoUnfinished calls the undo of every registered work whose commit has not
-// completed, in the order of registration; the stop path calls it.
+// completed, in the order of registration, and removes the outputs not yet
+// in place; the stop path calls it.
 func undoUnfinished() {
 	finishMu.Lock()
 	pending := make([]*finisher, 0, len(finishers))
@@ -58,4 +63,5 @@ func undoUnfinished() {
 	for _, f := range pending {
 		f.undo()
 	}
+	undoOutputs()
 }

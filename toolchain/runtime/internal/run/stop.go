@@ -3,11 +3,19 @@ package run
 import (
 	"fmt"
 	"os"
+	"runtime"
+	"runtime/debug"
+	"strings"
 	"sync"
 	"time"
 )
 
-// Exit statuses of a run that did not complete.
+// Exit statuses of a run that did not complete. ExitStopped is a stop the run
+// decided on itself, with a plain reason: a bad record in a graph that stops
+// at one, a file that cannot be read. ExitInternal is a fault of the program
+// or of this library: an unexpected panic in a component, or a Go runtime
+// error met while a value was being worked out (see Fault), whose stack then
+// follows the reason on standard error.
 const (
 	ExitStopped  = 1
 	ExitInternal = 2
@@ -65,6 +73,18 @@ func Recover(who string) {
 		}
 		stopWith(ExitInternal, fmt.Sprintf("%s failed unexpectedly: %v.", who, r))
 	}
+}
+
+// Fault stops the run with ExitInternal at a Go runtime error (a nil
+// dereference, an index out of range) met while a value was being worked
+// out. Such an error is a fault of the generated code or of this library, not
+// of the record, so it must never pass for a rejected record; the stack goes
+// to standard error so that the fault can be found. Call it from the deferred
+// function that recovered the panic: the stack then still holds the frames
+// that failed.
+func Fault(err runtime.Error) {
+	stack := strings.TrimRight(string(debug.Stack()), "\n")
+	stopWith(ExitInternal, fmt.Sprintf("The program failed unexpectedly: %s.\n%s", err.Error(), stack))
 }
 
 // Stopping is a panic value that carries a plain reason for stopping the run.

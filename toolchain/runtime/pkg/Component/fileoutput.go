@@ -4,6 +4,8 @@ import (
 	"bufio"
 	"bytes"
 	"container/list"
+	"errors"
+	"fmt"
 	"os"
 	"path/filepath"
 	"runtime"
@@ -220,6 +222,7 @@ type locationPart struct {
 
 type outFile struct {
 	path   string
+	out    *run.Output
 	f      *os.File
 	w      *bufio.Writer
 	recent *list.Element // its place in outputTarget.recent while open
@@ -244,7 +247,11 @@ func newOutputTarget(u *unit, location string, cols []Objects.Column) *outputTar
 	t := &outputTarget{u: u, location: location}
 	parts, perValue := splitLocation(location, cols)
 	if !perValue {
-		t.single = t.create(location)
+		of, err := t.create(location)
+		if err != nil {
+			u.stop("%s.", err.Error())
+		}
+		t.single = of
 		return t
 	}
 	for _, p := range parts {
@@ -291,18 +298,31 @@ func splitLocation(location string, cols []Objects.Column) ([]locationPart, bool
 	return parts, perValue
 }
 
-func (t *outputTarget) create(path string) *outFile {
+// create makes a file's folder and the file, which takes the place of any
+// earlier one when the run completes.
+func (t *outputTarget) create(path string) (*outFile, error) {
 	if dir := filepath.Dir(path); dir != "." && dir != "" {
 		if err := os.MkdirAll(dir, 0o755); err != nil {
-			t.u.stop("the folder of %q cannot be made: %s.", path, run.PlainError(err))
+			return nil, &createError{fmt.Sprintf("the folder of %q cannot be made", path), err}
 		}
 	}
-	f, err := os.Create(path)
+	out, err := run.CreateOutput(path)
 	if err != nil {
-		t.u.stop("the file %q cannot be written: %s.", path, run.PlainError(err))
+		return nil, &createError{fmt.Sprintf("the file %q cannot be written", path), err}
 	}
-	return &outFile{path: path, f: f, w: bufio.NewWriterSize(f, 256<<10)}
+	f := out.File()
+	return &outFile{path: path, out: out, f: f, w: bufio.NewWriterSize(f, 256<<10)}, nil
 }
+
+// createError says in plain words which file or folder could not be made,
+// and why.
+type createError struct {
+	what string
+	err  error
+}
+
+func (e *createError) Error() string { return e.what + ": " + run.PlainError(e.err) }
+func (e *createError) Unwrap() error { return e.err }
 
 // write sends a record's line to its file; the problem says why the record's
 // values cannot name a file.
@@ -312,6 +332,7 @@ func (t *outputTarget) write(items []interface{}, line []byte) string {
 		return ""
 	}
 	var path strings.Builder
+	var longest, column string // the longest value, the likeliest to make a name too long
 	for _, p := range t.parts {
 		if p.column < 0 {
 			path.WriteString(p.text)
@@ -325,9 +346,16 @@ func (t *outputTarget) write(items []interface{}, line []byte) string {
 		if reason := fileNameProblem(value); reason != "" {
 			return "has " + shortQuote(value) + " in " + p.name + ", which " + reason
 		}
+		if len(value) > len(longest) {
+			longest, column = value, p.name
+		}
 		path.WriteString(value)
 	}
-	t.put(t.fileFor(path.String()), line)
+	of, refused := t.fileFor(path.String())
+	if refused != "" {
+		return "has " + shortQuote(longest) + " in " + column + ", which " + refused
+	}
+	t.put(of, line)
 	return ""
 }
 
@@ -339,21 +367,30 @@ func (t *outputTarget) put(of *outFile, line []byte) {
 
 // fileFor gives the open file of a per-value path, made empty the first time
 // and reopened for appending when it was closed to keep few files open.
-func (t *outputTarget) fileFor(path string) *outFile {
+// refused says why the path cannot name a file on this system (it is too
+// long for its file system), which makes the record bad rather than
+// stopping the run.
+func (t *outputTarget) fileFor(path string) (of *outFile, refused string) {
 	key := fileKey(path)
-	of := t.files[key]
+	of = t.files[key]
 	if of != nil && of.f != nil {
 		t.recent.MoveToFront(of.recent)
-		return of
+		return of, ""
 	}
 	if t.open >= maxOpenFiles {
 		t.closeFile(t.recent.Back().Value.(*outFile))
 	}
 	if of == nil {
-		of = t.create(path)
+		var err error
+		if of, err = t.create(path); err != nil {
+			if nameRefused(err) {
+				return nil, "makes a file name this system refuses (" + run.PlainError(errors.Unwrap(err)) + ")"
+			}
+			t.u.stop("%s.", err.Error())
+		}
 		t.files[key] = of
 	} else {
-		f, err := os.OpenFile(of.path, os.O_WRONLY|os.O_APPEND, 0)
+		f, err := of.out.Reopen()
 		if err != nil {
 			t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
 		}
@@ -362,14 +399,14 @@ func (t *outputTarget) fileFor(path string) *outFile {
 	}
 	t.open++
 	of.recent = t.recent.PushFront(of)
-	return of
+	return of, ""
 }
 
 func (t *outputTarget) closeFile(of *outFile) {
 	if err := of.w.Flush(); err != nil {
 		t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
 	}
-	if err := of.f.Close(); err != nil {
+	if err := of.out.Close(); err != nil {
 		t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
 	}
 	of.f = nil
@@ -425,96 +462,84 @@ func fileNameProblem(v string) string {
 	return ""
 }
 
-// FanOut divides a stream's records evenly over parts streams in contiguous
-// blocks, the first records in part 0; the first parts take one record more
-// when they do not divide evenly. It holds every record until the last one is
-// known.
-func FanOut(s Objects.Stream, parts int) []Objects.Stream {
-	if parts < 0 {
-		parts = 0
+// FannedOut is a stream whose records are to be divided evenly over parts,
+// in contiguous blocks; Multi-File Output writes each block as a part.
+type FannedOut struct {
+	source Objects.Stream
+	parts  int
+}
+
+// FanOut divides a stream's records evenly over parts in contiguous blocks,
+// the first records in part 0; the first parts take one record more when
+// they do not divide evenly. Nothing is made for a part before its records
+// are written, so the number of parts costs no memory up front.
+func FanOut(s Objects.Stream, parts int) *FannedOut {
+	return &FannedOut{source: s, parts: parts}
+}
+
+// maxParts is the most parts a Multi-File Output writes: each is a folder of
+// its own in one folder, and folders on FAT-formatted drives hold at most
+// 65,534 entries (fewer with long names). The graph check has the same limit.
+const maxParts = 10000
+
+// MultiFileOutput writes <folder>/part<i>/<fileName> for every part, each as
+// File Output writes a file; every part is written, an empty one too.
+func MultiFileOutput(fanned *FannedOut, delimiter, terminator, folder, fileName string, parts int, id string) {
+	multiFileOutput(fanned, delimiter, terminator, "", folder, fileName, parts, id)
+}
+
+// MultiFileOutputQuoted is MultiFileOutput with a quote, as FileOutputQuoted.
+func MultiFileOutputQuoted(fanned *FannedOut, delimiter, terminator, quote, folder, fileName string, parts int, id string) {
+	multiFileOutput(fanned, delimiter, terminator, quote, folder, fileName, parts, id)
+}
+
+// multiFileOutput holds every record until the last one is known, then
+// writes the parts one after another, each part's folder and file made when
+// its turn comes and closed before the next, and lets the written records go.
+func multiFileOutput(fanned *FannedOut, delimiter, terminator, quote, folder, fileName string, parts int, id string) {
+	u := beginWith(id, fanned.source)
+	u.prog.TrackRecords()
+	if parts < 1 || parts != fanned.parts {
+		run.Stopf("Multi-File Output %s needs at least one part, and as many as its fan-out makes.", id)
 	}
-	outs := make([]Objects.Stream, parts)
-	for i := range outs {
-		outs[i] = Objects.NewStreamAfter(s.Columns(), s)
+	if parts > maxParts {
+		run.Stopf("Multi-File Output %s cannot write %d parts: one folder cannot hold more than %d part folders on every system.",
+			id, parts, maxParts)
 	}
-	run.Go("Fan Out", func() {
+	w := newDelimitedWriter(delimiter, terminator, quote, fanned.source.Columns())
+	u.work("Multi-File Output", func() {
 		var all []Objects.StreamSegment
 		for {
-			b, ok := s.Receive()
+			b, ok := fanned.source.Receive()
 			if !ok {
 				break
 			}
+			u.prog.Processed(len(b))
 			all = append(all, b...)
 		}
-		if parts == 0 {
-			return
-		}
 		size, extra := len(all)/parts, len(all)%parts
+		var record int64
+		var line []byte
 		at := 0
-		for i, out := range outs {
+		for i := 0; i < parts; i++ {
 			n := size
 			if i < extra {
 				n++
 			}
-			e := Objects.NewEmitter(out)
+			target := newOutputTarget(u, filepath.Join(folder, "part"+strconv.Itoa(i), fileName), nil)
 			for _, r := range all[at : at+n] {
-				e.Emit(r)
+				record++
+				var problem string
+				if line, problem = w.appendRecord(line[:0], r.Items); problem != "" {
+					u.bad(record, problem, r.Items)
+					continue
+				}
+				target.write(r.Items, line)
+				u.prog.Records(1)
 			}
-			e.Close()
+			clear(all[at : at+n])
 			at += n
-		}
-	})
-	return outs
-}
-
-// MultiFileOutput writes <folder>/part<i>/<fileName> for every part, each as
-// File Output writes a file; every part is written, an empty one too.
-func MultiFileOutput(streams []Objects.Stream, delimiter, terminator, folder, fileName string, parts int, id string) {
-	multiFileOutput(streams, delimiter, terminator, "", folder, fileName, parts, id)
-}
-
-// MultiFileOutputQuoted is MultiFileOutput with a quote, as FileOutputQuoted.
-func MultiFileOutputQuoted(streams []Objects.Stream, delimiter, terminator, quote, folder, fileName string, parts int, id string) {
-	multiFileOutput(streams, delimiter, terminator, quote, folder, fileName, parts, id)
-}
-
-func multiFileOutput(streams []Objects.Stream, delimiter, terminator, quote, folder, fileName string, parts int, id string) {
-	u := beginWith(id, streams...)
-	u.prog.TrackRecords()
-	if parts < 1 || parts != len(streams) {
-		run.Stopf("Multi-File Output %s needs at least one part, and as many as its fan-out makes.", id)
-	}
-	var cols []Objects.Column
-	if len(streams) > 0 {
-		cols = streams[0].Columns()
-	}
-	w := newDelimitedWriter(delimiter, terminator, quote, cols)
-	u.work("Multi-File Output", func() {
-		targets := make([]*outputTarget, parts)
-		for i := range targets {
-			targets[i] = newOutputTarget(u, filepath.Join(folder, "part"+strconv.Itoa(i), fileName), nil)
-		}
-		var record int64
-		var line []byte
-		for i, s := range streams {
-			for {
-				b, ok := s.Receive()
-				if !ok {
-					break
-				}
-				u.prog.Processed(len(b))
-				for _, r := range b {
-					record++
-					var problem string
-					if line, problem = w.appendRecord(line[:0], r.Items); problem != "" {
-						u.bad(record, problem, r.Items)
-						continue
-					}
-					targets[i].write(r.Items, line)
-					u.prog.Records(1)
-				}
-			}
-			targets[i].close()
+			target.close()
 		}
 	})
 }

@@ -6,6 +6,7 @@ import (
 	"path/filepath"
 	"testing"
 
+	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
 )
 
@@ -35,6 +36,7 @@ func TestPerValueFilesPastTheOpenLimit(t *testing.T) {
 		t.Error("the most recently used file was closed")
 	}
 	target.close()
+	run.Complete()
 	for _, k := range []string{"v0", fmt.Sprintf("v%d", n-1)} {
 		got, err := os.ReadFile(filepath.Join(dir, k+".txt"))
 		if err != nil || string(got) != k+" 1\n"+k+" 2\n" {
@@ -53,6 +55,7 @@ func TestPerValueFilesFoldCaseWhereNamesDo(t *testing.T) {
 		}
 	}
 	target.close()
+	run.Complete()
 	if got, err := os.ReadFile(filepath.Join(dir, "A.txt")); err != nil || string(got) != "A\na\nA\n" {
 		t.Errorf("A.txt: %q %v", got, err)
 	}

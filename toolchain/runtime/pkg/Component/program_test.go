@@ -288,8 +288,9 @@ Component.Wait()`, nil,
 	}
 }
 
-// A stop still writes the bad records found before it to the reject file.
-func TestProgramStopKeepsRejectLines(t *testing.T) {
+// The reject file is a result of the run like its outputs: a run that stops
+// leaves the earlier one as it was, whatever bad records it found before.
+func TestProgramStopKeepsTheEarlierRejectFile(t *testing.T) {
 	r := runProgram(t, program{
 		body: `Component.Variables()
 defer Debug.TimeTrack(time.Now(), "Completed")
@@ -299,11 +300,11 @@ s := Component.JsonInput("in.json", Objects.NewJsonDefinitionFromFile("in.jdl"),
 s = Component.Trace("j", "Requests", s)
 Component.Discard(s)
 Component.Wait()`,
-		files: map[string]string{"in.jdl": "a string $.a\n", "in.json": `[1, {"a": "x"}] junk`},
+		files: map[string]string{"in.jdl": "a string $.a\n", "in.json": `[1, {"a": "x"}] junk`,
+			"rejects.jsonl": "earlier\n"},
 	})
 	expectStopped(t, r, `Requests: the file "in.json" holds something after the end of its array.`)
-	want := `{"component":"j","record":1,"error":"is not a JSON object","values":["1"]}` + "\n"
-	if got := r.file(t, "rejects.jsonl"); got != want {
+	if got := r.file(t, "rejects.jsonl"); got != "earlier\n" {
 		t.Errorf("rejects.jsonl %q", got)
 	}
 }

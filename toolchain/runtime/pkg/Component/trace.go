@@ -67,11 +67,13 @@ func Discard(s Objects.Stream) {
 
 // Wait blocks until every component has finished, then completes the work
 // the components held back until the whole run succeeded (committing their
-// transactions, in wiring order) and writes the flow summary.
+// transactions, in wiring order, then putting the written files in place)
+// and writes the flow summary.
 func Wait() {
 	closeUnwatched()
 	run.MarkWired()
 	run.WaitWork()
+	closeAudits()
 	run.Complete()
 	removeSpillFolder()
 	run.StopReporter()

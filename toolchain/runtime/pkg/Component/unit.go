@@ -164,7 +164,7 @@ func (u *unit) bad(record int64, reason string, values []interface{}) {
 	case u.rejects != nil:
 		u.prog.Rejected(false)
 		// Straight into the section, which keeps the file's order and
-		// spills: a line held back here would be lost if the run stopped.
+		// spills to a temporary file when it holds much.
 		u.line = appendRejectLine(u.line[:0], u.id, record, reason, values)
 		u.rejects.Write(u.line)
 	default:
@@ -218,7 +218,7 @@ func (u *unit) work(what string, body func()) {
 // RejectTo sends bad records to a file from now on (made empty, its folder
 // made), and the run goes on; without it the first bad record stops the run.
 func RejectTo(file string) {
-	a := run.OpenAudit(file, "reject file")
+	a := run.OpenAudit(file, "reject file", true)
 	auditMu.Lock()
 	rejectFile = a
 	auditMu.Unlock()
@@ -226,7 +226,7 @@ func RejectTo(file string) {
 
 // TraceTo makes every Trace also record the records it passes in a file.
 func TraceTo(file string) {
-	a := run.OpenAudit(file, "trace file")
+	a := run.OpenAudit(file, "trace file", false)
 	auditMu.Lock()
 	traceFile = a
 	auditMu.Unlock()
@@ -316,6 +316,13 @@ func CloseAudit() {
 		}
 		run.Stopf("The program failed unexpectedly: %v.", r)
 	}
+	closeAudits()
+}
+
+// closeAudits flushes and closes the reject and trace files; Wait does so
+// before the outputs are committed, so a reject file that could not be
+// written leaves every output as it was.
+func closeAudits() {
 	auditMu.Lock()
 	files := []*run.Audit{rejectFile, traceFile}
 	auditMu.Unlock()

@@ -14,8 +14,9 @@ type Predicate func(segment Objects.StreamSegment) interface{}
 
 // attempt works out a value of a compiled expression. A value operation that
 // cannot be worked out panics with a ValueError (division by zero, toint of
-// a text); a fault of the generated code itself (a column position past the
-// record) is a Go runtime error. Both make the record bad, with the reason.
+// a text), which makes the record bad, with the reason. A Go runtime error (a
+// column position past the record) is a fault of the generated code or of
+// this library instead: it stops the program with the internal-error status.
 func attempt(f func() interface{}) (v interface{}, reason string) {
 	defer func() {
 		if r := recover(); r != nil {
@@ -46,6 +47,8 @@ func compute(f func(...Objects.StreamSegment) interface{}, recs ...Objects.Strea
 	return f(recs...), ""
 }
 
+// failureReason is the reason a recovered panic makes a record bad. A stop of
+// the run goes on as a stop, and a Go runtime error ends the program.
 func failureReason(r any) string {
 	var text string
 	switch e := r.(type) {
@@ -54,7 +57,7 @@ func failureReason(r any) string {
 	case Objects.ValueError:
 		text = string(e)
 	case runtime.Error:
-		text = strings.TrimPrefix(e.Error(), "runtime error: ")
+		run.Fault(e)
 	case error:
 		text = e.Error()
 	default:

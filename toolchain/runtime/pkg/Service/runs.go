@@ -148,6 +148,10 @@ func (s *service) run(ctx context.Context, body []byte, limit time.Duration) rep
 	cmd.Stdout = io.Discard
 	stderr := &limitedBuffer{limit: maxErrorText}
 	cmd.Stderr = stderr
+	// A run that is stopped is asked to stop first, so that it removes the
+	// temporary files its outputs are written to; one that has not ended
+	// within the wait is killed.
+	cmd.Cancel = func() error { return askToStop(cmd.Process) }
 	cmd.WaitDelay = 2 * time.Second
 	err = cmd.Run()
 

@@ -1,5 +1,11 @@
 import { spawn } from "node:child_process";
-import type { ToolchainCommand } from "./commands.ts";
+
+/** A command to start: the program, its arguments in order and its whole environment. */
+export interface Command {
+  program: string;
+  args: string[];
+  env: NodeJS.ProcessEnv;
+}
 
 /** How a child process ended: its exit status (null when a signal ended it), or why it could not start. */
 export interface ChildEnd {
@@ -29,7 +35,7 @@ const STOP_GRACE_MS = 5000;
 const ownGroup = process.platform !== "win32";
 
 /** Starts a command; a start failure is reported through `ended`, never thrown. */
-export function startChild(command: ToolchainCommand, options: ChildOptions): Child {
+export function startChild(command: Command, options: ChildOptions): Child {
   const child = spawn(command.program, command.args, {
     cwd: options.cwd,
     env: command.env,

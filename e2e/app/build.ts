@@ -1,0 +1,30 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, existsSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The project's folder: the nearest one above this module with the package file (also from a compiled copy). */
+const ROOT = (() => {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(folder, "package.json")) && dirname(folder) !== folder) folder = dirname(folder);
+  return folder;
+})();
+/** Where the built test application lies: its main module and its page folder. */
+export const BUILT_APP = join(ROOT, "dist", "app");
+export const BUILT_MAIN = join(BUILT_APP, "e2e", "app", "fixture", "main.js");
+
+/** Builds the test application as an installed build would be: compiled, with its page's files beside it. */
+export function buildTestApp() {
+  rmSync(BUILT_APP, { recursive: true, force: true });
+  execFileSync(join(ROOT, "node_modules", ".bin", "tsc"), ["-p", join(ROOT, "e2e", "app", "tsconfig.json")], {
+    stdio: "inherit",
+  });
+  cpSync(join(ROOT, "e2e", "app", "fixture", "page"), join(BUILT_APP, "e2e", "app", "fixture", "page"), {
+    recursive: true,
+    filter: (source) => !source.endsWith(".ts"),
+  });
+}
+
+export default function setup() {
+  buildTestApp();
+}

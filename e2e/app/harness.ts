@@ -1,0 +1,370 @@
+import { spawn, execFile, type ChildProcess } from "node:child_process";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { BUILT_MAIN } from "./build.ts";
+
+const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), "..", "artifacts");
+const PROGRAMS = [
+  "/usr/lib/chromium/chromium",
+  "/usr/bin/Xvfb",
+  "/usr/bin/openbox",
+  "/usr/bin/xdotool",
+  "/usr/bin/wmctrl",
+];
+const KEYRING_PROGRAMS = ["/usr/bin/dbus-daemon", "/usr/bin/gnome-keyring-daemon", "/usr/bin/gdbus"];
+
+/** Why the whole-application tests cannot run here, or none when they can. */
+export const missingDesktop: string | undefined = (() => {
+  if (process.platform !== "linux") return "the application window runs only on Linux with X11 here";
+  const missing = PROGRAMS.filter((program) => !existsSync(program));
+  return missing.length ? `missing ${missing.join(", ")} (run scripts/setup as root)` : undefined;
+})();
+export const missingKeyring: string | undefined = (() => {
+  const missing = KEYRING_PROGRAMS.filter((program) => !existsSync(program));
+  return missing.length ? `missing ${missing.join(", ")} (run scripts/setup as root)` : undefined;
+})();
+
+/** Resolves with the first line of a stream that `accept` takes; fails when the stream ends first. */
+function line(stream: NodeJS.ReadableStream, what: string, accept: (text: string) => boolean = () => true) {
+  return new Promise<string>((resolve, reject) => {
+    let buffered = "";
+    const onData = (chunk: Buffer | string) => {
+      buffered += chunk.toString();
+      const lines = buffered.split("\n");
+      buffered = lines.pop() ?? "";
+      const found = lines.find(accept);
+      if (found === undefined) return;
+      stream.off("data", onData);
+      resolve(found);
+    };
+    stream.on("data", onData);
+    stream.once("end", () => reject(new Error(`${what} ended before it was ready.`)));
+  });
+}
+
+function exitOf(child: ChildProcess): Promise<number> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode ?? 1);
+  return new Promise((resolve) => child.once("exit", (code) => resolve(code ?? 1)));
+}
+
+/** Ends a helper process: SIGTERM, and SIGKILL when it has not gone after a while. */
+async function end(child: ChildProcess) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const kill = setTimeout(() => child.kill("SIGKILL"), 20_000);
+  child.kill("SIGTERM");
+  await exitOf(child);
+  clearTimeout(kill);
+}
+
+function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(program, args, { env, timeout: 60_000 }, (error, stdout, stderr) =>
+      error ? reject(new Error(`${program} ${args.join(" ")}: ${stderr || error.message}`)) : resolve(stdout),
+    );
+  });
+}
+
+const BUS_CONFIG = (
+  socket: string,
+) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:path=${socket}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`;
+
+export type KeyringKind = "none" | "bus" | "keyring";
+
+export interface StartOptions {
+  /** "bus": a private session bus without a keyring; "keyring": with an unlocked gnome-keyring on it. */
+  keyring?: KeyringKind;
+  env?: Record<string, string>;
+}
+
+interface ControlAnswer {
+  id: number;
+  result?: unknown;
+  error?: string;
+}
+
+/** A private X server (1280x720) with openbox, temporary home and XDG folders, and a bus and keyring on demand. */
+export class Desktop {
+  readonly env: NodeJS.ProcessEnv;
+  private readonly helpers: ChildProcess[] = [];
+
+  private constructor(readonly root: string) {
+    const folders = {
+      HOME: "home",
+      XDG_CONFIG_HOME: "config",
+      XDG_DATA_HOME: "data",
+      XDG_CACHE_HOME: "cache",
+    };
+    this.env = { PATH: process.env.PATH, LANG: "C.UTF-8", TOVRA_TEST_RUN: root };
+    for (const [name, folder] of Object.entries(folders)) {
+      this.env[name] = join(root, folder);
+      mkdirSync(this.env[name], { recursive: true });
+    }
+    this.env.XDG_RUNTIME_DIR = join(root, "runtime");
+    mkdirSync(this.env.XDG_RUNTIME_DIR, { mode: 0o700 });
+    // A bus that is never there, so that nothing falls back to the machine's own.
+    this.env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${join(root, "no-bus")}`;
+  }
+
+  static async start(keyring: KeyringKind = "none"): Promise<Desktop> {
+    const desktop = new Desktop(mkdtempSync(join(tmpdir(), "tovra-app-")));
+    try {
+      await desktop.startServers(keyring);
+    } catch (error) {
+      await desktop.stop();
+      throw error;
+    }
+    return desktop;
+  }
+
+  private spawnHelper(
+    program: string,
+    args: string[],
+    stdio: ("ignore" | "pipe")[] = ["ignore", "pipe", "pipe"],
+  ) {
+    const child = spawn(program, args, { env: this.env, stdio });
+    this.helpers.push(child);
+    child.stderr?.resume();
+    return child;
+  }
+
+  private async startServers(keyring: KeyringKind) {
+    const env = this.env;
+    const xvfb = this.spawnHelper(
+      "Xvfb",
+      [
+        "-displayfd",
+        "3",
+        "-screen",
+        "0",
+        "1280x720x24",
+        "-nolisten",
+        "tcp",
+        "-auth",
+        join(this.root, "xauth"),
+      ],
+      ["ignore", "ignore", "pipe", "pipe"],
+    );
+    env.DISPLAY = `:${(await line(xvfb.stdio[3] as NodeJS.ReadableStream, "Xvfb")).trim()}`;
+    const openbox = this.spawnHelper("openbox", ["--startup", "echo started"]);
+    await line(openbox.stdout!, "openbox", (text) => text.includes("started"));
+
+    if (keyring === "none") return;
+    const socket = join(this.root, "bus");
+    writeFileSync(join(this.root, "bus.conf"), BUS_CONFIG(socket));
+    const bus = this.spawnHelper("dbus-daemon", [
+      `--config-file=${join(this.root, "bus.conf")}`,
+      "--nofork",
+      "--print-address=1",
+    ]);
+    env.DBUS_SESSION_BUS_ADDRESS = (await line(bus.stdout!, "dbus-daemon")).trim();
+    if (keyring === "bus") return;
+    const daemon = this.spawnHelper(
+      "gnome-keyring-daemon",
+      ["--foreground", "--components=secrets", "--unlock"],
+      ["pipe", "ignore", "pipe"],
+    );
+    // The password on standard input unlocks a new login keyring, which becomes the default collection.
+    daemon.stdin!.end("test-password");
+    await run("gdbus", ["wait", "--session", "--timeout", "120", "org.freedesktop.secrets"], env);
+  }
+
+  /** Ends every helper and removes the folder. */
+  async stop() {
+    for (const helper of this.helpers.reverse()) await end(helper);
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One run of the built test application on its own desktop, driven through its test control socket. Every
+ * process it starts carries the run's folder in its command line or environment, so that a test can show that
+ * none is left.
+ */
+export class AppRun {
+  readonly events: Record<string, unknown>[] = [];
+  stderr = "";
+  exited!: Promise<number>;
+  private app!: ChildProcess;
+  private control: Socket | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (answer: ControlAnswer) => void>();
+  private readonly eventWaiters = new Set<() => void>();
+  readonly env: NodeJS.ProcessEnv;
+  readonly root: string;
+
+  private constructor(private readonly desktop: Desktop) {
+    this.env = desktop.env;
+    this.root = desktop.root;
+  }
+
+  static async start(options: StartOptions = {}): Promise<AppRun> {
+    const run = new AppRun(await Desktop.start(options.keyring ?? "none"));
+    try {
+      await run.startApp(options.env ?? {});
+    } catch (error) {
+      await run.stop();
+      throw error;
+    }
+    return run;
+  }
+
+  private async startApp(env: Record<string, string>) {
+    const socket = join(this.root, "control.sock");
+    this.env.TOVRA_TEST_CONTROL = socket;
+    this.app = spawn(process.execPath, [BUILT_MAIN], {
+      env: { ...this.env, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    this.exited = exitOf(this.app);
+    this.app.stderr!.setEncoding("utf8");
+    this.app.stderr!.on("data", (text: string) => (this.stderr += text));
+    this.app.stdout!.setEncoding("utf8");
+    let buffered = "";
+    this.app.stdout!.on("data", (text: string) => {
+      buffered += text;
+      const lines = buffered.split("\n");
+      buffered = lines.pop() ?? "";
+      for (const text of lines) this.events.push(JSON.parse(text) as Record<string, unknown>);
+      for (const wake of [...this.eventWaiters]) wake();
+    });
+    await Promise.race([
+      this.waitFor("ready"),
+      this.exited.then((code) => {
+        throw new Error(`The application ended with ${code} before it was ready:\n${this.stderr}`);
+      }),
+    ]);
+    this.control = connect(socket);
+    await new Promise<void>((resolve, reject) => {
+      this.control!.once("connect", resolve);
+      this.control!.once("error", reject);
+    });
+    this.control.setEncoding("utf8");
+    let pending = "";
+    this.control.on("data", (text: string) => {
+      pending += text;
+      for (let end = pending.indexOf("\n"); end !== -1; end = pending.indexOf("\n")) {
+        const answer = JSON.parse(pending.slice(0, end)) as ControlAnswer;
+        pending = pending.slice(end + 1);
+        this.waiting.get(answer.id)?.(answer);
+        this.waiting.delete(answer.id);
+      }
+    });
+  }
+
+  /** Waits for the `count`-th host event of that name (counted from the start of the run). */
+  waitFor(event: string, count = 1): Promise<Record<string, unknown>> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const found = this.events.filter((entry) => entry.event === event);
+        if (found.length >= count) {
+          this.eventWaiters.delete(check);
+          resolve(found[count - 1]);
+        } else if (this.app.exitCode !== null) {
+          this.eventWaiters.delete(check);
+          reject(new Error(`The application ended before "${event}".`));
+        }
+      };
+      this.eventWaiters.add(check);
+      void this.exited?.then(check);
+      check();
+    });
+  }
+
+  count(event: string) {
+    return this.events.filter((entry) => entry.event === event).length;
+  }
+
+  /** One DevTools command through the test control socket. */
+  cdp<T = unknown>(method: string, params: object = {}): Promise<T> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, (answer) =>
+        answer.error ? reject(new Error(answer.error)) : resolve(answer.result as T),
+      );
+      this.control!.write(JSON.stringify({ id, method, params }) + "\n");
+    });
+  }
+
+  /** The value of an expression in the page's own world, awaited when it is a promise. */
+  async evaluate<T = unknown>(expression: string, contextId?: number): Promise<T> {
+    const answer = await this.cdp<{
+      result: { value?: T };
+      exceptionDetails?: { exception?: { description?: string } };
+    }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true, contextId });
+    if (answer.exceptionDetails)
+      throw new Error(answer.exceptionDetails.exception?.description ?? "The page threw.");
+    return answer.result.value as T;
+  }
+
+  /** The application's visible X window. */
+  async windowId(): Promise<string> {
+    const ids = await run("xdotool", ["search", "--onlyvisible", "--class", "^Tovra$"], this.env);
+    return ids.trim().split("\n")[0];
+  }
+
+  /** Keys pressed through XTEST, as a person would, on the focused application window. */
+  async keys(...keys: string[]) {
+    const id = await this.windowId();
+    await run("xdotool", ["windowactivate", "--sync", id], this.env);
+    for (const key of keys) await run("xdotool", ["key", "--clearmodifiers", key], this.env);
+  }
+
+  x(program: string, ...args: string[]) {
+    return run(program, args, this.env);
+  }
+
+  async screenshot(name: string) {
+    const { data } = await this.cdp<{ data: string }>("Page.captureScreenshot", { format: "png" });
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const file = join(ARTIFACTS, `${name}.png`);
+    writeFileSync(file, Buffer.from(data, "base64"));
+    return file;
+  }
+
+  /** Processes of this run that are still there: their command line or environment names the run's folder. */
+  leftovers(): string[] {
+    const found: string[] = [];
+    for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
+      try {
+        const cmdline = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+        const environ = readFileSync(`/proc/${pid}/environ`, "utf8");
+        if (cmdline.includes(this.root) || environ.includes(`TOVRA_TEST_RUN=${this.root}`)) {
+          found.push(`${pid} ${cmdline.replaceAll("\0", " ").slice(0, 120)}`);
+        }
+      } catch {
+        // The process ended while it was looked at.
+      }
+    }
+    return found;
+  }
+
+  /** Ends the application (SIGTERM) and its desktop, and removes the run's folder. */
+  async stop() {
+    this.control?.destroy();
+    if (this.app) await end(this.app);
+    await this.desktop.stop();
+  }
+}

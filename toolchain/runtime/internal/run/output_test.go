@@ -1,0 +1,135 @@
+//go:build unix
+
+package run
+
+import (
+	"io"
+	"os"
+	"path/filepath"
+	"syscall"
+	"testing"
+)
+
+// resetOutputs starts the test with no outputs, as a new run, and leaves none.
+func resetOutputs(t *testing.T) {
+	reset := func() { outputs, latest, undone = nil, map[string]*Output{}, false }
+	reset()
+	t.Cleanup(reset)
+}
+
+func write(t *testing.T, path, text string, perm os.FileMode) {
+	t.Helper()
+	if err := os.WriteFile(path, []byte(text), perm); err != nil {
+		t.Fatal(err)
+	}
+}
+
+func expectFile(t *testing.T, path, want string) {
+	t.Helper()
+	if got, err := os.ReadFile(path); err != nil || string(got) != want {
+		t.Errorf("%s: %q %v, want %q", filepath.Base(path), got, err, want)
+	}
+}
+
+func expectNames(t *testing.T, dir string, want ...string) {
+	t.Helper()
+	entries, _ := os.ReadDir(dir)
+	var got []string
+	for _, e := range entries {
+		got = append(got, e.Name())
+	}
+	if len(got) != len(want) {
+		t.Errorf("%s holds %v, want %v", dir, got, want)
+	}
+}
+
+func newOutput(t *testing.T, path, text string) *Output {
+	t.Helper()
+	o, err := CreateOutput(path)
+	if err != nil {
+		t.Fatal(err)
+	}
+	if _, err := o.File().WriteString(text); err != nil {
+		t.Fatal(err)
+	}
+	return o
+}
+
+func TestOutputsTakeTheirPlaceOnlyWhenTheRunCompletes(t *testing.T) {
+	resetOutputs(t)
+	dir := t.TempDir()
+	kept, replaced, linked := filepath.Join(dir, "kept.txt"), filepath.Join(dir, "replaced.txt"), filepath.Join(dir, "real.txt")
+	write(t, kept, "earlier\n", 0o644)
+	write(t, replaced, "earlier\n", 0o640)
+	write(t, linked, "earlier\n", 0o644)
+	if err := os.Symlink("real.txt", filepath.Join(dir, "link.txt")); err != nil {
+		t.Fatal(err)
+	}
+
+	newOutput(t, kept, "cut off")
+	undoUnfinished()
+	expectFile(t, kept, "earlier\n")
+	expectNames(t, dir, "kept.txt", "link.txt", "real.txt", "replaced.txt")
+	if _, err := CreateOutput(kept); err != errStopping {
+		t.Errorf("an output made while the run stops: %v", err)
+	}
+
+	outputs, undone = nil, false
+	first := newOutput(t, replaced, "first pass\n")
+	if err := first.Close(); err != nil {
+		t.Fatal(err)
+	}
+	second := newOutput(t, replaced, "second pass\n")
+	expectNames(t, dir, "kept.txt", "link.txt", "real.txt", "replaced.txt", "second's temporary file")
+	expectFile(t, replaced, "earlier\n")
+	if err := second.Close(); err != nil {
+		t.Fatal(err)
+	}
+	if f, err := second.Reopen(); err != nil {
+		t.Fatal(err)
+	} else if _, err := f.WriteString("appended\n"); err != nil {
+		t.Fatal(err)
+	}
+	newOutput(t, filepath.Join(dir, "link.txt"), "through the link\n")
+	commitOutputs()
+	expectFile(t, replaced, "second pass\nappended\n")
+	if info, err := os.Stat(replaced); err != nil || info.Mode().Perm() != 0o640 {
+		t.Errorf("the replaced file's permissions: %v %v", info.Mode(), err)
+	}
+	expectFile(t, linked, "through the link\n")
+	if info, err := os.Lstat(filepath.Join(dir, "link.txt")); err != nil || info.Mode()&os.ModeSymlink == 0 {
+		t.Error("the link was replaced")
+	}
+	expectNames(t, dir, "kept.txt", "link.txt", "real.txt", "replaced.txt")
+}
+
+func TestOutputToAPipeIsWrittenDirectly(t *testing.T) {
+	resetOutputs(t)
+	dir := t.TempDir()
+	pipe := filepath.Join(dir, "pipe")
+	if err := syscall.Mkfifo(pipe, 0o644); err != nil {
+		t.Skipf("no named pipes here: %v", err)
+	}
+	const text = "straight through\n"
+	read := make(chan string)
+	go func() {
+		f, err := os.Open(pipe)
+		if err != nil {
+			read <- err.Error()
+			return
+		}
+		defer f.Close()
+		data := make([]byte, len(text))
+		_, _ = io.ReadFull(f, data)
+		read <- string(data)
+	}()
+	o := newOutput(t, pipe, text)
+	if got := <-read; got != text {
+		t.Errorf("the pipe gave %q", got)
+	}
+	if err := o.Close(); err != nil {
+		t.Fatal(err)
+	}
+	commitOutputs()
+	expectNames(t, dir, "pipe")
+}
