@@ -51,6 +51,8 @@ describe("the channel lists", () => {
     ["app-menu-x1", false],
     ["app-menu-run ", false],
     [" app-menu-run", false],
+    ["xapp-menu-run", false],
+    ["app-menu-run tests", false],
     ["app-menu", false],
     ["get-theme", false],
     ["set-theme", false],

@@ -1,4 +1,5 @@
 import { CHANNEL_LISTS, isEventChannel, refusalMessage, type ChannelLists } from "../bridge/channels.ts";
+import type { BridgeReceiver } from "../shell/bridge/host.ts";
 
 export type Handler = (...values: unknown[]) => unknown;
 export type Listener = (...values: unknown[]) => void;
@@ -6,16 +7,6 @@ export type Listener = (...values: unknown[]) => void;
 /** How events reach the window: the window itself, while there is one. */
 export interface EventSink {
   send(channel: string, ...values: unknown[]): void;
-}
-
-/**
- * What the window's transport hands on: each message as the page claimed it, its channel not yet trusted.
- * A request's promise settles with the answer, or fails with the message the window is to see.
- */
-export interface BridgeReceiver {
-  request(channel: unknown, values: unknown[]): Promise<unknown>;
-  message(channel: unknown, values: unknown[]): void;
-  syncMessage(channel: unknown, values: unknown[]): Promise<unknown>;
 }
 
 export const writeStderr = (text: string) => void process.stderr.write(`Tovra: ${text}\n`);
@@ -44,7 +35,7 @@ export class ChannelRegistry implements BridgeReceiver {
   private window: EventSink | undefined;
 
   constructor(
-    private readonly lists: ChannelLists = CHANNEL_LISTS,
+    readonly lists: ChannelLists = CHANNEL_LISTS,
     private readonly log: (text: string) => void = writeStderr,
   ) {
     this.allowed = {
