@@ -15,6 +15,7 @@ const RELAYED: Readonly<Partial<Record<Method, Scope>>> = Object.freeze({
   "Page.getFrameTree": "page",
   "Page.captureScreenshot": "page",
   "Page.crash": "page",
+  "DOMDebugger.getEventListeners": "page",
   "Input.dispatchKeyEvent": "page",
   "Input.dispatchMouseEvent": "page",
   "Input.insertText": "page",

@@ -8,7 +8,7 @@ import { nextEvent, type CdpConnection, type Method, type Params, type Result } 
 import { BLANK_PAGE, launchChromium, type Bounds, type Chromium } from "./chromium.ts";
 import { centred, workArea } from "./geometry.ts";
 import { hostCodec } from "./bridge/codec.ts";
-import type { BridgeHost, Deliver } from "./bridge/host.ts";
+import { BridgeHost, type BridgeReceiver, type Deliver } from "./bridge/host.ts";
 import { BRIDGE_WORLD, bridgeWorldScript, pageWorldScript } from "./bridge/scripts.ts";
 import { runFromSources, userDataFolder, APP_NAME } from "./folders.ts";
 import { STOPPED_KEYS, ZOOM_CODES } from "./keys.ts";
@@ -26,7 +26,7 @@ export interface WindowOptions {
   /** The built page: `index.html` and everything it loads. */
   pageFolder: string;
   /** The channels and their handlers, all set up before the window exists so that the page's first requests find them. */
-  bridge: BridgeHost;
+  bridge: BridgeReceiver;
   /** Key combinations such as "Ctrl+S" that the host takes from the page (`key` events). */
   hostKeys?: readonly string[];
   /** The window's size for the work area it opens on. */
@@ -98,7 +98,7 @@ export class AppWindow extends EventEmitter<WindowEvents> {
   ) {
     super();
     this.log = options.log ?? ((text) => process.stderr.write(`Tovra window: ${text}\n`));
-    this.bridge = options.bridge;
+    this.bridge = new BridgeHost(options.bridge, this.log);
     this.zoom = options.zoom ?? 1;
     this.theme = options.theme ?? "system";
   }

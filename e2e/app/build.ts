@@ -12,6 +12,8 @@ const ROOT = (() => {
 /** Where the built test application lies: its main module and its page folder. */
 export const BUILT_APP = join(ROOT, "dist", "app");
 export const BUILT_MAIN = join(BUILT_APP, "e2e", "app", "fixture", "main.js");
+/** The application with the real channels and settings, on a page of its own. */
+export const BUILT_CHANNELS_MAIN = join(BUILT_APP, "e2e", "app", "channels", "main.js");
 
 /** Builds the test application as an installed build would be: compiled, with its page's files beside it. */
 export function buildTestApp() {
@@ -19,10 +21,12 @@ export function buildTestApp() {
   execFileSync(join(ROOT, "node_modules", ".bin", "tsc"), ["-p", join(ROOT, "e2e", "app", "tsconfig.json")], {
     stdio: "inherit",
   });
-  cpSync(join(ROOT, "e2e", "app", "fixture", "page"), join(BUILT_APP, "e2e", "app", "fixture", "page"), {
-    recursive: true,
-    filter: (source) => !source.endsWith(".ts"),
-  });
+  for (const app of ["fixture", "channels"]) {
+    cpSync(join(ROOT, "e2e", "app", app, "page"), join(BUILT_APP, "e2e", "app", app, "page"), {
+      recursive: true,
+      filter: (source) => !source.endsWith(".ts"),
+    });
+  }
 }
 
 export default function setup() {

@@ -97,6 +97,8 @@ export interface StartOptions {
   /** "bus": a private session bus without a keyring; "keyring": with an unlocked gnome-keyring on it. */
   keyring?: KeyringKind;
   env?: Record<string, string>;
+  /** The built main module to run; the shell's test application by default. */
+  main?: string;
 }
 
 interface ControlAnswer {
@@ -223,7 +225,7 @@ export class AppRun {
   static async start(options: StartOptions = {}): Promise<AppRun> {
     const run = new AppRun(await Desktop.start(options.keyring ?? "none"));
     try {
-      await run.startApp(options.env ?? {});
+      await run.startApp(options.main ?? BUILT_MAIN, options.env ?? {});
     } catch (error) {
       await run.stop();
       throw error;
@@ -231,10 +233,10 @@ export class AppRun {
     return run;
   }
 
-  private async startApp(env: Record<string, string>) {
+  private async startApp(main: string, env: Record<string, string>) {
     const socket = join(this.root, "control.sock");
     this.env.TOVRA_TEST_CONTROL = socket;
-    this.app = spawn(process.execPath, [BUILT_MAIN], {
+    this.app = spawn(process.execPath, [main], {
       env: { ...this.env, ...env },
       stdio: ["ignore", "pipe", "pipe"],
     });

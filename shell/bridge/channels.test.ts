@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { comboOf } from "./bridgeWorld.ts";
 import { hostCodec } from "./codec.ts";
 import { BridgeHost } from "./host.ts";
-import { isEventChannel, type ChannelLists } from "./pageWorld.ts";
+import type { ChannelLists } from "../../bridge/channels.ts";
+import { ChannelRegistry } from "../../main/ipc.ts";
 
 const LISTS: ChannelLists = {
   invoke: ["get-theme", "update-status", "slow", "broken"],
@@ -11,23 +12,6 @@ const LISTS: ChannelLists = {
   events: ["theme-changed", "update-status"],
   eventFamilies: [{ prefix: "app-menu-", chars: "abcdefghijklmnopqrstuvwxyz-" }],
 };
-
-describe("event channels", () => {
-  it.each<[string, boolean]>([
-    ["theme-changed", true],
-    ["update-status", true],
-    ["app-menu-run", true],
-    ["app-menu-never-sent", true],
-    ["app-menu-", false],
-    ["app-menu-Run", false],
-    ["app-menu-run2", false],
-    ["app-menu-run tests", false],
-    ["get-theme", false],
-    ["xapp-menu-run", false],
-  ])("%s: %s", (channel, allowed) => {
-    expect(isEventChannel(LISTS, channel)).toBe(allowed);
-  });
-});
 
 describe("key names", () => {
   it.each<[Partial<KeyboardEvent>, string]>([
@@ -43,30 +27,28 @@ describe("key names", () => {
   });
 });
 
-describe("the main process's check of bridge messages", () => {
+describe("the main process's end of the transport", () => {
   function host() {
     const log: string[] = [];
-    const bridge = new BridgeHost(LISTS, (text) => log.push(text));
+    const registry = new ChannelRegistry(LISTS, (text) => log.push(text));
+    const bridge = new BridgeHost(registry, (text) => log.push(text));
     const calls: unknown[][] = [];
-    bridge.handle("get-theme", (...values) => (calls.push(values), "dark"));
-    bridge.handle("broken", () => {
+    registry.handle("get-theme", (...values) => (calls.push(values), "dark"));
+    registry.handle("broken", () => {
       throw new Error("The settings file is damaged.");
     });
-    bridge.on("set-theme", (...values) => calls.push(["set-theme", ...values]));
-    bridge.handleSync("dialog-message", (options) => ({ chose: 1, options }));
+    registry.listen("set-theme", (...values) => calls.push(["set-theme", ...values]));
+    registry.handleSync("dialog-message", (options) => ({ chose: 1, options }));
     return { bridge, log, calls };
   }
   const answerOf = (bridge: BridgeHost, message: unknown) =>
     new Promise<unknown>((resolve) => bridge.receive(message, (_, text) => resolve(hostCodec.decode(text))));
 
-  it("answers a request, a failure with its message alone, and a channel without a handler", async () => {
+  it("answers a request, a failure with its message alone, and a refusal for a channel outside the list", async () => {
     const { bridge, calls } = host();
     expect(
       await answerOf(bridge, { kind: "invoke", id: 1, channel: "get-theme", values: [undefined, 2] }),
-    ).toEqual({
-      id: 1,
-      value: "dark",
-    });
+    ).toEqual({ id: 1, value: "dark" });
     expect(calls).toStrictEqual([[undefined, 2]]);
     expect(await answerOf(bridge, { kind: "invoke", id: 2, channel: "broken", values: [] })).toEqual({
       id: 2,
@@ -74,14 +56,19 @@ describe("the main process's check of bridge messages", () => {
     });
     expect(await answerOf(bridge, { kind: "invoke", id: 3, channel: "slow", values: [] })).toEqual({
       id: 3,
-      error: 'Nothing in the main process answers the channel "slow".',
+      error: 'Nothing in Tovra answers "slow" yet.',
     });
+    for (const channel of ["set-theme", "files-read", 7]) {
+      expect(await answerOf(bridge, { kind: "invoke", id: 4, channel, values: ["/etc/passwd"] })).toEqual({
+        id: 4,
+        error: `The window may not use the channel "${channel}".`,
+      });
+    }
+    expect(calls).toHaveLength(1);
   });
 
   it.each<[string, unknown]>([
     ["a request channel sent one way", { kind: "send", channel: "get-theme", values: [] }],
-    ["a one-way channel invoked", { kind: "invoke", id: 1, channel: "set-theme", values: [] }],
-    ["an unknown channel", { kind: "invoke", id: 1, channel: "files-read", values: ["/etc/passwd"] }],
     ["a message without values", { kind: "send", channel: "set-theme" }],
     ["a request without an id", { kind: "invoke", channel: "get-theme", values: [] }],
     [
@@ -96,7 +83,7 @@ describe("the main process's check of bridge messages", () => {
     expect(log).toHaveLength(1);
   });
 
-  it("passes a one-way message and answers a synchronous one", async () => {
+  it("passes a one-way message and answers a synchronous one, and nothing for one outside the list", async () => {
     const { bridge, calls } = host();
     bridge.receive({ kind: "send", channel: "set-theme", values: ["light"] }, () => undefined);
     expect(calls).toEqual([["set-theme", "light"]]);
@@ -109,7 +96,8 @@ describe("the main process's check of bridge messages", () => {
       value: { chose: 1, options: { type: "warning" } },
     });
     const refused = hostCodec.encode({ kind: "sendSync", channel: "get-theme", values: [] });
-    expect(hostCodec.decode(await bridge.receiveSync(refused))).toEqual({
+    expect(hostCodec.decode(await bridge.receiveSync(refused))).toMatchObject({ value: undefined });
+    expect(hostCodec.decode(await bridge.receiveSync("not a message"))).toEqual({
       error: "The main process refused the message.",
     });
   });

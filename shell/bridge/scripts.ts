@@ -1,6 +1,8 @@
+import { isEventChannel, refusalMessage } from "../../bridge/channels.ts";
+import { makeBridge } from "../../bridge/tovra.ts";
 import { makeCodec, realmPrimitives } from "./codec.ts";
 import { comboOf, installBridgeWorld, type BridgeWorldConfig } from "./bridgeWorld.ts";
-import { installPageWorld, isEventChannel, type PageWorldConfig } from "./pageWorld.ts";
+import { installPageWorld, type PageWorldConfig } from "./pageWorld.ts";
 
 /** The isolated world that holds the bridge's transport. */
 export const BRIDGE_WORLD = "tovra-bridge";
@@ -8,7 +10,8 @@ export const BRIDGE_WORLD = "tovra-bridge";
 // Each script is its function's source called with its configuration and the helpers it needs, so that what
 // runs in the page is exactly the code that is type-checked and tested here.
 export function pageWorldScript(config: PageWorldConfig): string {
-  return `(${installPageWorld.toString()})(${JSON.stringify(config)}, ${makeCodec.toString()}, ${realmPrimitives.toString()}, ${isEventChannel.toString()});`;
+  const helpers = `{ isEventChannel: ${isEventChannel.toString()}, refusalMessage: ${refusalMessage.toString()} }`;
+  return `(${installPageWorld.toString()})(${JSON.stringify(config)}, ${makeCodec.toString()}, ${realmPrimitives.toString()}, ${makeBridge.toString()}, ${helpers});`;
 }
 
 export function bridgeWorldScript(config: BridgeWorldConfig): string {
