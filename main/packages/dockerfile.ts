@@ -32,7 +32,7 @@ export function dockerfile(options: DockerfileOptions): string {
     "RUN apk add --no-cache tzdata ca-certificates && adduser -D -H tovra",
     "WORKDIR /app",
     "COPY . ./",
-    `RUN chmod +x ./${shellWord(program)} && chown -R tovra /app`,
+    `RUN chmod +x ./${shellWord(oneLine(program))} && chown -R tovra /app`,
     "USER tovra",
     ...(options.http ? ["EXPOSE 8080"] : []),
     `ENTRYPOINT [${JSON.stringify(`./${program}`)}]`,
