@@ -28,7 +28,9 @@ with zipfile.ZipFile(sys.argv[1]) as archive:
 
 /** What Python's zipfile reads from the file: the first entry whose CRC fails (none when all pass), and every entry. */
 export function pythonZip(file: string): { bad: string | null; entries: ReadEntry[] } {
-  const read = JSON.parse(execFileSync("python3", ["-c", READ_ZIP, file], { encoding: "utf8" })) as {
+  const read = JSON.parse(
+    execFileSync("python3", ["-c", READ_ZIP, file], { encoding: "utf8", maxBuffer: 1 << 30 }),
+  ) as {
     bad: string | null;
     entries: (Omit<ReadEntry, "data"> & { data: string })[];
   };
