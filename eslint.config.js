@@ -107,7 +107,7 @@ const BOUNDARIES = [
 
 export default tseslint.config(
   {
-    ignores: ["node_modules/", "dist/", "toolchain/Go/", "toolchain/runtime/vendor/", "coverage/"],
+    ignores: ["node_modules/", "dist/", "toolchain/Go/", "toolchain/runtime/vendor/", "coverage/", ".venv/"],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
