@@ -1,4 +1,4 @@
-import { ENV_PREFIX } from "../model/placeholders.ts";
+import { ENV_PREFIX } from "../model/index.ts";
 import { hostTargetId } from "./toolchain/targets.ts";
 
 export interface AppInfo {
@@ -16,5 +16,10 @@ export function appInfo(env: NodeJS.ProcessEnv = process.env): AppInfo {
       Object.defineProperty(variables, name, { value, enumerable: true, writable: true, configurable: true });
     }
   }
-  return { platform: process.platform, hostTarget: hostTargetId(), workingFolder: process.cwd(), env: variables };
+  return {
+    platform: process.platform,
+    hostTarget: hostTargetId(),
+    workingFolder: process.cwd(),
+    env: variables,
+  };
 }

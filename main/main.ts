@@ -93,7 +93,10 @@ const SETUP_STEPS: readonly { step: string; run: () => void }[] = [
   { step: "application facts", run: () => ipc.handle("app-info", () => appInfo(env)) },
   // Taken before the working folder changes, so relative names count from the folder the start was in.
   { step: "start-up files", run: () => (made.startupFiles = new StartupFiles(graphFiles(process.argv))) },
-  { step: "start-up files channel", run: () => ipc.handle("get-startup-files", () => made.startupFiles!.take()) },
+  {
+    step: "start-up files channel",
+    run: () => ipc.handle("get-startup-files", () => made.startupFiles!.take()),
+  },
   // The file service with dialogs, clipboard, examples and the welcome; then the job service; then the
   // assistant host (given settings().readSettings, saveSetting and sendWindow); then the update service (given
   // settings().readPreferences, sendWindow and mainWindow.requestClose), each a row here.
@@ -133,7 +136,11 @@ async function start() {
   app.handleSignals();
   let lock;
   try {
-    lock = await takeLock(socketPath(userData, env), { argv: process.argv.slice(1), cwd: process.cwd() }, laterStart);
+    lock = await takeLock(
+      socketPath(userData, env),
+      { argv: process.argv.slice(1), cwd: process.cwd() },
+      laterStart,
+    );
   } catch (error) {
     writeStderr(error instanceof Error ? error.message : String(error));
     process.exit(1);
@@ -150,7 +157,11 @@ async function start() {
   try {
     window = await mainWindow.create();
   } catch (error) {
-    writeStderr(error instanceof Error ? `${error.message} ${String((error.cause as Error)?.message ?? "")}` : String(error));
+    writeStderr(
+      error instanceof Error
+        ? `${error.message} ${String((error.cause as Error)?.message ?? "")}`
+        : String(error),
+    );
     await app.quit(1);
     return;
   }

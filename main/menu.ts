@@ -136,7 +136,9 @@ const MAC_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
 function partsOf(accelerator: string, platform: string) {
   const parts = accelerator.split("+");
   const key = parts.pop()!;
-  const modifiers = parts.map((part) => (part === "CmdOrCtrl" ? (platform === "darwin" ? "Cmd" : "Ctrl") : part));
+  const modifiers = parts.map((part) =>
+    part === "CmdOrCtrl" ? (platform === "darwin" ? "Cmd" : "Ctrl") : part,
+  );
   return { modifiers, key };
 }
 
@@ -145,7 +147,12 @@ export function acceleratorLabel(accelerator: string, platform: string = process
   const { modifiers, key } = partsOf(accelerator, platform);
   if (platform !== "darwin") return [...modifiers, key].join("+");
   const order = ["Ctrl", "Alt", "Shift", "Cmd"];
-  return order.filter((name) => modifiers.includes(name)).map((name) => MAC_SYMBOLS[name]).join("") + key;
+  return (
+    order
+      .filter((name) => modifiers.includes(name))
+      .map((name) => MAC_SYMBOLS[name])
+      .join("") + key
+  );
 }
 
 /**

@@ -48,7 +48,7 @@ export function parseLaterStart(text: string): LaterStart | undefined {
   if (!Array.isArray(argv) || argv.length > MAX_ARGUMENTS) return undefined;
   if (!argv.every((arg) => typeof arg === "string")) return undefined;
   if (typeof cwd !== "string" || !isAbsolute(cwd)) return undefined;
-  return { argv: argv as string[], cwd };
+  return { argv, cwd };
 }
 
 export type Lock = { got: true; release: () => void } | { got: false };

@@ -29,7 +29,13 @@ export interface WorkingFolderStart {
  * Chooses the working folder at start: `TOVRA_WORKSPACE` alone when it is set; else, for an installed copy,
  * the saved folder, then Tovra in the documents folder; a copy run from its sources stays where it started.
  */
-export function startInWorkingFolder({ env, installed, savedFolder, documentsFolder, log }: WorkingFolderStart) {
+export function startInWorkingFolder({
+  env,
+  installed,
+  savedFolder,
+  documentsFolder,
+  log,
+}: WorkingFolderStart) {
   const workspace = env.TOVRA_WORKSPACE;
   if (workspace) {
     useWorkingFolder(workspace, log);

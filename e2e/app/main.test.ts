@@ -165,7 +165,7 @@ describe.skipIf(missingDesktop)(
     });
 
     it("works from the keyboard alone and with the mouse: Theme > Dark ticks, applies and saves it", async () => {
-      run = await AppRun.start({ main: BUILT_APP_MAIN });
+      const app = (run = await AppRun.start({ main: BUILT_APP_MAIN }));
       await record(run, ["theme-changed", "app-menu-open", "app-leave-request"]);
       // F10 opens File; Down to Open, Enter picks it.
       await run.keys("F10", "Down", "Return");
@@ -179,16 +179,16 @@ describe.skipIf(missingDesktop)(
       // View > Theme > Dark with the mouse.
       const entries = await menuEntries(run);
       const click = async (text: string) => {
-        const entry = (await menuEntries(run)).find((candidate) => candidate.text.startsWith(text))!;
-        const { model } = await run!.cdp<{ model: { content: number[] } }>("DOM.getBoxModel", {
+        const entry = (await menuEntries(app)).find((candidate) => candidate.text.startsWith(text))!;
+        const { model } = await app.cdp<{ model: { content: number[] } }>("DOM.getBoxModel", {
           nodeId: entry.nodeId,
         });
         const [x1, y1, , , x2, y2] = model.content;
-        await run!.x(
+        await app.x(
           "xdotool",
           "mousemove",
           "--window",
-          await run!.windowId(),
+          await app.windowId(),
           String(Math.round((x1 + x2) / 2)),
           String(Math.round((y1 + y2) / 2) + (await chromeTop(run!))),
           "click",

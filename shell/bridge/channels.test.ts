@@ -27,7 +27,10 @@ describe("key names", () => {
     [{ key: "ArrowLeft", code: "ArrowLeft", altKey: true }, false, "Alt+ArrowLeft"],
   ])("%o (macOS: %s) is %s", (event, mac, name) => {
     expect(
-      comboOf({ ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, key: "", code: "", ...event }, mac),
+      comboOf(
+        { ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, key: "", code: "", ...event },
+        mac,
+      ),
     ).toBe(name);
   });
 });

@@ -200,7 +200,8 @@ export function installMenuBar(
   }
 
   let altAlone = false;
-  const plain = (event: KeyboardEvent) => !event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
+  const plain = (event: KeyboardEvent) =>
+    !event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
   window.addEventListener(
     "keydown",
     (event) => {
@@ -233,7 +234,9 @@ export function installMenuBar(
           break;
         case "ArrowLeft":
           if (shown.length > 1 && shown[1].contains(row)) {
-            const parent = entriesOf(shown[0]).find((entry) => (entry as { sub?: HTMLElement }).sub === shown[1]);
+            const parent = entriesOf(shown[0]).find(
+              (entry) => (entry as { sub?: HTMLElement }).sub === shown[1],
+            );
             closeSub();
             parent?.focus();
           } else open((openIndex - 1 + tops.length) % tops.length, true);
@@ -246,7 +249,9 @@ export function installMenuBar(
           break;
         case "Escape":
           if (shown.length > 1) {
-            const parent = entriesOf(shown[0]).find((entry) => (entry as { sub?: HTMLElement }).sub === shown[1]);
+            const parent = entriesOf(shown[0]).find(
+              (entry) => (entry as { sub?: HTMLElement }).sub === shown[1],
+            );
             closeSub();
             parent?.focus();
           } else close(true);
@@ -289,7 +294,8 @@ export function installMenuBar(
     document.documentElement.append(host);
     document.documentElement.style.setProperty("--tovra-menu-height", `${height}px`);
   };
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", attach, { once: true });
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", attach, { once: true });
   else attach();
   return tick;
 }
