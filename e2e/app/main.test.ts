@@ -229,5 +229,19 @@ describe.skipIf(missingDesktop)(
       void run.evaluate("tovra.send('app-leave', 'close')");
       expect(await run.exited).toBe(0);
     });
+
+    it("reloads on F5 only once the page agrees, and keeps the text size's zoom", async () => {
+      run = await AppRun.start({ main: BUILT_APP_MAIN });
+      await run.evaluate("tovra.send('set-preferences', { textSize: 150 }), tovra.invoke('get-preferences')");
+      await run.evaluate("globalThis.token = Math.random()");
+      await record(run, ["app-leave-request"]);
+      await run.keys("F5");
+      expect(await seenCount(run, 1)).toEqual([["app-leave-request", "reload"]]);
+      expect(await run.evaluate("typeof token")).toBe("number");
+      void run.evaluate("tovra.send('app-leave', 'reload')").catch(() => undefined);
+      await run.waitFor("load");
+      expect(await run.evaluate("typeof token")).toBe("undefined");
+      expect(await run.evaluate("document.documentElement.style.zoom")).toBe("1.5");
+    });
   },
 );
