@@ -16,6 +16,8 @@ const RELAYED: Readonly<Partial<Record<Method, Scope>>> = Object.freeze({
   "Page.captureScreenshot": "page",
   "Page.crash": "page",
   "DOMDebugger.getEventListeners": "page",
+  "DOM.getDocument": "page",
+  "DOM.getBoxModel": "page",
   "Input.dispatchKeyEvent": "page",
   "Input.dispatchMouseEvent": "page",
   "Input.insertText": "page",

@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { EventEmitter } from "node:events";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import type { Protocol } from "devtools-protocol";
 import { app, type Lifecycle } from "./app.ts";
 import { nextEvent, type CdpConnection, type Method, type Params, type Result } from "./cdp.ts";
@@ -9,6 +9,7 @@ import { BLANK_PAGE, launchChromium, type Bounds, type Chromium } from "./chromi
 import { centred, workArea } from "./geometry.ts";
 import { hostCodec } from "./bridge/codec.ts";
 import { BridgeHost, type BridgeReceiver, type Deliver } from "./bridge/host.ts";
+import { MENU_BAR_HEIGHT, MENU_BAR_STYLE, type MenuBarEntry, type MenuBarMenu } from "./bridge/menuBar.ts";
 import { BRIDGE_WORLD, bridgeWorldScript, pageWorldScript } from "./bridge/scripts.ts";
 import { runFromSources, userDataFolder, APP_NAME } from "./folders.ts";
 import { STOPPED_KEYS, ZOOM_CODES } from "./keys.ts";
@@ -29,6 +30,15 @@ export interface WindowOptions {
   bridge: BridgeReceiver;
   /** Key combinations such as "Ctrl+S" that the host takes from the page (`key` events). */
   hostKeys?: readonly string[];
+  /** The menu bar drawn at the top of the page; a pick is a `menu` event with the item's id. */
+  menu?: MenuBarMenu[];
+  /** The picture the page's icon address, `/favicon.png`, answers with: Chromium takes the window's icon from it. */
+  icon?: string;
+  /**
+   * A development server's address to load the page from instead of the window's own files: its developer
+   * tools open with it. Only a loopback address may be given, since the page it serves gets the bridge.
+   */
+  devAddress?: string;
   /** The window's size for the work area it opens on. */
   size: (workArea: Bounds) => Size;
   minimum: Size;
@@ -47,6 +57,7 @@ interface WindowEvents {
   /** The window was asked to close (window manager, Alt+F4, `window.close`) and stayed. */
   "close-requested": [];
   key: [combo: string];
+  menu: [id: string];
   crashed: [];
   load: [];
 }
@@ -89,6 +100,10 @@ export class AppWindow extends EventEmitter<WindowEvents> {
   private theme: ThemeSource;
   private forgetCloser: () => void = () => undefined;
   private destroyed: Promise<void> | undefined;
+  private menuTicked: string | undefined;
+  private readonly address: string;
+  private readonly origin: string;
+  private readonly menuIds: ReadonlySet<string>;
   /** The page's settings applied after its last document load began. */
   private settled: Promise<void> = Promise.resolve();
 
@@ -101,6 +116,9 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     this.bridge = new BridgeHost(options.bridge, this.log);
     this.zoom = options.zoom ?? 1;
     this.theme = options.theme ?? "system";
+    this.address = options.devAddress ?? PAGE_ADDRESS;
+    this.origin = new URL(this.address).origin;
+    this.menuIds = new Set(idsOf(options.menu ?? []));
   }
 
   static async create(options: WindowOptions): Promise<AppWindow> {
@@ -136,7 +154,13 @@ export class AppWindow extends EventEmitter<WindowEvents> {
   /** Loads the page again without the close question. */
   async reload() {
     this.leaving = true;
-    await this.page("Page.navigate", { url: PAGE_ADDRESS });
+    await this.page("Page.navigate", { url: this.address });
+  }
+
+  /** Ticks a radio item of the menu bar, now and after every load of the page. */
+  async tickMenu(id: string) {
+    this.menuTicked = id;
+    await this.applyMenuTick();
   }
 
   /** Closes the window without the close question; the browser's exit then ends the application. */
@@ -262,6 +286,10 @@ export class AppWindow extends EventEmitter<WindowEvents> {
         stoppedKeys: STOPPED_KEYS,
         zoomCodes: ZOOM_CODES,
         minimum: this.options.minimum,
+        menu: this.options.menu ?? [],
+        menuHeight: MENU_BAR_HEIGHT,
+        menuStyle: MENU_BAR_STYLE,
+        mac: process.platform === "darwin",
       }),
     });
     await this.page("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] });
@@ -285,7 +313,7 @@ export class AppWindow extends EventEmitter<WindowEvents> {
       });
     }
     const loaded = nextEvent(cdp, "Page.loadEventFired", (_, session) => session === this.session);
-    await this.page("Page.navigate", { url: PAGE_ADDRESS });
+    await this.page("Page.navigate", { url: this.address });
     await loaded;
     await this.settled;
     await this.page("Page.resetNavigationHistory");
@@ -303,7 +331,7 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     cdp.on("Runtime.executionContextCreated", ({ context }, session) => {
       const aux = context.auxData as { frameId?: string } | undefined;
       if (!mine(session) || this.ownContext !== undefined) return;
-      if (context.name === BRIDGE_WORLD && aux?.frameId === this.targetId && context.origin === PAGE_ORIGIN) {
+      if (context.name === BRIDGE_WORLD && aux?.frameId === this.targetId && context.origin === this.origin) {
         this.ownContext = context.id;
         this.crashed = false;
         this.leaving = false;
@@ -352,6 +380,9 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     if (kind === "key") {
       const combo = (message as { combo?: unknown }).combo;
       if (typeof combo === "string" && (this.options.hostKeys ?? []).includes(combo)) this.emit("key", combo);
+    } else if (kind === "menu") {
+      const id = (message as { id?: unknown }).id;
+      if (typeof id === "string" && this.menuIds.has(id)) this.emit("menu", id);
     } else if (kind === "small") {
       void this.keepMinimum();
     } else {
@@ -375,10 +406,16 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     const topDocument = resourceType === "Document" && frameId === this.targetId;
     try {
       let response: Response | undefined;
-      if (url.origin === PAGE_ORIGIN && url.pathname === SYNC_PATH) {
+      if (url.origin === this.origin && url.pathname === SYNC_PATH) {
         response = await this.syncMessage(event);
-      } else if (topDocument && withoutFragment(request.url) !== PAGE_ADDRESS) {
+      } else if (topDocument && withoutFragment(request.url) !== this.address) {
         response = NO_CONTENT;
+      } else if (url.origin === this.origin && this.options.devAddress) {
+        // The development server, and its live reload, answer for themselves.
+        await this.page("Fetch.continueRequest", { requestId });
+        return;
+      } else if (url.origin === PAGE_ORIGIN && url.pathname === "/favicon.png" && this.options.icon) {
+        response = await serveFile(dirname(this.options.icon), `/${basename(this.options.icon)}`);
       } else if (url.origin === PAGE_ORIGIN) {
         response = await serveFile(this.options.pageFolder, url.pathname);
       }
@@ -456,7 +493,7 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     try {
       // The close question is asked only of a page that the user has used.
       await this.page("Runtime.evaluate", { expression: "1", userGesture: true });
-      await Promise.all([this.applyZoom(), this.applyTheme()]);
+      await Promise.all([this.applyZoom(), this.applyTheme(), this.applyMenuTick()]);
     } catch (error) {
       this.log(
         `The page's settings could not be applied: ${error instanceof Error ? error.message : String(error)}`,
@@ -469,6 +506,14 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     await this.page("Runtime.evaluate", {
       contextId: this.ownContext,
       expression: `document.documentElement.style.zoom = ${JSON.stringify(String(this.zoom))}`,
+    });
+  }
+
+  private async applyMenuTick() {
+    if (this.ownContext === undefined || this.menuTicked === undefined) return;
+    await this.page("Runtime.evaluate", {
+      contextId: this.ownContext,
+      expression: `globalThis.__tovraMenuTick?.(${JSON.stringify(this.menuTicked)})`,
     });
   }
 
@@ -518,6 +563,13 @@ export class AppWindow extends EventEmitter<WindowEvents> {
   private browser<M extends Method>(method: M, params?: Params<M>): Promise<Result<M>> {
     return this.chromium.cdp.send(method, params);
   }
+}
+
+function idsOf(entries: readonly (MenuBarMenu | MenuBarEntry)[]): string[] {
+  return entries.flatMap((entry) => {
+    if ("entries" in entry) return idsOf(entry.entries);
+    return "id" in entry ? [entry.id] : [];
+  });
 }
 
 function sizeOf({ width, height }: Size): [number, number] {

@@ -12,6 +12,8 @@ const ROOT = (() => {
 /** Where the built test application lies: its main module and its page folder. */
 export const BUILT_APP = join(ROOT, "dist", "app");
 export const BUILT_MAIN = join(BUILT_APP, "e2e", "app", "fixture", "main.js");
+/** The application itself, built as `npm start` builds it. */
+export const BUILT_APP_MAIN = join(ROOT, "dist", "main", "main.js");
 /** The application with the real channels and settings, on a page of its own. */
 export const BUILT_CHANNELS_MAIN = join(BUILT_APP, "e2e", "app", "channels", "main.js");
 
@@ -31,4 +33,5 @@ export function buildTestApp() {
 
 export default function setup() {
   buildTestApp();
+  execFileSync(join(ROOT, "scripts", "build"), { stdio: "inherit" });
 }

@@ -99,6 +99,9 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** The built main module to run; the shell's test application by default. */
   main?: string;
+  /** The application's command line after the main module, and the folder it starts in. */
+  args?: string[];
+  cwd?: string;
 }
 
 interface ControlAnswer {
@@ -225,7 +228,7 @@ export class AppRun {
   static async start(options: StartOptions = {}): Promise<AppRun> {
     const run = new AppRun(await Desktop.start(options.keyring ?? "none"));
     try {
-      await run.startApp(options.main ?? BUILT_MAIN, options.env ?? {});
+      await run.startApp(options.main ?? BUILT_MAIN, options.env ?? {}, options.args ?? [], options.cwd);
     } catch (error) {
       await run.stop();
       throw error;
@@ -233,11 +236,13 @@ export class AppRun {
     return run;
   }
 
-  private async startApp(main: string, env: Record<string, string>) {
+  private async startApp(main: string, env: Record<string, string>, args: string[], cwd?: string) {
     const socket = join(this.root, "control.sock");
     this.env.TOVRA_TEST_CONTROL = socket;
-    this.app = spawn(process.execPath, [main], {
-      env: { ...this.env, ...env },
+    Object.assign(this.env, env);
+    this.app = spawn(process.execPath, [main, ...args], {
+      env: this.env,
+      cwd,
       stdio: ["ignore", "pipe", "pipe"],
     });
     this.exited = exitOf(this.app);

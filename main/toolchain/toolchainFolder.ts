@@ -1,19 +1,12 @@
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { SOURCE_FOLDERS, type AppFolders } from "../appFolders.ts";
+
+export { SOURCE_FOLDERS, type AppFolders };
 
 /** The runtime library's module folder, relative to the toolchain folder. */
 export const MODULE_PATH = "runtime";
-
-/** Where the application's files lie: `resources` beside the program, `app` the application's own folder. */
-export interface AppFolders {
-  resources: string;
-  app: string;
-}
-
-/** A copy run from its sources: the repository is the application's folder and toolchain/ its resources. */
-const appFolder = join(import.meta.dirname, "..", "..");
-export const SOURCE_FOLDERS: AppFolders = { resources: join(appFolder, "toolchain"), app: appFolder };
 
 /** The toolchain folder, worked out afresh: the resources folder when it holds base.go, else the app folder. */
 export function toolchainPath(folders: AppFolders = SOURCE_FOLDERS): string {

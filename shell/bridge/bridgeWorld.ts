@@ -1,4 +1,5 @@
 import type { Codec, CodecPrimitives } from "./codec.ts";
+import type { installMenuBar, MenuBarMenu } from "./menuBar.ts";
 
 export interface BridgeWorldConfig {
   eventType: string;
@@ -14,16 +15,29 @@ export interface BridgeWorldConfig {
   /** Key codes that with Ctrl zoom the page: they only lose their default. */
   zoomCodes: readonly string[];
   minimum: { width: number; height: number };
+  /** The menu bar drawn at the top of the page; none draws no bar. */
+  menu: MenuBarMenu[];
+  menuHeight: number;
+  menuStyle: string;
+  /** Whether the command key is Command (macOS) rather than Control. */
+  mac: boolean;
 }
 
-/** The name by which a key event is matched: "Ctrl+Shift+Z", "F5", "Alt+ArrowLeft". */
+/**
+ * The name by which a key event is matched: "Ctrl+Shift+Z", "F5", "Alt+ArrowLeft". The system's command key
+ * (Command on macOS, Control elsewhere) is "Ctrl", the other one "Meta". Letters are named by their place on
+ * the keyboard, so that a key works whatever the layout; other keys by what they type.
+ */
 export function comboOf(
-  event: Pick<KeyboardEvent, "ctrlKey" | "metaKey" | "altKey" | "shiftKey" | "key">,
+  event: Pick<KeyboardEvent, "ctrlKey" | "metaKey" | "altKey" | "shiftKey" | "key" | "code">,
+  mac: boolean,
 ): string {
-  let combo = event.ctrlKey || event.metaKey ? "Ctrl+" : "";
+  let combo = (mac ? event.metaKey : event.ctrlKey) ? "Ctrl+" : "";
+  if (mac ? event.ctrlKey : event.metaKey) combo += "Meta+";
   if (event.altKey) combo += "Alt+";
   if (event.shiftKey) combo += "Shift+";
-  return combo + (event.key.length === 1 ? event.key.toUpperCase() : event.key);
+  const letter = /^Key[A-Z]$/.test(event.code) ? event.code.slice(3) : undefined;
+  return combo + (letter ?? (event.key.length === 1 ? event.key.toUpperCase() : event.key));
 }
 
 /**
@@ -38,6 +52,7 @@ export function installBridgeWorld(
   makeCodec: (primitives: CodecPrimitives) => Codec,
   realmPrimitives: () => CodecPrimitives,
   keyName: typeof comboOf,
+  menuBar: typeof installMenuBar,
 ): void {
   // Frames get no bridge. Nothing but this script runs in this world, and the main process drops whatever
   // reaches it from a frame's world.
@@ -79,10 +94,20 @@ export function installBridgeWorld(
   scope.__tovraDeliver = (suffix: string, text: string) => toPage(suffix, text);
 
   const report = (message: unknown) => callMain(codec.encode(message));
+  if (config.menu.length > 0) {
+    scope.__tovraMenuTick = menuBar(
+      config.menu,
+      (id) => report({ kind: "menu", id }),
+      config.menuHeight,
+      config.menuStyle,
+    );
+  }
   window.addEventListener(
     "keydown",
     (event) => {
-      const combo = keyName(event);
+      // Text being composed belongs to the input method.
+      if (event.isComposing) return;
+      const combo = keyName(event, config.mac);
       if (hostKeys.has(combo) || stoppedKeys.has(combo)) {
         event.preventDefault();
         event.stopImmediatePropagation();

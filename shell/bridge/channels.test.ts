@@ -14,15 +14,23 @@ const LISTS: ChannelLists = {
 };
 
 describe("key names", () => {
-  it.each<[Partial<KeyboardEvent>, string]>([
-    [{ key: "s", ctrlKey: true }, "Ctrl+S"],
-    [{ key: "Z", ctrlKey: true, shiftKey: true }, "Ctrl+Shift+Z"],
-    [{ key: "r", metaKey: true }, "Ctrl+R"],
-    [{ key: "F5" }, "F5"],
-    [{ key: "ArrowLeft", altKey: true }, "Alt+ArrowLeft"],
-  ])("%o is %s", (event, name) => {
+  it.each<[Partial<KeyboardEvent>, boolean, string]>([
+    [{ key: "s", code: "KeyS", ctrlKey: true }, false, "Ctrl+S"],
+    [{ key: "Z", code: "KeyZ", ctrlKey: true, shiftKey: true }, false, "Ctrl+Shift+Z"],
+    [{ key: "к", code: "KeyR", ctrlKey: true }, false, "Ctrl+R"],
+    [{ key: "r", code: "KeyR", metaKey: true }, false, "Meta+R"],
+    [{ key: "r", code: "KeyR", metaKey: true }, true, "Ctrl+R"],
+    [{ key: "r", code: "KeyR", ctrlKey: true }, true, "Meta+R"],
+    [{ key: ".", code: "Period", ctrlKey: true }, false, "Ctrl+."],
+    [{ key: ",", code: "Comma", ctrlKey: true }, false, "Ctrl+,"],
+    [{ key: "F5", code: "F5" }, false, "F5"],
+    [{ key: "ArrowLeft", code: "ArrowLeft", altKey: true }, false, "Alt+ArrowLeft"],
+  ])("%o (macOS: %s) is %s", (event, mac, name) => {
     expect(
-      comboOf({ ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, key: "", ...event }),
+      comboOf(
+        { ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, key: "", code: "", ...event },
+        mac,
+      ),
     ).toBe(name);
   });
 });

@@ -2,6 +2,7 @@ import { isEventChannel, refusalMessage } from "../../bridge/channels.ts";
 import { makeBridge } from "../../bridge/tovra.ts";
 import { makeCodec, realmPrimitives } from "./codec.ts";
 import { comboOf, installBridgeWorld, type BridgeWorldConfig } from "./bridgeWorld.ts";
+import { installMenuBar } from "./menuBar.ts";
 import { installPageWorld, type PageWorldConfig } from "./pageWorld.ts";
 
 /** The isolated world that holds the bridge's transport. */
@@ -15,5 +16,5 @@ export function pageWorldScript(config: PageWorldConfig): string {
 }
 
 export function bridgeWorldScript(config: BridgeWorldConfig): string {
-  return `(${installBridgeWorld.toString()})(${JSON.stringify(config)}, ${makeCodec.toString()}, ${realmPrimitives.toString()}, ${comboOf.toString()});`;
+  return `(${installBridgeWorld.toString()})(${JSON.stringify(config)}, ${makeCodec.toString()}, ${realmPrimitives.toString()}, ${comboOf.toString()}, ${installMenuBar.toString()});`;
 }

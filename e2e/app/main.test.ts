@@ -1,0 +1,247 @@
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { BUILT_APP_MAIN } from "./build.ts";
+import { MENU_ITEMS } from "../../main/menu.ts";
+import { AppRun, missingDesktop } from "./harness.ts";
+
+interface DomNode {
+  nodeId: number;
+  nodeName: string;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/** The menu bar's items with their attributes, read through the closed shadow root by DevTools. */
+async function menuEntries(run: AppRun) {
+  const { root } = await run.cdp<{ root: DomNode }>("DOM.getDocument", { depth: -1, pierce: true });
+  const found: { nodeId: number; attributes: Record<string, string>; text: string }[] = [];
+  const textOf = (node: DomNode): string =>
+    node.nodeName === "#text"
+      ? ((node as unknown as { nodeValue: string }).nodeValue ?? "")
+      : (node.children ?? []).map(textOf).join("");
+  const walk = (node: DomNode) => {
+    const list = node.attributes ?? [];
+    const attributes: Record<string, string> = {};
+    for (let i = 0; i < list.length; i += 2) attributes[list[i]] = list[i + 1];
+    if (attributes.role?.startsWith("menuitem"))
+      found.push({ nodeId: node.nodeId, attributes, text: textOf(node) });
+    for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) walk(child);
+  };
+  walk(root);
+  return found;
+}
+
+const ticked = async (run: AppRun) =>
+  (await menuEntries(run))
+    .filter((entry) => entry.attributes["aria-checked"] === "true")
+    .map((entry) => entry.attributes["data-id"]);
+
+/** Collects in the page every event of the channels, to be read with `seen`. */
+const record = (run: AppRun, channels: string[]) =>
+  run.evaluate(`(() => {
+    globalThis.seen = [];
+    for (const channel of ${JSON.stringify(channels)}) tovra.on(channel, (...values) => seen.push([channel, ...values]));
+  })()`);
+const seen = (run: AppRun) => run.evaluate<unknown[][]>("seen");
+/** Waits in the page until `count` events were recorded. */
+const seenCount = (run: AppRun, count: number) =>
+  run.evaluate<unknown[][]>(`new Promise((resolve) => {
+    const look = () => (seen.length >= ${count} ? resolve(seen) : setTimeout(look, 20));
+    look();
+  })`);
+
+async function windowState(run: AppRun) {
+  const { windowId } = await run.cdp<{ windowId: number }>("Browser.getWindowForTarget");
+  const { bounds } = await run.cdp<{ bounds: { windowState: string } }>("Browser.getWindowBounds", {
+    windowId,
+  });
+  return bounds.windowState;
+}
+
+/** How far the page's top lies below the window's: the window manager's title bar. */
+async function chromeTop(run: AppRun) {
+  return run.evaluate<number>("window.outerHeight - window.innerHeight");
+}
+
+function later(run: AppRun, args: string[], cwd: string): Promise<number> {
+  const child = spawn(process.execPath, [BUILT_APP_MAIN, ...args], { env: run.env, cwd, stdio: "ignore" });
+  return new Promise((resolve) => child.once("exit", (code) => resolve(code ?? 1)));
+}
+
+describe.skipIf(missingDesktop)(
+  `the application${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
+  () => {
+    let run: AppRun | undefined;
+    afterEach(async () => {
+      await run?.stop();
+      run = undefined;
+    });
+
+    it("opens its window with the menu, hands over the start-up files once, and takes later starts' files", async () => {
+      const folder = join(mkdtempSync(join(tmpdir(), "tovra-start-")), "start");
+      mkdirSync(join(folder, "later"), { recursive: true });
+      for (const name of ["first.TOVRA", "notes.txt", "later/a.tovra", "later/b.tovra"])
+        writeFileSync(join(folder, name), "{}");
+      run = await AppRun.start({
+        main: BUILT_APP_MAIN,
+        args: ["first.TOVRA", "notes.txt", "missing.tovra"],
+        cwd: folder,
+        env: { TOVRA_WORKSPACE: join(folder, "work"), TOVRA_VAR_REGION: "north" },
+      });
+      expect(await run.evaluate("document.title")).toBe("Tovra");
+      expect((await run.x("xdotool", "getwindowname", await run.windowId())).trim()).toBe("Tovra");
+      expect(await run.evaluate("tovra.invoke('get-startup-files')")).toEqual([join(folder, "first.TOVRA")]);
+      expect(await run.evaluate("tovra.invoke('get-startup-files')")).toEqual([]);
+      expect(await run.evaluate("tovra.invoke('app-info')")).toMatchObject({
+        platform: "linux",
+        workingFolder: join(folder, "work"),
+        env: { TOVRA_VAR_REGION: "north" },
+      });
+      expect(await ticked(run)).toEqual(["theme-system"]);
+      expect(
+        await run.evaluate(
+          "getComputedStyle(document.documentElement).getPropertyValue('--tovra-menu-height')",
+        ),
+      ).toBe("28px");
+
+      await record(run, ["app-open-files"]);
+      await run.x("xdotool", "windowminimize", "--sync", await run.windowId());
+      expect(await windowState(run)).toBe("minimized");
+      expect(await later(run, ["a.tovra", "b.tovra", "c.tovra"], join(folder, "later"))).toBe(0);
+      expect(await seenCount(run, 1)).toEqual([
+        ["app-open-files", [join(folder, "later", "a.tovra"), join(folder, "later", "b.tovra")]],
+      ]);
+      expect(await windowState(run)).toBe("normal");
+      await run.x("xdotool", "windowminimize", "--sync", await run.windowId());
+      expect(await later(run, [], folder)).toBe(0);
+      expect(await seen(run)).toHaveLength(1);
+      expect(await windowState(run)).toBe("normal");
+    });
+
+    it("carries out every accelerator from any focus, but leaves undo to a text field", async () => {
+      run = await AppRun.start({ main: BUILT_APP_MAIN });
+      const events = MENU_ITEMS.filter((item) => item.event).map((item) => `app-menu-${item.event}`);
+      await record(run, [...events, "app-leave-request"]);
+      await run.evaluate(`(() => {
+        const field = document.body.appendChild(document.createElement("input"));
+        field.id = "field";
+        field.focus();
+      })()`);
+      await run.keys("a", "b", "ctrl+r");
+      expect(await seenCount(run, 1)).toEqual([["app-menu-run"]]);
+      expect(await run.evaluate("field.value")).toBe("ab");
+      await run.keys("ctrl+z");
+      expect(await run.evaluate("field.value")).toBe("");
+
+      const cases: [string, unknown[]][] = [
+        ["ctrl+n", ["app-menu-new"]],
+        ["ctrl+o", ["app-menu-open"]],
+        ["ctrl+w", ["app-menu-close"]],
+        ["ctrl+s", ["app-menu-save"]],
+        ["ctrl+shift+s", ["app-menu-save-as"]],
+        ["ctrl+shift+x", ["app-leave-request", "close"]],
+        ["ctrl+shift+r", ["app-menu-run-trace"]],
+        ["ctrl+b", ["app-menu-build"]],
+        ["ctrl+period", ["app-menu-stop"]],
+        ["ctrl+t", ["app-menu-run-tests"]],
+        ["ctrl+comma", ["app-menu-settings"]],
+        ["ctrl+shift+a", ["app-menu-assistant"]],
+        ["F5", ["app-leave-request", "reload"]],
+        ["F1", ["app-menu-help"]],
+      ];
+      for (const [key] of cases) await run.keys(key);
+      // Chromium's own Ctrl+W, F5 or Ctrl+N would have closed, reloaded or opened: the page is still this one.
+      expect((await seenCount(run, cases.length + 1)).slice(1)).toEqual(cases.map(([, event]) => event));
+      expect(await run.evaluate("field.value")).toBe("");
+      expect(
+        (await run.cdp<{ targetInfos: unknown[] }>("Target.getTargets")).targetInfos.filter(
+          (target) => (target as { type: string }).type === "page",
+        ),
+      ).toHaveLength(1);
+    });
+
+    it("works from the keyboard alone and with the mouse: Theme > Dark ticks, applies and saves it", async () => {
+      const app = (run = await AppRun.start({ main: BUILT_APP_MAIN }));
+      await record(run, ["theme-changed", "app-menu-open", "app-leave-request"]);
+      // F10 opens File; Down to Open, Enter picks it.
+      await run.keys("F10", "Down", "Return");
+      expect(await seenCount(run, 1)).toEqual([["app-menu-open"]]);
+      // Alt alone opens File; Left wraps to Help; Escape closes and gives the focus back.
+      await run.keys("alt", "Left");
+      await run.screenshot("menu-help-light");
+      await run.keys("Escape");
+      expect(await run.evaluate("document.activeElement === document.body")).toBe(true);
+
+      // View > Theme > Dark with the mouse.
+      const entries = await menuEntries(run);
+      const click = async (text: string) => {
+        const entry = (await menuEntries(app)).find((candidate) => candidate.text.startsWith(text))!;
+        const { model } = await app.cdp<{ model: { content: number[] } }>("DOM.getBoxModel", {
+          nodeId: entry.nodeId,
+        });
+        const [x1, y1, , , x2, y2] = model.content;
+        await app.x(
+          "xdotool",
+          "mousemove",
+          "--window",
+          await app.windowId(),
+          String(Math.round((x1 + x2) / 2)),
+          String(Math.round((y1 + y2) / 2) + (await chromeTop(run!))),
+          "click",
+          "1",
+        );
+      };
+      expect(entries.map((entry) => entry.text).slice(0, 5)).toEqual([
+        "File",
+        "Edit",
+        "Code",
+        "View",
+        "Help",
+      ]);
+      await click("View");
+      await click("Theme");
+      await run.screenshot("menu-theme-light");
+      await click("Dark");
+      expect(await seenCount(run, 2)).toEqual([["app-menu-open"], ["theme-changed", "dark"]]);
+      expect(await ticked(run)).toEqual(["theme-dark"]);
+      expect(await run.evaluate("matchMedia('(prefers-color-scheme: dark)').matches")).toBe(true);
+      expect(
+        JSON.parse(readFileSync(join(run.env.XDG_CONFIG_HOME!, "Tovra", "settings.json"), "utf8")),
+      ).toMatchObject({ theme: "dark" });
+      await run.keys("F10", "Right", "Right", "Right");
+      await run.screenshot("menu-view-dark");
+      await run.keys("Escape");
+
+      // File > Exit asks the page; a page that never answers keeps the window, one that answers ends the run.
+      await run.keys("F10", "Up", "Return");
+      await run.x("wmctrl", "-c", "Tovra");
+      expect(await seenCount(run, 4)).toEqual([
+        ["app-menu-open"],
+        ["theme-changed", "dark"],
+        ["app-leave-request", "close"],
+        ["app-leave-request", "close"],
+      ]);
+      expect(await run.evaluate("tovra.invoke('get-theme')")).toBe("dark");
+      void run.evaluate("tovra.send('app-leave', 'close')");
+      expect(await run.exited).toBe(0);
+    });
+
+    it("reloads on F5 only once the page agrees, and keeps the text size's zoom", async () => {
+      run = await AppRun.start({ main: BUILT_APP_MAIN });
+      await run.evaluate("tovra.send('set-preferences', { textSize: 150 }), tovra.invoke('get-preferences')");
+      await run.evaluate("globalThis.token = Math.random()");
+      await record(run, ["app-leave-request"]);
+      await run.keys("F5");
+      expect(await seenCount(run, 1)).toEqual([["app-leave-request", "reload"]]);
+      expect(await run.evaluate("typeof token")).toBe("number");
+      void run.evaluate("tovra.send('app-leave', 'reload')").catch(() => undefined);
+      await run.waitFor("load");
+      expect(await run.evaluate("typeof token")).toBe("undefined");
+      expect(await run.evaluate("document.documentElement.style.zoom")).toBe("1.5");
+    });
+  },
+);

@@ -1,0 +1,172 @@
+import { execFile } from "node:child_process";
+import { join } from "node:path";
+import { app } from "../shell/app.ts";
+import { openPath } from "../shell/external.ts";
+import { documentsFolder, runFromSources, userDataFolder } from "../shell/folders.ts";
+import { TEST_CONTROL_VARIABLE } from "../shell/testControl.ts";
+import { appInfo } from "./appInfo.ts";
+import { appLayout } from "./appFolders.ts";
+import { devAddress } from "./devAddress.ts";
+import { ipc, writeStderr } from "./ipc.ts";
+import { MainWindow } from "./mainWindow.ts";
+import type { MenuActions } from "./menu.ts";
+import { appIcon, openNotices } from "./notices.ts";
+import { setupSettings, type Settings } from "./settings.ts";
+import { socketPath, takeLock, type LaterStart } from "./singleInstance.ts";
+import { graphFiles, StartupFiles } from "./startupFiles.ts";
+import { chooseWorkingFolder, startInWorkingFolder, type FolderChoice } from "./workingFolder.ts";
+
+// The desktop application's main process: `node <application folder> [graph files]`.
+
+const env = process.env;
+const layout = appLayout();
+const userData = userDataFolder(env);
+
+/** In a copy run from its sources under the whole-application tests: one JSON line a host event. */
+const report =
+  env[TEST_CONTROL_VARIABLE] && runFromSources()
+    ? (event: string, detail: Record<string, unknown> = {}) =>
+        void process.stdout.write(JSON.stringify({ event, ...detail }) + "\n")
+    : () => undefined;
+
+/** What the update service offers the rest of the main process. */
+interface UpdateService {
+  check(byHand: boolean): unknown;
+}
+
+/** What the set-up steps make, for the steps and menu items after them. */
+const made: {
+  settings?: Settings;
+  startupFiles?: StartupFiles;
+  updates?: UpdateService;
+  /** The folder dialog of the dialog service. */
+  pickFolder?: FolderChoice["pickFolder"];
+} = {};
+const settings = () => made.settings!;
+
+const sendWindow = (channel: string, value?: unknown) => mainWindow.send(channel, value);
+
+const menuActions: MenuActions = {
+  chooseWorkingFolder: () => {
+    const pickFolder = made.pickFolder;
+    if (!pickFolder) return;
+    void chooseWorkingFolder({
+      pickFolder,
+      saveSetting: (name, value) => settings().saveSetting(name, value),
+      sendWindow,
+    });
+  },
+  exit: () => mainWindow.requestClose(),
+  setTheme: (item) => settings().setTheme(item.id.slice("theme-".length)),
+  reload: () => sendWindow("app-leave-request", "reload"),
+  checkForUpdates: () => void made.updates?.check(true),
+  openNotices: () => void openNotices(layout, { openPath, showInfo: infoBox, log: writeStderr }),
+};
+
+const mainWindow = new MainWindow({
+  ipc,
+  settings,
+  pageFolder: join(layout.app, "dist", "window"),
+  icon: appIcon(layout),
+  devAddress: devAddress(env, layout.installed, writeStderr),
+  menu: { actions: menuActions, toggleDevTools: () => pressKeys("ctrl+shift+i") },
+  env,
+});
+
+/**
+ * Start-up, in this order, as the module loads: every channel is registered here, before the lock is asked
+ * for and long before the window exists, so that the page's first requests find their handlers. A service
+ * joins the start-up as one more row in its place.
+ */
+const SETUP_STEPS: readonly { step: string; run: () => void }[] = [
+  {
+    step: "theme and preference channels",
+    run: () => {
+      made.settings = setupSettings({
+        folder: userData,
+        window: () => mainWindow.current,
+        tickTheme: (theme) => void mainWindow.current?.tickMenu(`theme-${theme}`),
+      });
+    },
+  },
+  // The window's leave message is registered by the main window itself, which listens from its making on.
+  { step: "application facts", run: () => ipc.handle("app-info", () => appInfo(env)) },
+  // Taken before the working folder changes, so relative names count from the folder the start was in.
+  { step: "start-up files", run: () => (made.startupFiles = new StartupFiles(graphFiles(process.argv))) },
+  {
+    step: "start-up files channel",
+    run: () => ipc.handle("get-startup-files", () => made.startupFiles!.take()),
+  },
+  // The file service with dialogs, clipboard, examples and the welcome; then the job service; then the
+  // assistant host (given settings().readSettings, saveSetting and sendWindow); then the update service (given
+  // settings().readPreferences, sendWindow and mainWindow.requestClose), each a row here.
+];
+
+for (const { run } of SETUP_STEPS) run();
+
+/** A later start: its graph files to the window, which comes to the front; nothing before the window exists. */
+function laterStart({ argv, cwd }: LaterStart) {
+  const window = mainWindow.current;
+  if (!window) return;
+  const files = graphFiles(argv, cwd);
+  if (files.length > 0) sendWindow("app-open-files", files);
+  window.restoreAndFocus().catch((error: Error) => writeStderr(error.message));
+}
+
+/** Keys pressed through the X server as a person would press them: for what only Chromium's own keys do. */
+function pressKeys(keys: string) {
+  execFile("xdotool", ["key", "--clearmodifiers", keys], { env, timeout: 10_000 }, (error) => {
+    if (error) writeStderr(`The keys ${keys} could not be pressed: ${error.message}`);
+  });
+}
+
+/** An information box of its own, not attached to the window. */
+function infoBox(message: string, detail: string): Promise<void> {
+  return new Promise((resolve) => {
+    execFile(
+      "zenity",
+      ["--info", "--title=Tovra", "--no-markup", `--text=${message}\n\n${detail}`],
+      { env },
+      () => resolve(),
+    );
+  });
+}
+
+async function start() {
+  app.handleSignals();
+  let lock;
+  try {
+    lock = await takeLock(
+      socketPath(userData, env),
+      { argv: process.argv.slice(1), cwd: process.cwd() },
+      laterStart,
+    );
+  } catch (error) {
+    writeStderr(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  if (!lock.got) process.exit(0);
+  app.onWillQuit(lock.release);
+  startInWorkingFolder({
+    env,
+    installed: layout.installed,
+    savedFolder: () => settings().readSettings().workingFolder,
+    documentsFolder: () => documentsFolder(env),
+  });
+  let window;
+  try {
+    window = await mainWindow.create();
+  } catch (error) {
+    writeStderr(
+      error instanceof Error
+        ? `${error.message} ${String((error.cause as Error)?.message ?? "")}`
+        : String(error),
+    );
+    await app.quit(1);
+    return;
+  }
+  window.on("load", () => report("load"));
+  report("ready", { pid: process.pid });
+}
+
+await start();
