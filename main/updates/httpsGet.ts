@@ -30,15 +30,9 @@ export function httpsAddress(address: string): URL {
 }
 
 /** A GET of an https address whose answer has the status 200; the answer's body is left to the caller. */
-export function httpsGet(address: string, options: GetOptions = {}): Promise<IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    let url: URL;
-    try {
-      url = httpsAddress(address);
-    } catch (error) {
-      reject(error as Error);
-      return;
-    }
+export async function httpsGet(address: string, options: GetOptions = {}): Promise<IncomingMessage> {
+  const url = httpsAddress(address);
+  return await new Promise((resolve, reject) => {
     const outgoing = request(url, {
       method: "GET",
       agent: options.agent,

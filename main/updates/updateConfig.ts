@@ -25,7 +25,7 @@ export const NO_CONFIG: UpdateConfig = Object.freeze({
   downloadUrl: "",
   feedUrl: "",
   releaseKeys: [],
-}) as UpdateConfig;
+});
 
 const KEY_TEXT = /^[A-Za-z0-9+/]{43}=$/;
 

@@ -105,7 +105,7 @@ export const CLIENT_EVENTS: { readonly [Name in ClientEvent["event"]]: EventRule
 });
 
 export function clientEventOutcome(event: ClientEvent, status: UpdateStatus, asked: boolean): EventOutcome {
-  return (CLIENT_EVENTS[event.event] as EventRule<typeof event.event>)(event as never, status, asked);
+  return (CLIENT_EVENTS[event.event] as EventRule<typeof event.event>)(event, status, asked);
 }
 
 export interface UpdateHost {
