@@ -128,6 +128,7 @@ export class FeedClient implements UpdateClient {
   }
 
   private feedAddress(): URL {
+    if (!this.options.feedUrl) throw new Error("This copy of Tovra has no update server set.");
     return httpsAddress(`${this.options.feedUrl.replace(/\/+$/, "")}/${FEED_FILE}`);
   }
 
