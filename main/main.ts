@@ -1,7 +1,8 @@
 import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { app } from "../shell/app.ts";
-import { openPath } from "../shell/external.ts";
+import { openExternal, openPath } from "../shell/external.ts";
 import { documentsFolder, runFromSources, userDataFolder } from "../shell/folders.ts";
 import { TEST_CONTROL_VARIABLE } from "../shell/testControl.ts";
 import { appInfo } from "./appInfo.ts";
@@ -14,6 +15,7 @@ import { appIcon, openNotices } from "./notices.ts";
 import { setupSettings, type Settings } from "./settings.ts";
 import { socketPath, takeLock, type LaterStart } from "./singleInstance.ts";
 import { graphFiles, StartupFiles } from "./startupFiles.ts";
+import { setupUpdates, type UpdateService } from "./updates/updateHost.ts";
 import { chooseWorkingFolder, startInWorkingFolder, type FolderChoice } from "./workingFolder.ts";
 
 // The desktop application's main process: `node <application folder> [graph files]`.
@@ -21,6 +23,10 @@ import { chooseWorkingFolder, startInWorkingFolder, type FolderChoice } from "./
 const env = process.env;
 const layout = appLayout();
 const userData = userDataFolder(env);
+/** This copy's version, from the application's package file. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(join(layout.app, "package.json"), "utf8")) as { version: string }
+).version;
 
 /** In a copy run from its sources under the whole-application tests: one JSON line a host event. */
 const report =
@@ -28,11 +34,6 @@ const report =
     ? (event: string, detail: Record<string, unknown> = {}) =>
         void process.stdout.write(JSON.stringify({ event, ...detail }) + "\n")
     : () => undefined;
-
-/** What the update service offers the rest of the main process. */
-interface UpdateService {
-  check(byHand: boolean): unknown;
-}
 
 /** What the set-up steps make, for the steps and menu items after them. */
 const made: {
@@ -98,8 +99,24 @@ const SETUP_STEPS: readonly { step: string; run: () => void }[] = [
     run: () => ipc.handle("get-startup-files", () => made.startupFiles!.take()),
   },
   // The file service with dialogs, clipboard, examples and the welcome; then the job service; then the
-  // assistant host (given settings().readSettings, saveSetting and sendWindow); then the update service (given
-  // settings().readPreferences, sendWindow and mainWindow.requestClose), each a row here.
+  // assistant host (given settings().readSettings, saveSetting and sendWindow), each a row here.
+  {
+    step: "update service",
+    run: () => {
+      made.updates = setupUpdates({
+        ipc,
+        readPreferences: () => settings().readPreferences(),
+        sendWindow,
+        close: () => mainWindow.requestClose(),
+        lifecycle: app,
+        openExternal,
+        version: APP_VERSION,
+        installed: layout.installed,
+        resources: layout.resources,
+        userData,
+      });
+    },
+  },
 ];
 
 for (const { run } of SETUP_STEPS) run();
@@ -165,6 +182,7 @@ async function start() {
     await app.quit(1);
     return;
   }
+  made.updates?.ready();
   window.on("load", () => report("load"));
   report("ready", { pid: process.pid });
 }
