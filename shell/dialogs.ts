@@ -120,11 +120,14 @@ function hasDisplay(env: NodeJS.ProcessEnv) {
 
 const noDisplay = (stderr: string) => /cannot open display/i.test(stderr);
 
-/** GTK's warnings about itself say nothing about the user's choice. */
+/** GLib's log lines, "(zenity:123): Gtk-WARNING **: ...", are about the program itself, not the user's choice. */
 const complaints = (stderr: string) =>
   stderr
     .split("\n")
-    .filter((line) => line.trim() && !/Gtk-(WARNING|Message|CRITICAL)|dbind-WARNING|GLib-GIO/.test(line))
+    .filter(
+      (line) =>
+        line.trim() && !/^\([\w.-]+:\d+\): [\w.-]+-(WARNING|Message|CRITICAL|INFO|DEBUG) \*\*/.test(line),
+    )
     .join("\n");
 
 /** zenity for the file dialogs and yad for message boxes, on X11 or Wayland. */
