@@ -188,11 +188,15 @@ export class LinuxDialogs implements DialogBackend {
     }
     const result = spawnSync("yad", yadArgs(options), { env: this.dialogEnv, encoding: "utf8" });
     const buttons = options.buttons?.length ? options.buttons.length : 1;
-    if (result.status !== null && result.status < buttons) return result.status;
-    if (result.status === YAD_CLOSED) return dismissed;
+    // yad that cannot start exits 1 as well, which would read as the second button.
+    const failed = result.error !== undefined || noDisplay(result.stderr ?? "");
+    if (!failed && result.status !== null && result.status < buttons) return result.status;
+    if (!failed && result.status === YAD_CLOSED) return dismissed;
     const reason = result.error
       ? "yad is not installed"
-      : complaints(result.stderr ?? "") || `yad ended with ${result.status}`;
+      : noDisplay(result.stderr ?? "")
+        ? "there is no display"
+        : complaints(result.stderr ?? "") || `yad ended with ${result.status}`;
     this.log(`A message box could not be shown: ${reason}. It was taken as cancelled.`);
     return dismissed;
   }
