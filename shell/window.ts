@@ -8,6 +8,7 @@ import { nextEvent, type CdpConnection, type Method, type Params, type Result } 
 import { BLANK_PAGE, launchChromium, type Bounds, type Chromium } from "./chromium.ts";
 import { centred, workArea } from "./geometry.ts";
 import { hostCodec } from "./bridge/codec.ts";
+import { writeClipboard } from "./clipboard.ts";
 import { BridgeHost, type BridgeReceiver, type Deliver } from "./bridge/host.ts";
 import { MENU_BAR_HEIGHT, MENU_BAR_STYLE, type MenuBarEntry, type MenuBarMenu } from "./bridge/menuBar.ts";
 import { BRIDGE_WORLD, bridgeWorldScript, pageWorldScript } from "./bridge/scripts.ts";
@@ -173,6 +174,23 @@ export class AppWindow extends EventEmitter<WindowEvents> {
   requestClose() {
     if (this.crashed) void this.destroy();
     else this.emit("close-requested");
+  }
+
+  /** The browser's process id, by which its X windows are found. */
+  get browserPid(): number | undefined {
+    return this.chromium.process.pid;
+  }
+
+  /** Puts a text on the system clipboard. */
+  writeClipboard(text: string): Promise<void> {
+    return writeClipboard(
+      {
+        page: (method, params) => this.page(method, params),
+        browser: (method, params) => this.browser(method, params),
+        context: this.ownContext,
+      },
+      text,
+    );
   }
 
   get darkColors() {

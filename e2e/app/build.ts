@@ -16,6 +16,8 @@ export const BUILT_MAIN = join(BUILT_APP, "e2e", "app", "fixture", "main.js");
 export const BUILT_APP_MAIN = join(ROOT, "dist", "main", "main.js");
 /** The application with the real channels and settings, on a page of its own. */
 export const BUILT_CHANNELS_MAIN = join(BUILT_APP, "e2e", "app", "channels", "main.js");
+/** The application with the file service, dialogs, clipboard, examples and welcome. */
+export const BUILT_FILES_MAIN = join(BUILT_APP, "e2e", "app", "files", "main.js");
 
 /** Builds the test application as an installed build would be: compiled, with its page's files beside it. */
 export function buildTestApp() {
