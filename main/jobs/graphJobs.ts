@@ -1,8 +1,8 @@
 import { basename, dirname, join, resolve } from "node:path";
-import { auditPaths, generateMain } from "../../model/host.ts";
+import { auditPaths, generateMain, textOf } from "../../model/host.ts";
 import type { JobControl } from "../runner/jobControl.ts";
 import { runMain } from "../runner/runMain.ts";
-import { programName, resolveTarget } from "../toolchain/targets.ts";
+import { type BuildTarget, programName, resolveTarget } from "../toolchain/targets.ts";
 import { readBaseGo } from "../toolchain/toolchainFolder.ts";
 import { buildFileName, buildFolder, runFolder } from "./buildFolder.ts";
 import type { SendJobEvent } from "./jobTable.ts";
@@ -49,9 +49,16 @@ export async function runGraph(request: unknown, context: JobContext): Promise<R
 }
 
 /** The chosen program file named for the target: ".exe" added for Windows and dropped for the others. */
-function programFile(root: string, destination: string, target: Parameters<typeof programName>[1]): string {
+function programFile(root: string, destination: string, target: BuildTarget): string {
   const chosen = resolve(root, destination);
   return join(dirname(chosen), programName(basename(chosen), target));
+}
+
+/** The target a build request names: this machine's when it names none. */
+function targetOf(id: unknown): BuildTarget {
+  const target = resolveTarget(id === undefined || id === null ? undefined : textOf(id));
+  if (target === undefined) throw new Error(`Tovra cannot build for "${textOf(id) || JSON.stringify(id)}".`);
+  return target;
 }
 
 /** Builds the request's graph for its target into the program file the user chose. */
@@ -59,8 +66,7 @@ export async function buildGraph(request: unknown, context: JobContext): Promise
   const { graph, isProd, http, target: targetId, destination } = requestFields(request);
   const dataFlow = toDataFlow(graph);
   buildFileName(dataFlow.fileName);
-  const target = resolveTarget(targetId === undefined || targetId === null ? undefined : String(targetId));
-  if (target === undefined) throw new Error(`Tovra cannot build for "${String(targetId)}".`);
+  const target = targetOf(targetId);
   if (typeof destination !== "string" || destination === "") {
     throw new Error("Choose where to write the program.");
   }

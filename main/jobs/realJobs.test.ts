@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync, readlinkSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { hostTargetId } from "../toolchain/targets.ts";
+import { hostTarget, hostTargetId } from "../toolchain/targets.ts";
 import { SAME_GRAPH_RUNNING } from "./jobTable.ts";
 import { graphRecord, jobService, randomGraph } from "./jobTestKit.ts";
 
@@ -14,7 +14,11 @@ const ENDLESS = randomGraph(ID, 1_000_000_000_000, "false");
  * How a stopped run of a graph that writes a file ends: the program catches the stop, undoes its
  * held-back output and exits 1 by itself (a program that a stop kills outright has no code).
  */
-const STOPPED = { code: 1, cancelled: true, errors: expect.stringContaining("The run was stopped") };
+const STOPPED = {
+  code: 1,
+  cancelled: true,
+  errors: expect.stringContaining("The run was stopped") as unknown,
+};
 
 /** The processes whose program file is `exeFile`. */
 function processesOf(exeFile: string): string[] {
@@ -35,7 +39,18 @@ describe("graph-run with the shipped toolchain", () => {
       isProd: false,
       trace: false,
     });
-    expect(answer).toEqual({ code: 0, errors: "", cancelled: false, exeFile: expect.any(String) });
+    expect(answer).toEqual({
+      code: 0,
+      errors: "",
+      cancelled: false,
+      exeFile: join(
+        service.root,
+        ".tovra-build",
+        "run",
+        ID,
+        hostTarget().os === "windows" ? "main.exe" : "main",
+      ),
+    });
     const events = service.eventsOf("job-1");
     expect(events[0]).toEqual([
       "start",
