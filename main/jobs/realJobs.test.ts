@@ -1,6 +1,10 @@
 import { existsSync, readFileSync, readdirSync, readlinkSync } from "node:fs";
+import { symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PrivateMariaDB, mariaDBMissing } from "../../e2e/privateMariaDB.ts";
+import { tempFolder } from "../toolchain/testToolchains.ts";
+import { MODULE_PATH, SOURCE_FOLDERS } from "../toolchain/toolchainFolder.ts";
 import { hostTarget, hostTargetId } from "../toolchain/targets.ts";
 import { SAME_GRAPH_RUNNING } from "./jobTable.ts";
 import { graphRecord, jobService, randomGraph } from "./jobTestKit.ts";
@@ -120,6 +124,26 @@ describe("graph-build with the shipped toolchain", () => {
   });
 });
 
+describe("graph-build of a program that does not compile", () => {
+  it("answers the build's status and messages", async () => {
+    const broken = await tempFolder("broken-base");
+    for (const name of ["Go", MODULE_PATH])
+      await symlink(join(SOURCE_FOLDERS.resources, name), join(broken, name));
+    await writeFile(join(broken, "base.go"), 'package main\n\nimport "tovra/runtime/pkg/Missing"\n');
+    const service = await jobService({ basePath: () => broken });
+    const answer = await service.request("graph-build", "build", {
+      graph: graphRecord(randomGraph(ID, 3)),
+      destination: "report",
+    });
+    expect(answer).toMatchObject({
+      code: 1,
+      cancelled: false,
+      errors: expect.stringContaining("pkg/Missing") as unknown,
+    });
+    expect(service.eventsOf("build")).toEqual([["end", undefined]]);
+  });
+});
+
 describe("graph-targets", () => {
   it("lists this machine's target first", async () => {
     const service = await jobService();
@@ -127,5 +151,37 @@ describe("graph-targets", () => {
     expect(answer.host).toBe(hostTargetId());
     expect(answer.targets[0].id).toBe(hostTargetId());
     expect(answer.targets).toHaveLength(6);
+  });
+});
+
+describe.skipIf(mariaDBMissing !== undefined)("mysql-describe against MariaDB", () => {
+  let db: PrivateMariaDB;
+  beforeAll(async () => {
+    db = await PrivateMariaDB.start();
+    await db.exec("CREATE TABLE orders (id INT NOT NULL, region VARCHAR(20))");
+  });
+  afterAll(() => db?.stop());
+
+  it("answers a query's columns, and a wrong password's error without the password", async () => {
+    const service = await jobService();
+    const connection = {
+      username: db.user,
+      password: db.password,
+      host: db.host,
+      port: db.port,
+      database: db.database,
+      query: "SELECT id, region FROM orders",
+    };
+    const answer = (await service.request("mysql-describe", connection)) as {
+      columns: { mysqlName: string }[];
+    };
+    expect(answer.columns.map((column) => column.mysqlName)).toEqual(["id", "region"]);
+
+    const wrong = "not-the-pw-7f3a";
+    const refused = (await service.request("mysql-describe", { ...connection, password: wrong })) as {
+      error: string;
+    };
+    expect(refused.error).toMatch(/Access denied/);
+    expect(refused.error).not.toContain(wrong);
   });
 });
