@@ -6,6 +6,7 @@ import { SOURCE_FOLDERS } from "../toolchain/toolchainFolder.ts";
 import { scriptedToolchain, tempFolder } from "../toolchain/testToolchains.ts";
 import { folderName } from "./buildFolder.ts";
 import { graphRecord, jobService, randomGraph } from "./jobTestKit.ts";
+import { testOptions } from "./requests.ts";
 
 // The job service's fast paths, with a toolchain whose `go` only copies the source: every refusal and
 // failure, and where files go. Real builds and runs are in realJobs.test.ts.
@@ -103,5 +104,18 @@ describe("job folders", () => {
     });
     expect(answer).toMatchObject({ code: 0, exeFile: join(service.root, "out", "report") });
     expect(existsSync(join(service.root, ".tovra-build", "run", ID, "build", "main.go"))).toBe(true);
+  });
+});
+
+describe("testOptions", () => {
+  it("gives the toolchain, base.go as it is now, the build folder and the working folder, with extras over them", async () => {
+    const options = await testOptions(toolchain, "/work", { only: ["a"], workDir: "./elsewhere" });
+    expect(options).toEqual({
+      basePath: toolchain,
+      baseGo: readFileSync(join(toolchain, "base.go"), "utf8"),
+      workDir: "./elsewhere",
+      root: "/work",
+      only: ["a"],
+    });
   });
 });
