@@ -10,6 +10,7 @@ const PROGRAM_SUITES = [
   "main/runner/baseGoBuild.test.ts",
   "main/runner/realBuild.test.ts",
   "main/packages/builtPackages.test.ts",
+  "main/jobs/realJobs.test.ts",
 ];
 
 // Time limits are sized for a machine with two cores that are busy with other work as well: a test that

@@ -4,7 +4,10 @@ export interface JobControl {
   cancel(): void;
 }
 
-/** A control that nothing is attached to yet; each operation it is handed to sets both fields afresh. */
+/**
+ * A control that nothing is attached to yet. Each call it is handed to attaches its own `cancel`; once
+ * stopped it stays stopped, so one control serves exactly one job, its later calls included.
+ */
 export function newJobControl(): JobControl {
   return { cancelled: false, cancel() {} };
 }

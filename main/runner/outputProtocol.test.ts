@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LineSplitter, classifyLine } from "./outputProtocol.ts";
+import { CUT_MARK, LINE_LIMIT, LineSplitter, classifyLine } from "./outputProtocol.ts";
 
 function split(chunks: (string | Uint8Array)[]): string[] {
   const lines: string[] = [];
@@ -28,6 +28,27 @@ describe("LineSplitter", () => {
     ],
   ])("splits %s", (_name, chunks, expected) => {
     expect(split(chunks)).toEqual(expected);
+  });
+
+  const long = "x".repeat(LINE_LIMIT);
+  it.each<[string, string[], string[]]>([
+    ["a line of exactly the limit whole", [long, "\nnext\n"], [long, "next"]],
+    [
+      "a longer line cut, its rest dropped up to its end",
+      [long, "yyy", "zzz\nnext\n"],
+      [long + CUT_MARK, "next"],
+    ],
+    ["a longer line in one chunk", [`${long}y\nnext`], [long + CUT_MARK, "next"]],
+    ["an endless last line", [long, "y".repeat(5 * LINE_LIMIT)], [long + CUT_MARK]],
+    [
+      "a cut inside a character",
+      [`${"x".repeat(LINE_LIMIT - 1)}é\n`],
+      [`${"x".repeat(LINE_LIMIT - 1)}${CUT_MARK}`],
+    ],
+  ])("passes on %s", (_name, chunks, expected) => {
+    const lines = split(chunks);
+    expect(lines.map((line) => line.length)).toEqual(expected.map((line) => line.length));
+    expect(lines).toEqual(expected);
   });
 });
 

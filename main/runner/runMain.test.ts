@@ -191,7 +191,6 @@ describe("runMain building", () => {
 describe("runMain stopping", () => {
   it("stops during the build: no code, cancelled, nothing run", async () => {
     const control = newJobControl();
-    control.cancelled = true;
     const work = await tempFolder("work");
     const pending = runMain(nodeProgram(`// BUILD_HANGS\nrequire("node:fs").writeFileSync("ran", "")`), {
       mainFile: "main.go",
@@ -199,7 +198,6 @@ describe("runMain stopping", () => {
       workingFolder: work,
       control,
     });
-    expect(control.cancelled).toBe(false);
     while (!existsSync(join(work, "main.call.json"))) await new Promise((r) => setTimeout(r, 20));
     control.cancel();
     const result = await pending;
@@ -208,7 +206,7 @@ describe("runMain stopping", () => {
     expect(existsSync(join(work, "ran"))).toBe(false);
   });
 
-  it("stops during the run, keeping what was read, and a later call on the same control starts afresh", async () => {
+  it("stops during the run, keeping what was read, and the stop holds for every later call", async () => {
     const control = newJobControl();
     const { result } = await run(`console.log("started"); setInterval(() => {}, 1000);`, {
       control,
@@ -216,10 +214,30 @@ describe("runMain stopping", () => {
     });
     expect(result).toMatchObject({ code: null, cancelled: true, output: ["started"] });
 
-    const again = await run(`console.log("second")`, { control });
-    expect(again.result).toMatchObject({ code: 0, cancelled: false, output: ["second"] });
-    expect(control.cancelled).toBe(false);
+    const again = await run(`require("node:fs").writeFileSync("ran", "")`, {
+      control,
+      mainFile: "next/main.go",
+    });
+    expect(again.result).toEqual({
+      code: null,
+      errors: "",
+      output: [],
+      progress: {},
+      cancelled: true,
+      exeFile: join(again.work, "next", hostTarget().os === "windows" ? "main.exe" : "main"),
+    });
+    expect(existsSync(join(again.work, "next"))).toBe(false);
+    expect(existsSync(join(again.work, "ran"))).toBe(false);
+  });
+
+  it("a stop between two calls ends the next one before it writes, builds or starts anything", async () => {
+    const control = newJobControl();
+    const first = await run(`console.log("first")`, { control });
+    expect(first.result).toMatchObject({ code: 0, cancelled: false });
     control.cancel();
-    expect(again.result.cancelled).toBe(false);
+    expect(control.cancelled).toBe(true);
+    const second = await run(`console.log("second")`, { control });
+    expect(second.result).toMatchObject({ code: null, cancelled: true, output: [] });
+    expect(existsSync(join(second.work, "build"))).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { type Child, type ChildEnd, startChild } from "../process/childProcess.t
 import { buildCommand } from "../toolchain/commands.ts";
 import { type BuildTarget, hostTarget, programName } from "../toolchain/targets.ts";
 import { toolchainPath } from "../toolchain/toolchainFolder.ts";
+import { ErrorText, NewestLines } from "./boundedOutput.ts";
 import type { JobControl } from "./jobControl.ts";
 import { type ComponentProgress, LineSplitter, classifyLine } from "./outputProtocol.ts";
 
@@ -11,9 +12,9 @@ import { type ComponentProgress, LineSplitter, classifyLine } from "./outputProt
 export interface RunResult {
   /** The failed build's status, else the program's (0 for a build alone); -1 when a process could not start; null when a stop ended it. */
   code: number | null;
-  /** Everything the build and the program wrote on standard error, then any start failure. */
+  /** What the build and the program wrote on standard error, then any start failure; at most 1 MiB, its middle left out. */
   errors: string;
-  /** The program's console lines, in order. */
+  /** The program's newest 10,000 console lines, in order; a line longer than 1 MiB is cut. */
   output: string[];
   /** Component id to its progress records merged into one. */
   progress: Record<string, ComponentProgress>;
@@ -81,8 +82,12 @@ export async function runMain(text: string, options: RunOptions): Promise<RunRes
   let running: Child | undefined;
   let finished = false;
   const control = options.control;
+  // A stop, once given, holds for the rest of the job: a control stopped before this call ends it at once.
+  if (control?.cancelled) {
+    result.cancelled = true;
+    return result;
+  }
   if (control) {
-    control.cancelled = false;
     control.cancel = () => {
       control.cancelled = true;
       if (finished) return;
@@ -91,15 +96,14 @@ export async function runMain(text: string, options: RunOptions): Promise<RunRes
     };
   }
 
-  const errorText = new TextDecoder("utf-8");
-  const appendErrors = (chunk: Uint8Array) => (result.errors += errorText.decode(chunk, { stream: true }));
-  /** Flushes a process's error text and adds why it could not start, if it could not. */
+  const errors = new ErrorText();
+  const output = new NewestLines();
+  /** Adds why a process could not start, if it could not, on a line of its own. */
   const endErrors = (end: ChildEnd) => {
-    result.errors += errorText.decode();
     if (!end.startError) return;
-    const gap = result.errors === "" || result.errors.endsWith("\n") ? "" : "\n";
-    result.errors += gap + end.startError.message;
+    errors.append((errors.endsLine() ? "" : "\n") + end.startError.message);
   };
+  const appendErrors = (chunk: Uint8Array) => errors.append(chunk);
 
   try {
     await mkdir(dirname(mainFile), { recursive: true });
@@ -125,7 +129,7 @@ export async function runMain(text: string, options: RunOptions): Promise<RunRes
         result.progress[key] = { ...result.progress[key], ...read.record };
         options.onProgress?.(read.record);
       } else if (read.kind === "console") {
-        result.output.push(read.text);
+        output.push(read.text);
         options.onLine?.(read.text);
       }
     });
@@ -145,5 +149,7 @@ export async function runMain(text: string, options: RunOptions): Promise<RunRes
   } finally {
     finished = true;
     running = undefined;
+    result.errors = errors.text();
+    result.output = output.toArray();
   }
 }

@@ -1,0 +1,94 @@
+import { basename, dirname, join, resolve } from "node:path";
+import { auditPaths, generateMain, textOf } from "../../model/host.ts";
+import type { JobControl } from "../runner/jobControl.ts";
+import { runMain } from "../runner/runMain.ts";
+import { type BuildTarget, programName, resolveTarget } from "../toolchain/targets.ts";
+import { readBaseGo } from "../toolchain/toolchainFolder.ts";
+import { buildFileName, buildFolder, runFolder } from "./buildFolder.ts";
+import type { SendJobEvent } from "./jobTable.ts";
+import { type RunOutcome, outcome, requestFields, toDataFlow } from "./requests.ts";
+
+/** What the work of a run or a build is given besides its request. */
+export interface JobContext {
+  /** The working folder. */
+  root: string;
+  /** The toolchain folder. */
+  basePath: string;
+  control: JobControl;
+  send: SendJobEvent;
+  /** Marks a source folder as in use for the job, or fails when another job uses it. */
+  claimFolder: (folder: string) => () => void;
+}
+
+/** Runs the request's graph in its run folder, passing on its progress and console lines as events. */
+export async function runGraph(request: unknown, context: JobContext): Promise<RunOutcome> {
+  const { graph, isProd, trace } = requestFields(request);
+  const dataFlow = toDataFlow(graph);
+  buildFileName(dataFlow.fileName);
+  const audit = auditPaths(dataFlow);
+  const folder = runFolder(dataFlow.id);
+  const release = context.claimFolder(join(context.root, folder));
+  try {
+    const text = generateMain(dataFlow, await readBaseGo(context.basePath), {
+      isProd: isProd === true,
+      ...(trace === true ? { traceFile: audit.traceFile } : {}),
+    });
+    context.send("start", audit);
+    const result = await runMain(text, {
+      mainFile: `${folder}/main.go`,
+      basePath: context.basePath,
+      workingFolder: context.root,
+      control: context.control,
+      onProgress: (record) => context.send("progress", record),
+      onLine: (line) => context.send("line", line),
+    });
+    return outcome(result);
+  } finally {
+    release();
+  }
+}
+
+/** The chosen program file named for the target: ".exe" added for Windows and dropped for the others. */
+function programFile(root: string, destination: string, target: BuildTarget): string {
+  const chosen = resolve(root, destination);
+  return join(dirname(chosen), programName(basename(chosen), target));
+}
+
+/** The target a build request names: this machine's when it names none. */
+function targetOf(id: unknown): BuildTarget {
+  const target = resolveTarget(id === undefined || id === null ? undefined : textOf(id));
+  if (target === undefined) throw new Error(`Tovra cannot build for "${textOf(id) || JSON.stringify(id)}".`);
+  return target;
+}
+
+/** Builds the request's graph for its target into the program file the user chose. */
+export async function buildGraph(request: unknown, context: JobContext): Promise<RunOutcome> {
+  const { graph, isProd, http, target: targetId, destination } = requestFields(request);
+  const dataFlow = toDataFlow(graph);
+  buildFileName(dataFlow.fileName);
+  const target = targetOf(targetId);
+  if (typeof destination !== "string" || destination === "") {
+    throw new Error("Choose where to write the program.");
+  }
+  const exeFile = programFile(context.root, destination, target);
+  const folder = buildFolder(dataFlow.id);
+  const release = context.claimFolder(join(context.root, folder));
+  try {
+    const text = generateMain(dataFlow, await readBaseGo(context.basePath), {
+      isProd: isProd === true,
+      http: http === true,
+    });
+    const result = await runMain(text, {
+      mainFile: `${folder}/main.go`,
+      exeFile,
+      target,
+      buildOnly: true,
+      basePath: context.basePath,
+      workingFolder: context.root,
+      control: context.control,
+    });
+    return outcome(result);
+  } finally {
+    release();
+  }
+}
