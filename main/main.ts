@@ -8,6 +8,10 @@ import { TEST_CONTROL_VARIABLE } from "../shell/testControl.ts";
 import { appInfo } from "./appInfo.ts";
 import { appLayout } from "./appFolders.ts";
 import { devAddress } from "./devAddress.ts";
+import { setupDialogs, type Dialogs } from "./dialogs.ts";
+import { setupExamples } from "./examples.ts";
+import { setupFiles } from "./files.ts";
+import { setupGraphs } from "./jobs/jobService.ts";
 import { ipc, writeStderr } from "./ipc.ts";
 import { MainWindow } from "./mainWindow.ts";
 import type { MenuActions } from "./menu.ts";
@@ -40,8 +44,7 @@ const made: {
   settings?: Settings;
   startupFiles?: StartupFiles;
   updates?: UpdateService;
-  /** The folder dialog of the dialog service. */
-  pickFolder?: FolderChoice["pickFolder"];
+  dialogs?: Dialogs;
 } = {};
 const settings = () => made.settings!;
 
@@ -49,8 +52,6 @@ const sendWindow = (channel: string, value?: unknown) => mainWindow.send(channel
 
 const menuActions: MenuActions = {
   chooseWorkingFolder: () => {
-    const pickFolder = made.pickFolder;
-    if (!pickFolder) return;
     void chooseWorkingFolder({
       pickFolder,
       saveSetting: (name, value) => settings().saveSetting(name, value),
@@ -92,14 +93,20 @@ const SETUP_STEPS: readonly { step: string; run: () => void }[] = [
   },
   // The window's leave message is registered by the main window itself, which listens from its making on.
   { step: "application facts", run: () => ipc.handle("app-info", () => appInfo(env)) },
+  {
+    step: "dialogs and clipboard",
+    run: () => (made.dialogs = setupDialogs(ipc, { window: () => mainWindow.current, env })),
+  },
   // Taken before the working folder changes, so relative names count from the folder the start was in.
   { step: "start-up files", run: () => (made.startupFiles = new StartupFiles(graphFiles(process.argv))) },
   {
     step: "start-up files channel",
     run: () => ipc.handle("get-startup-files", () => made.startupFiles!.take()),
   },
-  // The file service with dialogs, clipboard, examples and the welcome; then the job service; then the
-  // assistant host (given settings().readSettings, saveSetting and sendWindow), each a row here.
+  { step: "examples and the first-run welcome", run: () => setupExamples(ipc, { settings: settings() }) },
+  { step: "file service", run: () => setupFiles(ipc) },
+  { step: "job service", run: () => setupGraphs(ipc, sendWindow, { lifecycle: app }) },
+  // The assistant host (given settings().readSettings, saveSetting and sendWindow) comes here.
   {
     step: "update service",
     run: () => {
@@ -137,16 +144,22 @@ function pressKeys(keys: string) {
   });
 }
 
+/** The folder dialog, attached to the window while there is one. */
+const pickFolder: FolderChoice["pickFolder"] = async ({ title, defaultPath }) => {
+  const dialogs = made.dialogs!;
+  const answer = await dialogs.backend.open(
+    { title, defaultPath, properties: ["openDirectory", "createDirectory"] },
+    dialogs.parent(),
+  );
+  return answer.canceled ? undefined : answer.filePaths;
+};
+
 /** An information box of its own, not attached to the window. */
-function infoBox(message: string, detail: string): Promise<void> {
-  return new Promise((resolve) => {
-    execFile(
-      "zenity",
-      ["--info", "--title=Tovra", "--no-markup", `--text=${message}\n\n${detail}`],
-      { env },
-      () => resolve(),
-    );
-  });
+function infoBox(message: string, detail: string) {
+  made.dialogs!.backend.message(
+    { type: "info", title: "Tovra", message, detail, buttons: ["OK"] },
+    undefined,
+  );
 }
 
 async function start() {

@@ -1,5 +1,7 @@
 import { basename, dirname, join, resolve } from "node:path";
 import { auditPaths, generateMain, textOf } from "../../model/host.ts";
+import { findPackage, type PackageKind } from "../packages/packageKinds.ts";
+import { writePackage } from "../packages/writePackage.ts";
 import type { JobControl } from "../runner/jobControl.ts";
 import { runMain } from "../runner/runMain.ts";
 import { type BuildTarget, programName, resolveTarget } from "../toolchain/targets.ts";
@@ -63,15 +65,19 @@ function targetOf(id: unknown): BuildTarget {
 
 /** Builds the request's graph for its target into the program file the user chose. */
 export async function buildGraph(request: unknown, context: JobContext): Promise<RunOutcome> {
-  const { graph, isProd, http, target: targetId, destination } = requestFields(request);
+  const { graph, isProd, http, target: targetId, destination, package: packageId } = requestFields(request);
   const dataFlow = toDataFlow(graph);
-  buildFileName(dataFlow.fileName);
+  const fileName = buildFileName(dataFlow.fileName);
   const target = targetOf(targetId);
   if (typeof destination !== "string" || destination === "") {
     throw new Error("Choose where to write the program.");
   }
-  const exeFile = programFile(context.root, destination, target);
+  const kind = packageKindOf(packageId);
   const folder = buildFolder(dataFlow.id);
+  // With a package the program is built in the build folder first and then copied into the package.
+  const exeFile = kind
+    ? join(context.root, folder, programName(fileName, target))
+    : programFile(context.root, destination, target);
   const release = context.claimFolder(join(context.root, folder));
   try {
     const text = generateMain(dataFlow, await readBaseGo(context.basePath), {
@@ -87,8 +93,33 @@ export async function buildGraph(request: unknown, context: JobContext): Promise
       workingFolder: context.root,
       control: context.control,
     });
-    return outcome(result);
+    const built = outcome(result);
+    if (!kind || result.code !== 0 || result.cancelled) return built;
+    try {
+      const made = await writePackage({
+        kind: kind.id,
+        name: fileName,
+        version: dataFlow.version,
+        program: exeFile,
+        destination: resolve(context.root, destination),
+        main: text,
+        target,
+        http: http === true,
+        isProd: isProd === true,
+        variables: dataFlow.componentTree.variables,
+        root: context.root,
+      });
+      return { ...built, packaged: { destination, files: made.files.length, notes: made.notes } };
+    } catch (error) {
+      return { ...built, packageError: error instanceof Error ? error.message : String(error) };
+    }
   } finally {
     release();
   }
+}
+
+/** The package a build request asks for: none for the program alone, an unknown id or no id. */
+function packageKindOf(id: unknown): PackageKind | undefined {
+  const kind = typeof id === "string" ? findPackage(id) : undefined;
+  return kind?.id === "program" ? undefined : kind;
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, readlinkSync } from "node:fs";
 import { symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -121,6 +122,38 @@ describe("graph-build with the shipped toolchain", () => {
     expect(readdirSync(join(service.root, "dist"))).toEqual([written]);
     expect(existsSync(join(service.root, ".tovra-build", "run", ID, "build", "main.go"))).toBe(true);
     expect(service.eventsOf("build")).toEqual([["end", undefined]]);
+  });
+});
+
+describe("graph-build with a package", () => {
+  it("builds the program in the build folder and writes the Lambda zip the request names", async () => {
+    const service = await jobService();
+    const answer = await service.request("graph-build", "build", {
+      graph: graphRecord(randomGraph(ID, 3)),
+      target: "linux/amd64",
+      package: "lambda",
+      destination: join("dist", "report.zip"),
+    });
+    const exeFile = join(service.root, ".tovra-build", "run", ID, "build", "orders");
+    expect(answer).toMatchObject({ code: 0, cancelled: false, exeFile });
+    expect(answer).toHaveProperty("packaged.destination", join("dist", "report.zip"));
+    const listing = execFileSync("unzip", ["-Z1", join(service.root, "dist", "report.zip")], {
+      encoding: "utf8",
+    });
+    expect(listing.split("\n")).toContain("bootstrap");
+    execFileSync("unzip", ["-tq", join(service.root, "dist", "report.zip")]);
+  });
+
+  it("answers a package that cannot be made as packageError beside a code of 0", async () => {
+    const service = await jobService();
+    const answer = await service.request("graph-build", "build", {
+      graph: graphRecord(randomGraph(ID, 3)),
+      target: "windows/amd64",
+      package: "docker",
+      destination: "image",
+    });
+    expect(answer).toMatchObject({ code: 0, cancelled: false, packageError: expect.any(String) as unknown });
+    expect(answer).not.toHaveProperty("packaged");
   });
 });
 

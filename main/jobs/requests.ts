@@ -16,6 +16,9 @@ export interface RunOutcome {
   errors: string;
   cancelled: boolean;
   exeFile: string;
+  /** A build with a package: what was packaged, or why it could not be. */
+  packaged?: { destination: string; files: number; notes: string[] };
+  packageError?: string;
 }
 
 /** The graph a request carries, read as if from a file "graph.tovra" and then placed where the record says. */
