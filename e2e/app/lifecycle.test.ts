@@ -32,8 +32,11 @@ describe.skipIf(missingDesktop)(
     it("keeps the zoom across a reload, and at zoom 2 the page still fills the window", async () => {
       run = await AppRun.start({ env: { FIXTURE_ZOOM: "1.5" } });
       expect(await run.evaluate("document.documentElement.style.zoom")).toBe("1.5");
-      await run.evaluate("tovra.invoke('reload')");
-      await run.waitFor("load");
+      // The reload can take the page away before the request's answer reaches it, so the answer is not
+      // waited for; the next load is.
+      const loads = run.count("load");
+      await run.evaluate("void tovra.invoke('reload').catch(() => undefined)");
+      await run.waitFor("load", loads + 1);
       expect(await run.evaluate("document.documentElement.style.zoom")).toBe("1.5");
       expect(run.count("close-requested")).toBe(0);
 
