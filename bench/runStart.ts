@@ -10,6 +10,7 @@ import { buildCommand } from "../main/toolchain/commands.ts";
 import { hostTarget } from "../main/toolchain/targets.ts";
 import { DataFlow, serializeDataFlow } from "../model/host.ts";
 import { chain, component, format } from "../testkit/index.ts";
+import { median } from "./measure.ts";
 
 const USAGE = `Usage: bench/run-start [--runs N]
 Measures the time from a graph-run request to its first "progress" event, for a graph of 10 components with a
@@ -91,11 +92,6 @@ function shellRun(root: string): Promise<number> {
   });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
 
 async function main() {

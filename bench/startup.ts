@@ -5,6 +5,7 @@ import { buildTestApp, BUILT_MAIN } from "../e2e/app/build.ts";
 import { Desktop } from "../e2e/app/harness.ts";
 import { nextEvent } from "../shell/cdp.ts";
 import { launchChromium } from "../shell/chromium.ts";
+import { median } from "./measure.ts";
 
 const USAGE = `Usage: bench/startup [--runs N]
 Measures the application's start, from spawning it to its page loaded with one bridge request answered, beside a
@@ -62,11 +63,6 @@ async function bareStart(env: NodeJS.ProcessEnv, profileFolder: string): Promise
   return elapsed;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
 
 async function main() {
