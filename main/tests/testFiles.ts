@@ -1,4 +1,5 @@
 import { type DataFlow, type Node, componentLabel, envName, textOf } from "../../model/host.ts";
+import { resolve } from "node:path";
 import { filesUnder } from "./compare.ts";
 import { partCount, perValuePart } from "./testTables.ts";
 
@@ -22,19 +23,20 @@ function byCodeUnits(a: string, b: string): number {
 
 /**
  * The files an output's test compares: one per value of a per-value output (those written and those
- * expected), one per part of a Multi-File output, else the one file.
+ * expected), one per part of a Multi-File output, else the one file. Relative paths start from `root`.
  */
 export async function outputFiles(
   node: Node,
   settings: Settings,
   actual: string,
   expected: string,
+  root = process.cwd(),
 ): Promise<FilePair[]> {
   const label = componentLabel(node);
   if (perValuePart(node, settings) !== undefined) {
     const folder = withoutTrailingSeparators(expected);
-    const names = await filesUnder(actual);
-    for (const name of await filesUnder(folder)) if (!names.includes(name)) names.push(name);
+    const names = await filesUnder(resolve(root, actual));
+    for (const name of await filesUnder(resolve(root, folder))) if (!names.includes(name)) names.push(name);
     return names.sort(byCodeUnits).map((name) => ({
       label: `${label} ${name}`,
       actual: `${actual}/${name}`,
