@@ -191,3 +191,78 @@ describe("graph-tests and graph-snapshot on the bridge", () => {
     ).toHaveLength(4);
   });
 });
+
+describe("the messages of a test result", () => {
+  const UNSET = "TOVRA_TESTS_NOT_SET";
+  const input = (fileLocation: string) => ({ [INPUT]: { fileLocation } });
+  const CASES: { name: string; test: DataFlow["tests"][number]; messages: (string | RegExp)[] }[] = [
+    {
+      name: "gone output",
+      test: { expected: { gone: "./e.txt" } },
+      messages: ["expected output refers to a component that is not in the graph (gone)"],
+    },
+    {
+      name: "not comparable",
+      test: { expected: { [INPUT]: "./e.txt" } },
+      messages: ["Sales output cannot be compared by tests yet"],
+    },
+    {
+      name: "rejects unexpected",
+      test: { expected: {} },
+      messages: ["4 record(s) were rejected but the test expects none"],
+    },
+    {
+      name: "no rejects file",
+      test: { expected: {}, expectedRejects: "./none.jsonl" },
+      messages: ["Rejects: expected file ./none.jsonl does not exist"],
+    },
+    {
+      name: "rejects differ",
+      test: { expected: {}, expectedRejects: "./empty.jsonl" },
+      messages: [/^Rejects: line 1: expected "", got "\{\\"component\\":/],
+    },
+    {
+      name: "unset",
+      test: { overrides: input(`env:${UNSET}`), expected: {} },
+      messages: [`skipped: ${UNSET} not set`],
+    },
+  ];
+
+  it("gives each message from a small test of one graph, and runs a skipped test in update mode", async () => {
+    expect(process.env[UNSET]).toBeUndefined();
+    const { root, flow, options } = await salesFolder();
+    await writeFile(join(root, "empty.jsonl"), "");
+    flow.tests = CASES.map(({ name, test }) => ({ name, ...test }));
+    const report = await runTests(flow, options);
+    expect(report.tests.map((result) => [result.name, result.messages])).toEqual(
+      CASES.map(({ name, messages }) => [
+        name,
+        messages.map((message) =>
+          typeof message === "string" ? message : (expect.stringMatching(message) as unknown),
+        ),
+      ]),
+    );
+    expect(report.tests.at(-1)).toMatchObject({ passed: true, skipped: true, outputs: [] });
+
+    const updated = await runTests(flow, { ...options, update: true, only: ["unset", "no such test"] });
+    expect(updated.tests).toEqual([
+      {
+        name: "unset",
+        passed: false,
+        messages: [`program failed (exit 1): The environment variable ${UNSET} is not set.`],
+        outputs: [],
+      },
+    ]);
+  });
+
+  it("has empty coverage when every test was skipped, and counts a test that fails before its run", async () => {
+    const { flow, options } = await salesFolder();
+    flow.tests = [{ name: "unset", ...CASES[5].test }];
+    expect((await runTests(flow, options)).coverage).toEqual({ exercised: [], missed: [] });
+    flow.tests.push({ name: "gone", ...CASES[0].test });
+    expect((await runTests(flow, options)).coverage).toEqual({
+      exercised: [],
+      missed: ["Sales", "By region"],
+    });
+  });
+});
