@@ -3,6 +3,7 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { type DataFlow, type GraphTest, extName, textOf } from "../../model/host.ts";
 import { buildFileName } from "../jobs/buildFolder.ts";
 import { type TestResult, runTests } from "./runTests.ts";
+import { byId } from "./testFiles.ts";
 import {
   FOLDER_INPUTS,
   SNAPSHOT_INPUTS,
@@ -85,7 +86,7 @@ export async function createSnapshot(
   );
   await mkdir(folder, { recursive: true });
 
-  const overrides: Record<string, Record<string, unknown>> = {};
+  const overrides = byId<Record<string, unknown>>();
   const nodes = dataFlow.componentTree.nodes;
   const inputs = nodes.filter((node) => node.inputCount === 0 && SNAPSHOT_INPUTS.includes(node.type));
   for (const [index, node] of inputs.entries()) {
@@ -105,7 +106,7 @@ export async function createSnapshot(
     overrides[node.id] = { fileLocation: recordedPath(root, copy) };
   }
 
-  const expected: Record<string, string> = {};
+  const expected = byId<string>();
   const outputs = nodes.filter((node) => node.outputCount === 0 && TESTABLE_OUTPUTS.includes(node.type));
   for (const [index, node] of outputs.entries()) {
     const ext = isFolderOutput(node, node.settings)

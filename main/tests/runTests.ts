@@ -13,7 +13,7 @@ import { buildFileName, folderName } from "../jobs/buildFolder.ts";
 import type { JobControl } from "../runner/jobControl.ts";
 import { type RunResult, runMain } from "../runner/runMain.ts";
 import { exists, firstDifference, readNormalized } from "./compare.ts";
-import { missingEnv, outputFiles, overrideOf } from "./testFiles.ts";
+import { byId, missingEnv, outputFiles, overrideOf } from "./testFiles.ts";
 import { TEST_MESSAGES } from "./testMessages.ts";
 import {
   TESTABLE_OUTPUTS,
@@ -151,12 +151,12 @@ async function runOne(dataFlow: DataFlow, run: TestRun, exercised: Set<string>):
   const messages: string[] = [];
   const outputs: ComparedOutput[] = [];
   const result = () => ({ name, passed: messages.length === 0, messages, outputs });
-  const overrides: Record<string, Record<string, unknown>> = {};
+  const overrides = byId<Record<string, unknown>>();
   for (const id of Object.keys(test.overrides ?? {})) overrides[id] = { ...overrideOf(test.overrides, id) };
   const compared: Compared[] = [];
-  const byId = new Map(dataFlow.componentTree.nodes.map((node) => [node.id, node]));
+  const nodes = new Map(dataFlow.componentTree.nodes.map((node) => [node.id, node]));
   for (const [id, path] of Object.entries(test.expected ?? {})) {
-    const node = byId.get(id);
+    const node = nodes.get(id);
     if (node === undefined) {
       messages.push(TEST_MESSAGES.goneOutput(id));
       continue;

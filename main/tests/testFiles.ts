@@ -80,3 +80,8 @@ export function overrideOf(overrides: Record<string, unknown> | undefined, id: s
   const value = overrides !== undefined && Object.hasOwn(overrides, id) ? overrides[id] : undefined;
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Settings) : {};
 }
+
+/** A record keyed by component id: ids come from the graph file, and "__proto__" must stay a plain key. */
+export function byId<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
