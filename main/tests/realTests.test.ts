@@ -13,16 +13,15 @@ import { runTests } from "./runTests.ts";
 
 // Tests recorded, run and accepted with the shipped toolchain: every test below is a real build and run.
 
-const SALES_CASE = join(import.meta.dirname, "..", "..", "e2e", "programs", "per-value-output");
+const CASES_FOLDER = join(import.meta.dirname, "..", "..", "e2e", "programs");
 const INPUT = "15010000-e2e0-4000-8000-000000000000";
 const OUTPUT = "15020000-e2e0-4000-8000-000000000000";
 const FIXTURES = "./fixtures/sales/daily_run__EU_";
 
-/** A working folder holding the per-value sales graph ("sales"), its format file and its input. */
-async function salesFolder() {
+/** A working folder holding a copy of a program case: by default the per-value sales graph ("sales"). */
+async function caseFolder(name = "per-value-output") {
   const root = await tempFolder("tests");
-  for (const part of ["graph.tovra", "sales.ddl", "in"])
-    await cp(join(SALES_CASE, part), join(root, part), { recursive: true });
+  await cp(join(CASES_FOLDER, name), root, { recursive: true });
   const flow = parseDataFlow(await readFile(join(root, "graph.tovra"), "utf8"), "graph.tovra");
   flow.fileName = "sales";
   flow.filePath = root;
@@ -33,7 +32,7 @@ async function salesFolder() {
 
 describe("recording and running tests on a real program", () => {
   it("records a test, then reports changed, new and vanished values, and accepts a change", async () => {
-    const { root, flow, options } = await salesFolder();
+    const { root, flow, options } = await caseFolder();
     const { test, result } = await createSnapshot(flow, "daily run (EU)", options);
     expect(test).toEqual({
       name: "daily run (EU)",
@@ -88,8 +87,27 @@ describe("recording and running tests on a real program", () => {
     expect((await run()).tests[0]).toMatchObject({ passed: true, messages: [] });
   });
 
+  it("records two inputs and an output by their extensions, and passes with no rejects expected empty", async () => {
+    const { root, flow, options } = await caseFolder("merge-order");
+    flow.onError = "reject";
+    const output = flow.componentTree.nodes.find((node) => node.type === "FILE_OUTPUT");
+    if (output === undefined) throw new Error("The case has no File Output.");
+    output.settings.fileLocation = "./out/both.json";
+    const { test, result } = await createSnapshot(flow, "merged", options);
+    const folder = "./fixtures/sales/merged";
+    expect(Object.values(test.overrides ?? {})).toEqual([
+      { fileLocation: `${folder}/input-1.txt` },
+      { fileLocation: `${folder}/input-2.txt` },
+    ]);
+    expect(test.expected).toEqual({ [output.id]: `${folder}/expected-1.json` });
+    expect(result.passed).toBe(true);
+    expect(await readFile(join(root, folder, "expected-rejects.jsonl"), "utf8")).toBe("");
+    flow.tests = [test];
+    expect((await runTests(flow, options)).tests[0]).toMatchObject({ passed: true, messages: [] });
+  });
+
   it("keeps the fixtures of two tests whose names give one folder, and both pass", async () => {
-    const { root, flow, options } = await salesFolder();
+    const { root, flow, options } = await caseFolder();
     const first = await createSnapshot(flow, "daily run (EU)", options);
     flow.tests = [first.test];
     const second = await createSnapshot(flow, "daily run [EU]", options);
@@ -230,7 +248,7 @@ describe("the messages of a test result", () => {
 
   it("gives each message from a small test of one graph, and runs a skipped test in update mode", async () => {
     expect(process.env[UNSET]).toBeUndefined();
-    const { root, flow, options } = await salesFolder();
+    const { root, flow, options } = await caseFolder();
     await writeFile(join(root, "empty.jsonl"), "");
     flow.tests = CASES.map(({ name, test }) => ({ name, ...test }));
     const report = await runTests(flow, options);
@@ -256,7 +274,7 @@ describe("the messages of a test result", () => {
   });
 
   it("has empty coverage when every test was skipped, and counts a test that fails before its run", async () => {
-    const { flow, options } = await salesFolder();
+    const { flow, options } = await caseFolder();
     flow.tests = [{ name: "unset", ...CASES[5].test }];
     expect((await runTests(flow, options)).coverage).toEqual({ exercised: [], missed: [] });
     flow.tests.push({ name: "gone", ...CASES[0].test });
