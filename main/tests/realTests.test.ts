@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readlinkSync, watch } from "node:fs";
-import { cp, mkdir, readFile, writeFile } from "node:fs/promises";
+import { cp, mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DataFlow, parseDataFlow, serializeDataFlow } from "../../model/host.ts";
@@ -283,4 +283,33 @@ describe("the messages of a test result", () => {
       missed: ["Sales", "By region"],
     });
   });
+});
+
+/**
+ * Every folder under cases/ is one case: a copy of it is the working folder and the graph's folder, its
+ * "graph.tovra" is read as the graph "case", all of its tests are run, and the report must equal
+ * "expected-report.json" (paths as the report gives them, relative to the working folder). Every other
+ * file of the folder (format files, inputs, expected files of the tests) is input.
+ */
+const TEST_CASES = join(import.meta.dirname, "cases");
+
+describe("test cases kept as folders", async () => {
+  for (const name of (await readdir(TEST_CASES)).sort()) {
+    it(name, async () => {
+      const root = await tempFolder("test-case");
+      await cp(join(TEST_CASES, name), root, { recursive: true });
+      const flow = parseDataFlow(await readFile(join(root, "graph.tovra"), "utf8"), "graph.tovra");
+      flow.fileName = "case";
+      flow.filePath = root;
+      const basePath = toolchainPath();
+      const report = await runTests(flow, {
+        root,
+        basePath,
+        baseGo: await readBaseGo(basePath),
+        workDir: "./.tovra-build",
+      });
+      const expected: unknown = JSON.parse(await readFile(join(root, "expected-report.json"), "utf8"));
+      expect(report).toEqual(expected);
+    });
+  }
 });
