@@ -294,7 +294,8 @@ describe("the messages of a test result", () => {
 const TEST_CASES = join(import.meta.dirname, "cases");
 
 describe("test cases kept as folders", async () => {
-  for (const name of (await readdir(TEST_CASES)).sort()) {
+  const folders = (await readdir(TEST_CASES, { withFileTypes: true })).filter((entry) => entry.isDirectory());
+  for (const name of folders.map((entry) => entry.name).sort()) {
     it(name, async () => {
       const root = await tempFolder("test-case");
       await cp(join(TEST_CASES, name), root, { recursive: true });
