@@ -11,6 +11,7 @@ const PROGRAM_SUITES = [
   "main/runner/realBuild.test.ts",
   "main/packages/builtPackages.test.ts",
   "main/jobs/realJobs.test.ts",
+  "main/tests/realTests.test.ts",
 ];
 
 // Time limits are sized for a machine with two cores that are busy with other work as well: a test that

@@ -1,14 +1,16 @@
 import { basename, dirname, join, resolve } from "node:path";
-import { auditPaths, generateMain, textOf } from "../../model/host.ts";
+import { type GraphTest, auditPaths, generateMain, textOf } from "../../model/host.ts";
 import { findPackage, type PackageKind } from "../packages/packageKinds.ts";
 import { writePackage } from "../packages/writePackage.ts";
 import type { JobControl } from "../runner/jobControl.ts";
 import { runMain } from "../runner/runMain.ts";
+import { createSnapshot } from "../tests/createSnapshot.ts";
+import { type TestReport, type TestResult, runTests } from "../tests/runTests.ts";
 import { type BuildTarget, programName, resolveTarget } from "../toolchain/targets.ts";
 import { readBaseGo } from "../toolchain/toolchainFolder.ts";
 import { buildFileName, buildFolder, runFolder } from "./buildFolder.ts";
 import type { SendJobEvent } from "./jobTable.ts";
-import { type RunOutcome, outcome, requestFields, toDataFlow } from "./requests.ts";
+import { type RunOutcome, outcome, requestFields, testOptions, toDataFlow } from "./requests.ts";
 
 /** What the work of a run or a build is given besides its request. */
 export interface JobContext {
@@ -122,4 +124,31 @@ export async function buildGraph(request: unknown, context: JobContext): Promise
 function packageKindOf(id: unknown): PackageKind | undefined {
   const kind = typeof id === "string" ? findPackage(id) : undefined;
   return kind?.id === "program" ? undefined : kind;
+}
+
+/** The test names a request gives; none when it gives no list, so that every test is run. */
+function onlyOf(value: unknown): string[] | undefined {
+  return Array.isArray(value) ? value.map((name) => textOf(name)) : undefined;
+}
+
+/** Runs the request's graph's tests, or those it names, one runner call per test, under the job's control. */
+export async function testGraph(request: unknown, context: JobContext): Promise<TestReport> {
+  const { graph, only, update } = requestFields(request);
+  const dataFlow = toDataFlow(graph);
+  const options = await testOptions(context.basePath, context.root, {
+    only: onlyOf(only),
+    update: update === true,
+    control: context.control,
+  });
+  return runTests(dataFlow, options);
+}
+
+/** Records a new test of the request's graph under the name it gives; not a job, so it cannot be stopped. */
+export async function snapshotGraph(
+  request: unknown,
+  root: string,
+  basePath: string,
+): Promise<{ test: GraphTest; result: TestResult }> {
+  const { graph, name } = requestFields(request);
+  return createSnapshot(toDataFlow(graph), textOf(name), await testOptions(basePath, root, {}));
 }

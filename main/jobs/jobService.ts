@@ -3,7 +3,7 @@ import { app } from "../../shell/app.ts";
 import { targetsAnswer } from "../toolchain/availableTargets.ts";
 import { describeAnswer } from "../toolchain/describeMySql.ts";
 import { toolchainPath } from "../toolchain/toolchainFolder.ts";
-import { type JobContext, buildGraph, runGraph } from "./graphJobs.ts";
+import { type JobContext, buildGraph, runGraph, snapshotGraph, testGraph } from "./graphJobs.ts";
 import { JobTable, type SendEvent } from "./jobTable.ts";
 import { requestFields } from "./requests.ts";
 
@@ -26,9 +26,9 @@ function jobId(value: unknown): string {
 }
 
 /**
- * Registers the job service's requests: runs and builds as jobs reporting on "graph-job-event" through
- * `send`, their stop, the offered targets and the MySQL describe request. Every running job is stopped,
- * and waited for, before the application quits.
+ * Registers the job service's requests: runs, builds and test runs as jobs reporting on "graph-job-event"
+ * through `send`, their stop, the recording of a test, the offered targets and the MySQL describe request.
+ * Every running job is stopped, and waited for, before the application quits.
  */
 export function setupGraphs(
   ipc: ChannelRegistry,
@@ -52,6 +52,8 @@ export function setupGraphs(
 
   ipc.handle("graph-run", asJob(runGraph));
   ipc.handle("graph-build", asJob(buildGraph));
+  ipc.handle("graph-tests", asJob(testGraph));
+  ipc.handle("graph-snapshot", (request: unknown) => snapshotGraph(request, root(), basePath()));
   ipc.handle("graph-cancel", (id: unknown) => {
     if (typeof id === "string") jobs.cancel(id);
   });
