@@ -50,4 +50,14 @@ describe("safe storage", () => {
     store.reachable = true;
     expect(await storage.isAvailable()).toBe(true);
   });
+
+  it("counts a Secret Service that never answers as none, instead of waiting for it", async () => {
+    const silent: KeyStore = {
+      read: () => new Promise(() => undefined),
+      write: () => new Promise(() => undefined),
+    };
+    const storage = new SafeStorage(silent, 10);
+    expect(await storage.isAvailable()).toBe(false);
+    await expect(storage.encryptString("x")).rejects.toThrow("This computer has no safe store for secrets");
+  });
 });

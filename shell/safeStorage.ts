@@ -28,6 +28,21 @@ export const secretService: KeyStore = {
   },
 };
 
+/** How long the Secret Service may take to answer before it counts as not there: a stuck one must not hang a request. */
+const STORE_WAIT_MS = 20_000;
+
+/** The store's answer, or a failure once it has not come within the wait. */
+function withinWait<T>(answer: Promise<T>, waitMs: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The Secret Service did not answer within ${waitMs} ms.`)),
+      waitMs,
+    );
+  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+}
+
 const unavailable = () =>
   new Error(
     "This computer has no safe store for secrets: no Secret Service (such as GNOME Keyring) is running.",
@@ -40,7 +55,10 @@ const unavailable = () =>
 export class SafeStorage {
   private key: Promise<Buffer> | undefined;
 
-  constructor(private readonly store: KeyStore) {}
+  constructor(
+    private readonly store: KeyStore,
+    private readonly waitMs = STORE_WAIT_MS,
+  ) {}
 
   /** Whether secrets can be sealed and opened here; the master key is made on the first success. */
   async isAvailable(): Promise<boolean> {
@@ -94,7 +112,7 @@ export class SafeStorage {
   private async loadKey(): Promise<Buffer> {
     let stored: Uint8Array | null;
     try {
-      stored = await this.store.read();
+      stored = await withinWait(this.store.read(), this.waitMs);
     } catch (error) {
       throw new Error(unavailable().message, { cause: error });
     }
@@ -103,7 +121,7 @@ export class SafeStorage {
       throw new Error("The safe store holds a key of the wrong length, so Tovra's secrets cannot be opened.");
     const key = randomBytes(KEY_BYTES);
     try {
-      await this.store.write(key);
+      await withinWait(this.store.write(key), this.waitMs);
     } catch (error) {
       throw new Error(unavailable().message, { cause: error });
     }
