@@ -197,7 +197,7 @@ async function start() {
   }
   made.updates?.ready();
   window.on("load", () => report("load"));
-  report("ready", { pid: process.pid });
+  report("ready", { pid: process.pid, unhandled: ipc.unhandled() });
 }
 
 await start();
