@@ -326,10 +326,19 @@ export class AppRun {
     return answer.result.value as T;
   }
 
-  /** The application's visible X window. */
+  /**
+   * The application's visible X window. A window that goes away while xdotool walks the tree (a popup Chromium
+   * makes and drops) fails the search with BadWindow; the search is then made again.
+   */
   async windowId(): Promise<string> {
-    const ids = await run("xdotool", ["search", "--onlyvisible", "--class", "^Tovra$"], this.env);
-    return ids.trim().split("\n")[0];
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const ids = await run("xdotool", ["search", "--onlyvisible", "--class", "^Tovra$"], this.env);
+        return ids.trim().split("\n")[0];
+      } catch (error) {
+        if (attempt >= 5 || !String(error).includes("BadWindow")) throw error;
+      }
+    }
   }
 
   /** Keys pressed through XTEST, as a person would, on the focused application window. */

@@ -143,7 +143,8 @@ describe.skipIf(missingDesktop)(
       expect(await seenCount(run, 1)).toEqual([["app-menu-run"]]);
       expect(await run.evaluate("field.value")).toBe("ab");
       await run.keys("ctrl+z");
-      expect(await run.evaluate("field.value")).toBe("");
+      // The key reaches the page after xdotool has sent it, so its effect is waited for.
+      await expect.poll(() => run!.evaluate("field.value"), { timeout: 60_000 }).toBe("");
 
       const cases: [string, unknown[]][] = [
         ["ctrl+n", ["app-menu-new"]],
@@ -182,7 +183,9 @@ describe.skipIf(missingDesktop)(
       await run.keys("alt", "Left");
       await run.screenshot("menu-help-light");
       await run.keys("Escape");
-      expect(await run.evaluate("document.activeElement === document.body")).toBe(true);
+      await expect
+        .poll(() => app.evaluate("document.activeElement === document.body"), { timeout: 60_000 })
+        .toBe(true);
 
       // View > Theme > Dark with the mouse.
       const entries = await menuEntries(run);
