@@ -160,7 +160,7 @@ import (
 
 func main() {
 	out := bufio.NewWriterSize(os.Stdout, 1<<16)
-	huge := strings.Repeat("x", 20<<20)
+	huge := strings.Repeat("x", 100<<20)
 	out.WriteString(huge + "\\n")
 	for i := 0; i < 100000; i++ {
 		out.WriteString("line " + strconv.Itoa(i) + "\\n")
@@ -189,9 +189,10 @@ func main() {
     expect(result.output.at(-1)).toBe("line 99999");
     expect(result.errors.length).toBeLessThan(1.1 * 1024 * 1024);
     expect(result.errors).toContain("bytes of error output left out");
-    // What the result keeps by design (a cut line, the kept error text, 10,000 short lines) is a few MiB;
-    // holding either 20 MiB text whole would be far more.
-    expect(atLongLine).toBeLessThan(16 * 1024 * 1024);
-    expect(growth).toBeLessThan(16 * 1024 * 1024);
+    // What the result keeps by design (a cut line, the kept error text, 10,000 short lines) is a few MiB, and
+    // the pipe's chunks still on their way add some on a busy machine; holding either 100 MiB text whole would
+    // be far more than the bound.
+    expect(atLongLine).toBeLessThan(64 * 1024 * 1024);
+    expect(growth).toBeLessThan(64 * 1024 * 1024);
   });
 });
