@@ -5,7 +5,7 @@ import { DuckDBInstance } from "@duckdb/node-api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
 import { type Node, useDiskFiles, useLoopGraphs } from "../model/host.ts";
-import { connect, ddlText, seededRandom, type ColumnSpec } from "../testkit/index.ts";
+import { connect, ddlText, seededRandom, type ColumnText } from "../testkit/index.ts";
 import { GraphBuilder, type OutputColumn } from "./graphBuilder.ts";
 import { type Actual, type CaseRun, GRAPH, pool, runGraphIn, shippedToolchain } from "./programRunner.ts";
 
@@ -16,8 +16,8 @@ import { type Actual, type CaseRun, GRAPH, pool, runGraphIn, shippedToolchain } 
  */
 
 const ORDER_COUNT = 4000;
-const ORDERS: ColumnSpec[] = ["id:integer", "key", "qty:integer", "price:decimal", "day:date"];
-const CUSTOMERS: ColumnSpec[] = ["cid:integer", "key", "rate:decimal"];
+const ORDERS: ColumnText[] = ["id:integer", "key", "qty:integer", "price:decimal", "day:date"];
+const CUSTOMERS: ColumnText[] = ["cid:integer", "key", "rate:decimal"];
 const KEYS = ["a", "b", "B", "c", "ab", "A", "ba", "z", "Zz", "k1", "k10", "k2", "m", "n", "x y"];
 
 function ordersText(): string {

@@ -8,7 +8,7 @@ import {
   type Settings,
   syncSubGraph,
 } from "../model/host.ts";
-import { connect, delimitedColumns, type ColumnSpec } from "../testkit/index.ts";
+import { connect, delimitedColumns, type ColumnText } from "../testkit/index.ts";
 import { withFilesIn } from "./programRunner.ts";
 
 // Graphs for the end-to-end tests written in short: components with fixed ids, connected in code, their
@@ -68,7 +68,7 @@ export class GraphBuilder {
     name: string,
     fileLocation: string,
     ddlFileLocation: string,
-    columns: readonly ColumnSpec[],
+    columns: readonly ColumnText[],
   ): Node {
     const node = this.add("FILE_INPUT", name, { fileLocation, ddlFileLocation });
     node.outDdl = new Ddl({
@@ -87,7 +87,7 @@ export class GraphBuilder {
   }
 
   /** A Graph Input (of a graph run by another) whose DDL file gives `columns`. */
-  graphInput(name: string, ddlFileLocation: string, columns: readonly ColumnSpec[]): Node {
+  graphInput(name: string, ddlFileLocation: string, columns: readonly ColumnText[]): Node {
     const node = this.add("GRAPH_INPUT", name, { ddlFileLocation });
     node.outDdl = new Ddl({
       fileLocation: ddlFileLocation,

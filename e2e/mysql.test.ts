@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
 import { Ddl, type Node, useDiskFiles, useLoopGraphs } from "../model/host.ts";
-import { connect, ddlText, delimitedColumns, type ColumnSpec } from "../testkit/index.ts";
+import { connect, ddlText, delimitedColumns, type ColumnText } from "../testkit/index.ts";
 import { GraphBuilder } from "./graphBuilder.ts";
 import { PrivateMariaDB, mariaDBMissing, sqlLiteral } from "./privateMariaDB.ts";
 import {
@@ -104,14 +104,14 @@ function stopped(actual: Actual, errors: string): void {
   expect.soft(actual.outcome).toEqual({ code: 1, errors, console: [], completed: false });
 }
 
-function mysqlInput(b: GraphBuilder, name: string, query: string, ddl: string, columns: ColumnSpec[]): Node {
+function mysqlInput(b: GraphBuilder, name: string, query: string, ddl: string, columns: ColumnText[]): Node {
   const node = b.add("MYSQL_INPUT", name, { ...connection(), query });
   node.outDdl = new Ddl({ fileLocation: ddl, columns: delimitedColumns(columns), separator: "\\n" });
   return node;
 }
 
 /** A MySQL Query whose DDL file at `ddl` gives `columns`; a record whose query finds nothing keeps nulls. */
-function mysqlQuery(b: GraphBuilder, name: string, query: string, ddl: string, columns: ColumnSpec[]): Node {
+function mysqlQuery(b: GraphBuilder, name: string, query: string, ddl: string, columns: ColumnText[]): Node {
   const settings = { ...connection(), query, ddlFileLocation: ddl, noMatch: "nulls" };
   return b.add("MYSQL_QUERY", name, settings, { queryColumns: delimitedColumns(columns) });
 }
@@ -122,7 +122,7 @@ function mysqlLookup(
   name: string,
   query: string,
   ddl: string,
-  columns: ColumnSpec[],
+  columns: ColumnText[],
   key: { index: number; lookupIndex: number },
   added: number[],
 ): Node {
@@ -137,7 +137,7 @@ function mysqlLookup(
   return b.add("LOOKUP", name, settings, { lookupColumns: delimitedColumns(columns) });
 }
 
-const PRODUCTS: ColumnSpec[] = [
+const PRODUCTS: ColumnText[] = [
   "id:integer",
   "name",
   "price:decimal",

@@ -1,3 +1,4 @@
+import { readdirSync, readlinkSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DataFlow, serializeDataFlow } from "../../model/host.ts";
@@ -83,4 +84,15 @@ export async function jobService(options: Omit<JobServiceOptions, "root"> = {}) 
         else waiting.push({ test, found });
       }),
   };
+}
+
+/** The processes whose program file is `exeFile` (Linux: read from /proc). */
+export function processesOf(exeFile: string): string[] {
+  return readdirSync("/proc").filter((pid) => {
+    try {
+      return /^\d+$/.test(pid) && readlinkSync(`/proc/${pid}/exe`) === exeFile;
+    } catch {
+      return false;
+    }
+  });
 }

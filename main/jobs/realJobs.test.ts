@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, readdirSync, readlinkSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +8,7 @@ import { tempFolder } from "../toolchain/testToolchains.ts";
 import { MODULE_PATH, SOURCE_FOLDERS } from "../toolchain/toolchainFolder.ts";
 import { hostTarget, hostTargetId } from "../toolchain/targets.ts";
 import { SAME_GRAPH_RUNNING } from "./jobTable.ts";
-import { graphRecord, jobService, randomGraph } from "./jobTestKit.ts";
+import { graphRecord, jobService, processesOf, randomGraph } from "./jobTestKit.ts";
 
 // Runs and builds through the job service's requests with the shipped toolchain and generated programs.
 
@@ -24,17 +24,6 @@ const STOPPED = {
   cancelled: true,
   errors: expect.stringContaining("The run was stopped") as unknown,
 };
-
-/** The processes whose program file is `exeFile`. */
-function processesOf(exeFile: string): string[] {
-  return readdirSync("/proc").filter((pid) => {
-    try {
-      return /^\d+$/.test(pid) && readlinkSync(`/proc/${pid}/exe`) === exeFile;
-    } catch {
-      return false;
-    }
-  });
-}
 
 describe("graph-run with the shipped toolchain", () => {
   it("runs an unsaved graph: start with both audit paths, its progress and lines, then end", async () => {

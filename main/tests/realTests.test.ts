@@ -1,11 +1,11 @@
-import { existsSync, readdirSync, readlinkSync, watch } from "node:fs";
+import { existsSync, readdirSync, watch } from "node:fs";
 import { cp, mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DataFlow, parseDataFlow, serializeDataFlow } from "../../model/host.ts";
 import { chain, component, format } from "../../testkit/index.ts";
 import { folderName } from "../jobs/buildFolder.ts";
-import { graphRecord, jobService } from "../jobs/jobTestKit.ts";
+import { graphRecord, jobService, processesOf } from "../jobs/jobTestKit.ts";
 import { tempFolder } from "../toolchain/testToolchains.ts";
 import { readBaseGo, toolchainPath } from "../toolchain/toolchainFolder.ts";
 import { createSnapshot } from "./createSnapshot.ts";
@@ -147,16 +147,6 @@ function randomFlow(outputId: string, tests: DataFlow["tests"]): DataFlow {
     },
   }));
   return flow;
-}
-
-function processesOf(exeFile: string): string[] {
-  return readdirSync("/proc").filter((pid) => {
-    try {
-      return /^\d+$/.test(pid) && readlinkSync(`/proc/${pid}/exe`) === exeFile;
-    } catch {
-      return false;
-    }
-  });
 }
 
 describe("graph-tests and graph-snapshot on the bridge", () => {
