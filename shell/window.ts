@@ -154,8 +154,20 @@ export class AppWindow extends EventEmitter<WindowEvents> {
 
   /** Loads the page again without the close question. */
   async reload() {
+    await this.navigate();
+  }
+
+  /**
+   * Loads the window's page without the close question and gives the new document's loader. On a busy
+   * machine the first blank page can commit after the bridge's scripts were added, and its close question
+   * would then hold the window on it.
+   */
+  private async navigate(): Promise<string> {
     this.leaving = true;
-    await this.page("Page.navigate", { url: this.address });
+    const { loaderId, errorText } = await this.page("Page.navigate", { url: this.address });
+    if (errorText || !loaderId)
+      throw new Error(`The page could not be loaded: ${errorText ?? "no new document"}.`);
+    return loaderId;
   }
 
   /** Ticks a radio item of the menu bar, now and after every load of the page. */
@@ -330,9 +342,27 @@ export class AppWindow extends EventEmitter<WindowEvents> {
         bounds: centredBounds(screenArea, width, height),
       });
     }
-    const loaded = nextEvent(cdp, "Page.loadEventFired", (_, session) => session === this.session);
-    await this.page("Page.navigate", { url: this.address });
-    await loaded;
+    await this.page("Page.setLifecycleEventsEnabled", { enabled: true });
+    const loads = new Set<string>();
+    let loadSeen = () => undefined as void;
+    const offLoads = cdp.on("Page.lifecycleEvent", ({ name, loaderId }, session) => {
+      if (session !== this.session || name !== "load") return;
+      loads.add(loaderId);
+      loadSeen();
+    });
+    try {
+      const loaderId = await this.navigate();
+      await new Promise<void>((resolve, reject) => {
+        loadSeen = () => loads.has(loaderId) && resolve();
+        loadSeen();
+        cdp.closed.then(
+          () => reject(new Error("The window's browser closed before the page loaded.")),
+          reject,
+        );
+      });
+    } finally {
+      offLoads();
+    }
     await this.settled;
     await this.page("Page.resetNavigationHistory");
 

@@ -22,6 +22,11 @@ const PROGRAMS = [
   "/usr/bin/xdotool",
   "/usr/bin/wmctrl",
 ];
+/**
+ * How long an application may take to open its window. Well inside the suites' hook limit, so that a start that
+ * hangs fails with what the application wrote, and its processes are ended, rather than being cut off.
+ */
+const READY_WAIT_MS = 180_000;
 const KEYRING_PROGRAMS = ["/usr/bin/dbus-daemon", "/usr/bin/gnome-keyring-daemon", "/usr/bin/gdbus"];
 
 /** Why the whole-application tests cannot run here, or none when they can. */
@@ -257,12 +262,32 @@ export class AppRun {
       for (const text of lines) this.events.push(JSON.parse(text) as Record<string, unknown>);
       for (const wake of [...this.eventWaiters]) wake();
     });
-    await Promise.race([
-      this.waitFor("ready"),
-      this.exited.then((code) => {
-        throw new Error(`The application ended with ${code} before it was ready:\n${this.stderr}`);
-      }),
-    ]);
+    // Its error output is read to the end before a failed start is told, so that the message holds all of it.
+    const closed = new Promise((resolve) => this.app.once("close", resolve));
+    let giveUp: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        this.waitFor("ready").catch(async () => {
+          await closed;
+          throw new Error(
+            `The application ended with ${await this.exited} before it was ready:\n${this.stderr}`,
+          );
+        }),
+        new Promise((_, reject) => {
+          giveUp = setTimeout(
+            () =>
+              reject(
+                new Error(
+                  `The application was not ready after ${READY_WAIT_MS / 1000} s. Its reports: ${JSON.stringify(this.events)}\nIts error output:\n${this.stderr}`,
+                ),
+              ),
+            READY_WAIT_MS,
+          );
+        }),
+      ]);
+    } finally {
+      clearTimeout(giveUp);
+    }
     this.control = connect(socket);
     await new Promise<void>((resolve, reject) => {
       this.control!.once("connect", resolve);
