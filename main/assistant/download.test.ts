@@ -165,10 +165,10 @@ describe("redirects", () => {
     }
   }
 
-  it("follows five, asking for the same range on every hop", async () => {
+  it("follows five, asking for the same range and headers on every hop", async () => {
     chain(5);
     leavePart(FILE.subarray(0, 2000));
-    await download(at("/r1"), target, { sha256: SHA256 });
+    await download(at("/r1"), target, { sha256: SHA256, headers: { "X-Staging": "" } });
     expect(server.requests.map((request) => request.path)).toEqual([
       "/r1",
       "/r2",
@@ -178,6 +178,7 @@ describe("redirects", () => {
       "/model.gguf",
     ]);
     expect(new Set(rangesAsked())).toEqual(new Set(["bytes=2000-"]));
+    expect(new Set(server.requests.map(({ headers }) => headers["x-staging"]))).toEqual(new Set([""]));
     expect(readFileSync(target).equals(FILE)).toBe(true);
   });
 

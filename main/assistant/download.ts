@@ -38,6 +38,8 @@ export interface DownloadOptions {
   size?: number;
   signal?: AbortSignal;
   onProgress?: ProgressCallback;
+  /** Headers the server expects on every request, sent beside the byte range. */
+  headers?: Record<string, string>;
 }
 
 /** The address as a URL, refused unless it is https: what is fetched is never exposed on the way. */
@@ -182,7 +184,8 @@ export async function download(url: string, file: string, options: DownloadOptio
   await mkdir(dirname(file), { recursive: true });
   let digest = createHash(algorithm);
   let received = await resumeDigest(part, digest, signal);
-  const response = await get(url, received > 0 ? { Range: `bytes=${received}-` } : {}, signal);
+  const headers = { ...options.headers, ...(received > 0 ? { Range: `bytes=${received}-` } : {}) };
+  const response = await get(url, headers, signal);
   const { status } = response;
   // The request's own abort reaches the body only as a cut connection; this makes it the abort error.
   const body = signal ? addAbortSignal(signal, response.body) : response.body;
