@@ -3,7 +3,7 @@
 import { createHash, generateKeyPairSync, sign, type KeyObject } from "node:crypto";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import type { IncomingHttpHeaders } from "node:http";
-import { Agent, createServer, type Server } from "node:https";
+import { Agent, createServer, globalAgent, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -70,6 +70,10 @@ export async function startUpdateServer(): Promise<UpdateServer> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const url = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const agent = new Agent({ ca: cert });
+  // Installers are downloaded through the default agent, which has no option of its own to trust another
+  // certificate: it trusts this one while the server runs.
+  const trusted = globalAgent.options.ca;
+  globalAgent.options.ca = cert;
   return {
     url,
     agent,
@@ -96,6 +100,8 @@ export async function startUpdateServer(): Promise<UpdateServer> {
     }),
     async close() {
       agent.destroy();
+      globalAgent.options.ca = trusted;
+      globalAgent.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
