@@ -1,14 +1,14 @@
 // A loopback HTTPS update server for tests: a certificate and a release key made at test time, a feed,
 // installers and signed release files, and a record of every request it saw.
-import { execFileSync } from "node:child_process";
 import { createHash, generateKeyPairSync, sign, type KeyObject } from "node:crypto";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import type { IncomingHttpHeaders } from "node:http";
-import { Agent, createServer, type Server } from "node:https";
+import { Agent, createServer, globalAgent, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { canonical } from "../../model/host.ts";
+import { loopbackCertificate } from "../../testkit/loopbackCertificate.ts";
 import { UPDATE_CONFIG_FILE, type UpdateConfig } from "./updateConfig.ts";
 
 export interface ReleaseKey {
@@ -54,42 +54,6 @@ export interface UpdateServer {
   close(): Promise<void>;
 }
 
-let certificate: { key: string; cert: string } | undefined;
-
-/** A self-signed certificate for 127.0.0.1, made once per test file with openssl. */
-function loopbackCertificate() {
-  if (certificate) return certificate;
-  const folder = mkdtempSync(join(tmpdir(), "tovra-cert-"));
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:prime256v1",
-      "-nodes",
-      "-keyout",
-      join(folder, "key.pem"),
-      "-out",
-      join(folder, "cert.pem"),
-      "-days",
-      "2",
-      "-subj",
-      "/CN=127.0.0.1",
-      "-addext",
-      "subjectAltName=IP:127.0.0.1",
-    ],
-    { stdio: "ignore" },
-  );
-  certificate = {
-    key: readFileSync(join(folder, "key.pem"), "utf8"),
-    cert: readFileSync(join(folder, "cert.pem"), "utf8"),
-  };
-  return certificate;
-}
-
 export async function startUpdateServer(): Promise<UpdateServer> {
   const { key, cert } = loopbackCertificate();
   const releaseKey = makeReleaseKey();
@@ -106,6 +70,10 @@ export async function startUpdateServer(): Promise<UpdateServer> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const url = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const agent = new Agent({ ca: cert });
+  // Installers are downloaded through the default agent, which has no option of its own to trust another
+  // certificate: it trusts this one while the server runs.
+  const trusted = globalAgent.options.ca;
+  globalAgent.options.ca = cert;
   return {
     url,
     agent,
@@ -132,6 +100,8 @@ export async function startUpdateServer(): Promise<UpdateServer> {
     }),
     async close() {
       agent.destroy();
+      globalAgent.options.ca = trusted;
+      globalAgent.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

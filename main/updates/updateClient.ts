@@ -1,9 +1,7 @@
-import { createHash } from "node:crypto";
-import { chmodSync, createWriteStream, mkdirSync, renameSync, rmSync } from "node:fs";
+import { chmodSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { Transform } from "node:stream";
-import { pipeline } from "node:stream/promises";
-import { httpsAddress, httpsGet, readText, type Connection } from "./httpsGet.ts";
+import { download } from "../assistant/download.ts";
+import { httpsAddress, httpsGet, readText, STAGING_HEADER, type Connection } from "./httpsGet.ts";
 import { isNewerRelease, parseVersion } from "./versions.ts";
 
 /** The feed of the newest Linux release, below the feed's address. */
@@ -142,32 +140,29 @@ export class FeedClient implements UpdateClient {
   }
 
   // Into "<name>.part" first and renamed once whole and matching the feed's digest, so that the folder never
-  // holds a file under the installer's name that is not the one announced.
+  // holds a file under the installer's name that is not the one announced; an interrupted download resumes.
   private async download(entry: FeedEntry, address: URL, name: string) {
     const { folder, emit } = this.options;
-    const part = join(folder, `${name}.part`);
+    const idleMs = this.options.idleMs ?? IDLE_MS;
+    const idle = new AbortController();
+    const timer = setTimeout(
+      () => idle.abort(new Error(`${address.href} sent nothing for ${idleMs} ms.`)),
+      idleMs,
+    );
     try {
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       chmodSync(folder, 0o700);
-      const response = await httpsGet(address.href, this.getOptions());
-      const hash = createHash("sha512");
-      const digesting = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          hash.update(chunk);
-          done(null, chunk);
-        },
+      const path = await download(address.href, join(folder, name), {
+        integrity: `sha512-${entry.sha512}`,
+        signal: idle.signal,
+        onProgress: () => timer.refresh(),
+        headers: { [STAGING_HEADER]: "" },
       });
-      await pipeline(response, digesting, createWriteStream(part, { mode: 0o600 }));
-      const digest = hash.digest("base64");
-      if (digest !== entry.sha512) {
-        throw new Error(`The download of ${entry.version} does not have the digest the update feed gives.`);
-      }
-      const path = join(folder, name);
-      renameSync(part, path);
       emit({ event: "update-downloaded", version: entry.version, path });
     } catch (error) {
-      rmSync(part, { force: true });
       emit({ event: "error", error });
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
