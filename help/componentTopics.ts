@@ -87,7 +87,7 @@ export const COMPONENT_TOPICS: readonly TopicRow[] = [
     component: "ROLLUP",
     title: "Rollup",
     keywords: "group aggregate sum total count average min max summary",
-    text: 'Rollup forms groups of records with equal values in its "Rollup On" columns and gives out one record per group, in the order their first records arrived, with the columns of its "Output Format". Each output column takes a function of an arriving column: None (the first value), Sum, Average, Minimum, Maximum or Count, and each passes over nulls. It has one input and one output. A record whose value cannot be added, averaged or compared, such as text in a Sum, is a bad record and counts in no group. To keep whole records, one per key, use DeDupe instead.',
+    text: 'Rollup forms groups of records with equal values in its "Rollup On" columns and gives out one record per group, in the order their first records arrived, with the columns of its "Output Format". Each output column takes a function of an arriving column: None (the first value of the group that is not null), Sum, Average, Minimum, Maximum or Count, and each passes over nulls. It has one input and one output. A record whose value cannot be added, averaged or compared, such as text in a Sum, is a bad record and counts in no group. To keep whole records, one per key, use DeDupe instead.',
   },
   {
     component: "SORT",
