@@ -43,6 +43,19 @@ describe("import boundaries", () => {
       "not model/host.ts, model/files/disk.ts or model/signed.ts",
     ],
     ["window/workspace/frame.ts", "../../model/ddl.ts", "imports it through model/index.ts;"],
+    ["help/topics.ts", "node:fs", "help/ imports no Node module"],
+    ["help/topicSearch.ts", "path", "help/ imports no Node module"],
+    ["help/topics.ts", "svelte/store", "help/ imports nothing of the page"],
+    ["help/topics.ts", "../window/workspace/frame.ts", "help/ imports nothing of window/"],
+    ["help/topics.ts", "../shell/window.ts", "help/ imports nothing of shell/"],
+    ["help/topics.ts", "../main/settings.ts", "help/ imports nothing of main/"],
+    ["help/topics.ts", "../model/host.ts", "imports it through model/index.ts;"],
+    ["help/problemLinks.ts", "../checks/graphCheck/validateGraph.ts", "imports it through checks/index.ts"],
+    ["help/problemLinks.test.ts", "../main/settings.ts", "help/ imports nothing of main/"],
+    ["checks/plan/plan.ts", "../../help/index.ts", "checks/ imports nothing of help/"],
+    ["model/graphFile.ts", "../help/index.ts", "model/ imports nothing of help/"],
+    ["window/workspace/frame.ts", "../../help/topics.ts", "imports it through help/index.ts"],
+    ["mcp/server.ts", "../help/topicSearch.ts", "imports it through help/index.ts"],
   ])("refuses %s importing %s", async (file, source, reason) => {
     const messages = await refusals(file, source);
     expect(messages).toHaveLength(1);
@@ -61,7 +74,24 @@ describe("import boundaries", () => {
     ["window/workspace/frame.ts", "../../model/index.ts"],
     ["window/workspace/frame.ts", "../../bridge/channels.ts"],
     ["window/workspace/frame.ts", "svelte/store"],
+    ["window/workspace/frame.ts", "../../help/index.ts"],
+    ["mcp/server.ts", "../help/index.ts"],
+    ["help/topicSearch.ts", "../model/index.ts"],
+    ["help/problemLinks.ts", "../checks/index.ts"],
+    ["help/topicSearch.ts", "./words.ts"],
+    ["help/problemLinks.test.ts", "../checks/graphCheck/messageFixtures.ts"],
+    ["help/problemLinks.test.ts", "../testkit/index.ts"],
   ])("lets %s import %s", async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
+  });
+
+  it.each([
+    ["help/topics.ts", "document", ["no-restricted-globals"]],
+    ["help/topics.ts", "process", ["no-restricted-globals"]],
+    ["help/topics.test.ts", "document", []],
+    ["model/ddl.ts", "process", []],
+  ])("in %s, using the global %s gives %j", async (filePath, global, rules) => {
+    const [result] = await eslint.lintText(`export const used: unknown = ${global};\n`, { filePath });
+    expect(result.messages.map((message) => message.ruleId)).toEqual(rules);
   });
 });

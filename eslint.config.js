@@ -3,12 +3,14 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 // The import boundaries between the folders, so that no layer quietly leans on another:
-// - model/ and checks/ are libraries: model/ imports no other folder of ours, checks/ only model/;
+// - model/, checks/ and help/ are libraries: model/ imports no other folder of ours, checks/ only model/,
+//   help/ only the entries of both, and help/ imports no Node module and uses no page or Node globals, as
+//   the window and the MCP server both load it;
 // - the window reaches the machine only through bridge/: no Node module, nothing of main/ or shell/, and
 //   of the model only model/index.ts, never model/host.ts and what it adds for processes with a disk;
 // - code outside a library imports it only through its entries (model/index.ts, and model/host.ts in a
-//   process with a disk; checks/index.ts); tests may reach the internals of their own library, and the
-//   test helpers of any.
+//   process with a disk; checks/index.ts; help/index.ts); tests may reach the internals of their own
+//   library, and the test helpers of any.
 // Each zone below is one set of files with its one list of refusals; the zones do not overlap, since a
 // later list of the same rule would replace an earlier one. boundaries.test.ts proves each rule.
 
@@ -58,14 +60,34 @@ const MODEL_LAYER = nothingOf(
 );
 const CHECKS_LAYER = nothingOf(
   "checks",
-  ["main", "shell", "window", "bridge", "mcp", "e2e", "bench"],
+  ["main", "shell", "window", "bridge", "mcp", "help", "e2e", "bench"],
   LIBRARY,
 );
+const HELP_LAYER = nothingOf("help", ["main", "shell", "window", "bridge", "mcp", "e2e", "bench"], LIBRARY);
+
+/** Refusals of every Node module, with the reason. */
+function noNode(why) {
+  return [refuse("^node:", why), ...builtinModules.map((name) => refuse(`^${name}$`, why))];
+}
+
+const HELP_NO_NODE = "help/ imports no Node module: the window loads it too.";
+const HELP_NO_PAGE = "help/ imports nothing of the page: the MCP server loads it in plain Node.";
+const HELP_GLOBAL =
+  "help/ uses no global of the page or of Node: the window and the MCP server both load it.";
+/** Globals of the page and of Node, which the MCP server or the window lacks. */
+const HELP_GLOBALS = [
+  "window",
+  "document",
+  "navigator",
+  "localStorage",
+  "sessionStorage",
+  "process",
+  "Buffer",
+];
 
 const NO_NODE = "The window reaches the machine only through bridge/: it imports no Node module.";
 const WINDOW_LAYER = [
-  refuse("^node:", NO_NODE),
-  ...builtinModules.map((name) => refuse(`^${name}$`, NO_NODE)),
+  ...noNode(NO_NODE),
   ...nothingOf(
     "window",
     ["main", "shell", "mcp", "e2e", "bench"],
@@ -77,12 +99,14 @@ const WINDOW_LAYER = [
   ),
   throughEntries("model", ["index.ts"], { leftTo: ["host.ts", "signed.ts", "files/disk.ts"] }),
   throughEntries("checks", ["index.ts"]),
+  throughEntries("help", ["index.ts"]),
 ];
 
 function outside(tests) {
   return [
     throughEntries("model", ["index.ts", "host.ts"], { tests }),
     throughEntries("checks", ["index.ts"], { tests }),
+    throughEntries("help", ["index.ts"], { tests }),
   ];
 }
 
@@ -90,7 +114,7 @@ function zone(files, ignores, patterns) {
   return { files, ignores, rules: { "no-restricted-imports": ["error", { patterns }] } };
 }
 
-const LIBRARIES = ["model/**", "checks/**", "window/**", "testkit/**"];
+const LIBRARIES = ["model/**", "checks/**", "help/**", "window/**", "testkit/**"];
 
 const BOUNDARIES = [
   zone(["model/**/*.ts"], [], MODEL_LAYER),
@@ -99,6 +123,22 @@ const BOUNDARIES = [
     testsIn("checks"),
     [],
     [...CHECKS_LAYER, throughEntries("model", ["index.ts", "host.ts"], { tests: true })],
+  ),
+  zone(["help/**/*.ts"], TEST_FILES, [
+    ...HELP_LAYER,
+    ...noNode(HELP_NO_NODE),
+    refuse("^svelte(?:/|$)", HELP_NO_PAGE),
+    throughEntries("model", ["index.ts"]),
+    throughEntries("checks", ["index.ts"]),
+  ]),
+  zone(
+    testsIn("help"),
+    [],
+    [
+      ...HELP_LAYER,
+      throughEntries("model", ["index.ts", "host.ts"], { tests: true }),
+      throughEntries("checks", ["index.ts"], { tests: true }),
+    ],
   ),
   zone(["window/**/*.ts"], [], WINDOW_LAYER),
   zone(["**/*.ts"], [...LIBRARIES, ...TEST_FILES], outside(false)),
@@ -125,6 +165,13 @@ export default tseslint.config(
     },
   },
   ...BOUNDARIES,
+  {
+    files: ["help/**/*.ts"],
+    ignores: TEST_FILES,
+    rules: {
+      "no-restricted-globals": ["error", ...HELP_GLOBALS.map((name) => ({ name, message: HELP_GLOBAL }))],
+    },
+  },
   {
     files: ["**/*.js"],
     ...tseslint.configs.disableTypeChecked,

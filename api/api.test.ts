@@ -7,7 +7,12 @@ import { exportsOf, reportText } from "./report.ts";
 const HINT = "The public surface changed: run `npm run api` to write the new reports, and review their diff.";
 
 describe("API reports", () => {
-  const [model, host, checks] = exportsOf(["model/index.ts", "model/host.ts", "checks/index.ts"]);
+  const [model, host, checks, help] = exportsOf([
+    "model/index.ts",
+    "model/host.ts",
+    "checks/index.ts",
+    "help/index.ts",
+  ]);
   const inModel = new Set(model.map((entry) => entry.name));
   const reports = [
     ["model.api.md", reportText("model/index.ts", model)],
@@ -19,6 +24,7 @@ describe("API reports", () => {
       ),
     ],
     ["checks.api.md", reportText("checks/index.ts", checks)],
+    ["help.api.md", reportText("help/index.ts", help)],
   ];
 
   it.each(reports)("api/%s is the report of its entry", async (file, text) => {
