@@ -43,6 +43,7 @@ describe("import boundaries", () => {
       "not model/host.ts, model/files/disk.ts or model/signed.ts",
     ],
     ["window/workspace/frame.ts", "../../model/ddl.ts", "imports it through model/index.ts;"],
+    ["main/assistant/providers.ts", "./testing/anthropicStub.ts", "Only tests import a testing/ folder"],
   ])("refuses %s importing %s", async (file, source, reason) => {
     const messages = await refusals(file, source);
     expect(messages).toHaveLength(1);
@@ -61,6 +62,9 @@ describe("import boundaries", () => {
     ["window/workspace/frame.ts", "../../model/index.ts"],
     ["window/workspace/frame.ts", "../../bridge/channels.ts"],
     ["window/workspace/frame.ts", "svelte/store"],
+    ["main/assistant/providers.test.ts", "./testing/anthropicStub.ts"],
+    ["main/assistant/testing/openaiStub.ts", "./stubServer.ts"],
+    ["main/assistant/testing/stubServer.ts", "../../../model/subgraphs/testGraphs.ts"],
   ])("lets %s import %s", async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });
