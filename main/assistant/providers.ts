@@ -81,7 +81,7 @@ export const PROVIDERS: readonly ProviderRow[] = Object.freeze(
         load: notInThisBuild,
       },
     ] satisfies ProviderRow[]
-  ).map((row) => Object.freeze(row)),
+  ).map((row) => Object.freeze({ ...row, environment: Object.freeze([...row.environment]) })),
 );
 
 export function findProvider(id: string, table: readonly ProviderRow[] = PROVIDERS): ProviderRow | undefined {

@@ -13,7 +13,7 @@ export interface RecordedRequest {
   text: string;
   /** The body read as JSON, or undefined when it is not JSON. */
   body: unknown;
-  /** Settles when the client's connection for this request has closed. */
+  /** Settles once the answer is complete or the connection for it has closed. */
   closed: Promise<void>;
 }
 
