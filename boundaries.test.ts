@@ -56,6 +56,7 @@ describe("import boundaries", () => {
     ["model/graphFile.ts", "../help/index.ts", "model/ imports nothing of help/"],
     ["window/workspace/frame.ts", "../../help/topics.ts", "imports it through help/index.ts"],
     ["mcp/server.ts", "../help/topicSearch.ts", "imports it through help/index.ts"],
+    ["main/assistant/providers.ts", "./testing/anthropicStub.ts", "Only tests import a testing/ folder"],
   ])("refuses %s importing %s", async (file, source, reason) => {
     const messages = await refusals(file, source);
     expect(messages).toHaveLength(1);
@@ -81,6 +82,9 @@ describe("import boundaries", () => {
     ["help/topicSearch.ts", "./words.ts"],
     ["help/problemLinks.test.ts", "../checks/graphCheck/messageFixtures.ts"],
     ["help/problemLinks.test.ts", "../testkit/index.ts"],
+    ["main/assistant/providers.test.ts", "./testing/anthropicStub.ts"],
+    ["main/assistant/testing/openaiStub.ts", "./stubServer.ts"],
+    ["main/assistant/testing/stubServer.ts", "../../../model/subgraphs/testGraphs.ts"],
   ])("lets %s import %s", async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

@@ -10,12 +10,13 @@ import tseslint from "typescript-eslint";
 //   of the model only model/index.ts, never model/host.ts and what it adds for processes with a disk;
 // - code outside a library imports it only through its entries (model/index.ts, and model/host.ts in a
 //   process with a disk; checks/index.ts; help/index.ts); tests may reach the internals of their own
-//   library, and the test helpers of any.
+//   library, and the test helpers of any;
+// - the stubs and helpers in a testing/ folder are for tests only.
 // Each zone below is one set of files with its one list of refusals; the zones do not overlap, since a
 // later list of the same rule would replace an earlier one. boundaries.test.ts proves each rule.
 
 /** Tests and the helpers they share. */
-const TEST_FILES = ["**/*.test.ts", "**/test[A-Z]*.ts", "**/*Fixtures.ts", "testkit/**"];
+const TEST_FILES = ["**/*.test.ts", "**/test[A-Z]*.ts", "**/*Fixtures.ts", "**/testing/**", "testkit/**"];
 
 /** The same within one folder. */
 function testsIn(name) {
@@ -102,11 +103,17 @@ const WINDOW_LAYER = [
   throughEntries("help", ["index.ts"]),
 ];
 
+const ONLY_TESTS = refuse(
+  String.raw`(?:^|/)testing/`,
+  "Only tests import a testing/ folder: its stubs stand in for outside services.",
+);
+
 function outside(tests) {
   return [
     throughEntries("model", ["index.ts", "host.ts"], { tests }),
     throughEntries("checks", ["index.ts"], { tests }),
     throughEntries("help", ["index.ts"], { tests }),
+    ...(tests ? [] : [ONLY_TESTS]),
   ];
 }
 
