@@ -145,14 +145,14 @@ export const hostFiles = {
   },
   /** `read` in callback form; the text is always UTF-8, whatever `_encoding` says. */
   readFile(file: string, _encoding: string, callback: ReadCallback): void {
-    const reading = hostFiles.read(file);
+    // Settled at once, so a failed read is handled even while earlier callbacks are still waited for.
+    const answered = hostFiles.read(file).then(
+      (text) => () => callback(null, text),
+      (error: Error) => () => callback(error),
+    );
     readsInOrder = readsInOrder
-      .then(() =>
-        reading.then(
-          (text) => callback(null, text),
-          (error: Error) => callback(error),
-        ),
-      )
+      .then(() => answered)
+      .then((call) => call())
       .catch((error: unknown) => console.error(error));
   },
 };

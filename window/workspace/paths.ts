@@ -15,9 +15,13 @@ export function pickedPath(chosen: string): string {
   if (!folder) return chosen;
   const head = chosen.slice(0, folder.length);
   const same = info.platform === "win32" ? head.toLowerCase() === folder.toLowerCase() : head === folder;
-  const rest = chosen.slice(folder.length + 1);
-  if (!same || !/[\\/]/.test(chosen.charAt(folder.length)) || rest === "") return chosen;
-  return "./" + rest.split(/[\\/]+/).join("/");
+  // Runs of separators count as one, also right after the folder.
+  const parts = chosen
+    .slice(folder.length)
+    .split(/[\\/]+/)
+    .filter((part) => part !== "");
+  if (!same || !/[\\/]/.test(chosen.charAt(folder.length)) || parts.length === 0) return chosen;
+  return "./" + parts.join("/");
 }
 
 /** The text before and after the last slash or backslash, and that character (null when there is none). */
