@@ -99,3 +99,45 @@ describe("import boundaries", () => {
     expect(result.messages.map((message) => message.ruleId)).toEqual(rules);
   });
 });
+
+describe("window components", () => {
+  /** The messages lint gives a component at `filePath` made of `script` and `markup`. */
+  async function componentMessages(filePath: string, script: string, markup: string): Promise<string[]> {
+    const [result] = await eslint.lintText(`<script lang="ts">\n${script}\n</script>\n\n${markup}\n`, {
+      filePath,
+    });
+    return result.messages.map((message) => `${message.ruleId ?? "parser"}: ${message.message}`);
+  }
+
+  it.each([
+    [
+      'import { readFileSync } from "node:fs";\nconst text = readFileSync("x");',
+      "{text}",
+      "imports no Node module",
+    ],
+    [
+      'import { AppWindow } from "../../shell/window.ts";\nconst text = String(AppWindow);',
+      "{text}",
+      "window/ imports nothing of shell/",
+    ],
+    [
+      'import { store } from "./store.ts";\nconst text = String(store);',
+      "{@html text}",
+      "svelte/no-at-html-tags",
+    ],
+  ])("refuses a component with %s and %s", async (script, markup, reason) => {
+    const messages = await componentMessages("window/workspace/Frame.svelte", script, markup);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(reason);
+  });
+
+  it("lets a component show text from a value", async () => {
+    expect(
+      await componentMessages(
+        "window/workspace/Frame.svelte",
+        'import { store } from "./store.ts";\nconst text = String(store);',
+        "<p>{text}</p>",
+      ),
+    ).toEqual([]);
+  });
+});

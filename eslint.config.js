@@ -1,6 +1,8 @@
 import { builtinModules } from "node:module";
 import js from "@eslint/js";
+import svelte from "eslint-plugin-svelte";
 import tseslint from "typescript-eslint";
+import svelteConfig from "./svelte.config.js";
 
 // The import boundaries between the folders, so that no layer quietly leans on another:
 // - model/, checks/ and help/ are libraries: model/ imports no other folder of ours, checks/ only model/,
@@ -147,7 +149,7 @@ const BOUNDARIES = [
       throughEntries("checks", ["index.ts"], { tests: true }),
     ],
   ),
-  zone(["window/**/*.ts"], [], WINDOW_LAYER),
+  zone(["window/**/*.ts", "window/**/*.svelte"], [], WINDOW_LAYER),
   zone(["**/*.ts"], [...LIBRARIES, ...TEST_FILES], outside(false)),
   zone(TEST_FILES, LIBRARIES, outside(true)),
 ];
@@ -158,11 +160,13 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
+  ...svelte.configs.recommended,
   {
     languageOptions: {
       parserOptions: {
         projectService: true,
         tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: [".svelte"],
       },
     },
     rules: {
@@ -170,6 +174,12 @@ export default tseslint.config(
       "@typescript-eslint/no-misused-promises": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
+  },
+  {
+    files: ["**/*.svelte"],
+    languageOptions: { parserOptions: { parser: tseslint.parser, svelteConfig } },
+    // Text from graphs, files and programs is shown as text: no component writes markup from a value.
+    rules: { "svelte/no-at-html-tags": "error" },
   },
   ...BOUNDARIES,
   {

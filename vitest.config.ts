@@ -1,3 +1,5 @@
+import { svelte } from "@sveltejs/vite-plugin-svelte";
+import { svelteTesting } from "@testing-library/svelte/vite";
 import { defineConfig } from "vitest/config";
 
 const exclude = ["node_modules/**", "dist/**", "toolchain/**"];
@@ -26,7 +28,22 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["**/*.test.ts"],
-          exclude: [...exclude, "e2e/**", ...PROGRAM_SUITES],
+          exclude: [...exclude, "e2e/**", "window/**", ...PROGRAM_SUITES],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        // The window's modules and components in jsdom, with Svelte's browser build.
+        extends: true,
+        plugins: [svelte(), svelteTesting()],
+        test: {
+          name: "window",
+          include: ["window/**/*.test.ts"],
+          exclude,
+          environment: "jsdom",
+          setupFiles: ["window/testSetup.ts"],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           sequence: { groupOrder: 0 },

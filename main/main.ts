@@ -73,6 +73,8 @@ const mainWindow = new MainWindow({
   devAddress: devAddress(env, layout.installed, writeStderr),
   menu: { actions: menuActions, toggleDevTools: () => pressKeys("ctrl+shift+i") },
   env,
+  // The window's log is its console; under the whole-application tests every line is a host event too.
+  pageLog: (entry) => report("console", { ...entry }),
 });
 
 /**

@@ -1,5 +1,5 @@
 import type { Bounds } from "../shell/chromium.ts";
-import { AppWindow, type Size } from "../shell/window.ts";
+import { AppWindow, type PageLogEntry, type Size } from "../shell/window.ts";
 import type { ChannelRegistry } from "./ipc.ts";
 import { hostKeys, menuBar, runMenuItem, type MenuHost } from "./menu.ts";
 import type { Settings } from "./settings.ts";
@@ -24,6 +24,8 @@ export interface WindowHost {
   devAddress?: string;
   menu: Omit<MenuHost, "hasWindow" | "sendWindow">;
   env?: NodeJS.ProcessEnv;
+  /** Where the page's console goes besides its own developer tools. */
+  pageLog?: (entry: PageLogEntry) => void;
 }
 
 /**
@@ -76,6 +78,7 @@ export class MainWindow {
       zoom: settings.readPreferences().textSize / 100,
       backgrounds: BACKGROUNDS,
       env: this.host.env,
+      pageLog: this.host.pageLog,
     });
     this.window = window;
     ipc.useWindow(window);

@@ -72,18 +72,26 @@ function plainField(value: unknown): PropertyDescriptor {
 
 /** A component as written: a deep copy of its fields in order, without the transient keys. */
 export function serializeNode(node: Node): Record<string, unknown> {
-  const copy = deepCopy(node) as unknown as Record<string, unknown>;
+  return writtenFields(deepCopy(node));
+}
+
+/** The component's fields as written, in order, without the transient keys; the values are the component's own. */
+function writtenFields(node: Node): Record<string, unknown> {
+  const fields = node as unknown as Record<string, unknown>;
   const written: Record<string, unknown> = {};
-  const keys = keysOf(copy).filter((key) => !NODE_TRANSIENT.includes(key));
+  const keys = keysOf(fields).filter((key) => !NODE_TRANSIENT.includes(key));
   for (const key of keys) {
-    const field = key === "inDdl" || key === "outDdl" ? serializeDdl(copy[key]) : copy[key];
+    const field = key === "inDdl" || key === "outDdl" ? serializeDdl(fields[key]) : fields[key];
     Object.defineProperty(written, key, plainField(field));
   }
   keepOrder(written, keys);
   return written;
 }
 
-/** The graph file text of a document; the same document always gives the same text. */
+/**
+ * The graph file text of a document; the same document always gives the same text. The text is written
+ * straight from the components, without copying them first: it is what the editor records at every pause.
+ */
 export function serializeDataFlow(dataFlow: DataFlow): string {
   const { variables, nodes } = dataFlow.componentTree;
   const document = {
@@ -95,7 +103,7 @@ export function serializeDataFlow(dataFlow: DataFlow): string {
       variables === undefined || variables.length === 0
         ? undefined
         : variables.map(({ name, value }) => ({ name, value })),
-    componentTree: { nodes: nodes.map(serializeNode) },
+    componentTree: { nodes: nodes.map(writtenFields) },
     tests: dataFlow.tests,
   };
   return `${orderedJson(document)}\n`;

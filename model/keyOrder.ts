@@ -7,6 +7,13 @@
 
 /** The real key order of objects that hold list-position keys. */
 const orders = new WeakMap<object, readonly string[]>();
+/** Whether any order was ever kept: until then every object's own order is its real one. */
+let anyKept = false;
+
+function keep(record: object, keys: readonly string[]): void {
+  orders.set(record, keys);
+  anyKept = true;
+}
 
 const LARGEST_POSITION = 2 ** 32 - 2;
 
@@ -37,7 +44,7 @@ export function keepOrder(record: object, keys: readonly string[]): void {
     orders.delete(record);
     return;
   }
-  orders.set(record, [...new Set(keys)]);
+  keep(record, [...new Set(keys)]);
 }
 
 /** Whether adding `keys` to the object asks for its order to be kept: it has one kept, or they need one. */
@@ -48,12 +55,13 @@ export function needsOrder(record: object, keys: readonly string[]): boolean {
 /** Gives `copy` the key order of `original`, for copies made key by key. */
 export function copyOrder(original: object, copy: object): void {
   const kept = orders.get(original);
-  if (kept !== undefined) orders.set(copy, kept);
+  if (kept !== undefined) keep(copy, kept);
 }
 
 /** JSON text of `value`, indented by two spaces a level, with every object's keys in their real order. */
 export function orderedJson(value: unknown): string {
-  return JSON.stringify(value, inRealOrder, 2);
+  // Without a kept order anywhere the writer's own order is right, and it is much faster without a replacer.
+  return anyKept ? JSON.stringify(value, inRealOrder, 2) : JSON.stringify(value, null, 2);
 }
 
 function inRealOrder(_key: string, value: unknown): unknown {

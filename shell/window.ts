@@ -52,6 +52,13 @@ export interface WindowOptions {
   env?: NodeJS.ProcessEnv;
   lifecycle?: Lifecycle;
   log?: (text: string) => void;
+  /** Gets each line of the page's console, each error the page did not catch and each load its policy refused. */
+  pageLog?: (entry: PageLogEntry) => void;
+}
+
+export interface PageLogEntry {
+  level: string;
+  text: string;
 }
 
 interface WindowEvents {
@@ -300,7 +307,7 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     this.listen(cdp);
 
     await this.page("Runtime.addBinding", { name: this.binding, executionContextName: BRIDGE_WORLD });
-    await Promise.all([this.page("Page.enable"), this.page("Runtime.enable")]);
+    await Promise.all([this.page("Page.enable"), this.page("Runtime.enable"), this.page("Log.enable")]);
     await this.page("Page.addScriptToEvaluateOnNewDocument", {
       source: pageWorldScript({ eventType: this.eventType, lists: this.bridge.lists }),
     });
@@ -406,6 +413,23 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     });
     cdp.on("Page.domContentEventFired", (_, session) => {
       if (mine(session)) this.settled = this.afterLoad();
+    });
+    cdp.on("Runtime.consoleAPICalled", ({ type, args }, session) => {
+      if (!mine(session)) return;
+      const text = args.map((arg) => String(arg.value ?? arg.description ?? arg.unserializableValue ?? ""));
+      this.options.pageLog?.({ level: type, text: text.join(" ") });
+    });
+    cdp.on("Runtime.exceptionThrown", ({ exceptionDetails }, session) => {
+      if (!mine(session)) return;
+      const text = exceptionDetails.exception?.description ?? exceptionDetails.text;
+      this.options.pageLog?.({ level: "error", text });
+    });
+    cdp.on("Log.entryAdded", ({ entry }, session) => {
+      if (!mine(session)) return;
+      this.options.pageLog?.({
+        level: entry.level,
+        text: entry.url ? `${entry.text} ${entry.url}` : entry.text,
+      });
     });
     cdp.on("Page.loadEventFired", (_, session) => {
       if (mine(session) && this.ownContext !== undefined) void this.settled.then(() => this.emit("load"));

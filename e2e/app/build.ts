@@ -18,6 +18,8 @@ export const BUILT_APP_MAIN = join(ROOT, "dist", "main", "main.js");
 export const BUILT_CHANNELS_MAIN = join(BUILT_APP, "e2e", "app", "channels", "main.js");
 /** The application with the file service, dialogs, clipboard, examples and welcome. */
 export const BUILT_FILES_MAIN = join(BUILT_APP, "e2e", "app", "files", "main.js");
+/** The application with the window's own modules on a probe page. */
+export const BUILT_PROBE_MAIN = join(BUILT_APP, "e2e", "app", "probe", "main.js");
 
 /** Builds the test application as an installed build would be: compiled, with its page's files beside it. */
 export function buildTestApp() {
@@ -31,6 +33,14 @@ export function buildTestApp() {
       filter: (source) => !source.endsWith(".ts"),
     });
   }
+  execFileSync(
+    join(ROOT, "node_modules", ".bin", "vite"),
+    ["build", "--config", "e2e/app/probe/vite.config.ts"],
+    {
+      cwd: ROOT,
+      stdio: "inherit",
+    },
+  );
 }
 
 export default function setup() {

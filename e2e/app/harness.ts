@@ -325,6 +325,14 @@ export class AppRun {
     });
   }
 
+  /** The page's log so far, one line an entry: what an application that reports "console" events saw. */
+  pageLog(): string {
+    return this.events
+      .filter((entry) => entry.event === "console")
+      .map((entry) => `${String(entry.level)}: ${String(entry.text)}`)
+      .join("\n");
+  }
+
   count(event: string) {
     return this.events.filter((entry) => entry.event === event).length;
   }

@@ -1,0 +1,34 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { appInfo } from "../../../main/appInfo.ts";
+import { setupDialogs } from "../../../main/dialogs.ts";
+import { setupFiles } from "../../../main/files.ts";
+import { ChannelRegistry } from "../../../main/ipc.ts";
+import { app } from "../../../shell/app.ts";
+import { AppWindow } from "../../../shell/window.ts";
+
+// The application that drives the window's own modules on the probe page: the application facts, the file
+// service and the dialogs (scripted through TOVRA_TEST_DIALOGS), working in the folder TOVRA_TEST_WORKING.
+const report = (event: string, detail: Record<string, unknown> = {}) =>
+  process.stdout.write(JSON.stringify({ event, ...detail }) + "\n");
+
+app.handleSignals();
+process.chdir(process.env.TOVRA_TEST_WORKING!);
+
+const ipc = new ChannelRegistry();
+const opened: { window?: AppWindow } = {};
+ipc.handle("app-info", () => appInfo());
+setupDialogs(ipc, { window: () => opened.window });
+setupFiles(ipc);
+
+const window = (opened.window = await AppWindow.create({
+  pageFolder: join(dirname(fileURLToPath(import.meta.url)), "page"),
+  bridge: ipc,
+  size: () => ({ width: 1100, height: 600 }),
+  minimum: { width: 600, height: 300 },
+  backgrounds: { light: "#f4f5f7", dark: "#14171c" },
+  pageLog: (entry) => report("console", { ...entry }),
+}));
+ipc.useWindow(window);
+window.on("load", () => report("load"));
+report("ready", { pid: process.pid });

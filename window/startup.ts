@@ -1,0 +1,19 @@
+// The shared state is made as these modules load, in this order: the editor state with one empty graph, the
+// notifications, the host wrappers, then the undo history, whose subscription comes first of all.
+import "./workspace/store.ts";
+import "./workspace/toasts.ts";
+import { hostIpc, start } from "./workspace/host.ts";
+import { watchHistory } from "./workspace/history.ts";
+import { installFileSource, type FileAnswer, type FileRequest } from "../model/index.ts";
+
+/**
+ * The window's start-up up to the frame: the undo history watches the store and the window, the file source
+ * reads through the main process, and the host's facts are fetched. The frame is shown once they have come.
+ */
+export async function startWindow(): Promise<void> {
+  watchHistory(window);
+  installFileSource(
+    (requests: FileRequest[]) => hostIpc.invoke("files-answer", requests) as Promise<FileAnswer[]>,
+  );
+  await start();
+}

@@ -1,0 +1,224 @@
+import { parseDataFlow, serializeDataFlow, type DataFlow } from "../../model/index.ts";
+import { store } from "./store.ts";
+
+/** The most earlier states a history keeps; undo reaches one more, the present. */
+export const HISTORY_LIMIT = 200;
+/** How long changes must have settled before the open graphs are recorded. */
+export const SETTLE_MS = 300;
+
+/** The window's flags on an open graph that follow its history; never saved. */
+export interface HistoryFlags {
+  dirty?: boolean;
+  canUndo?: boolean;
+  canRedo?: boolean;
+}
+type OpenGraph = DataFlow & HistoryFlags;
+
+/** The whole-graph states of one open graph, each the text saving would write. */
+export class History {
+  saved: string;
+  present: string;
+  /** Oldest first. */
+  past: string[] = [];
+  /** The next redo is the last entry. */
+  future: string[] = [];
+
+  constructor(text: string) {
+    this.saved = text;
+    this.present = text;
+  }
+
+  record(text: string): boolean {
+    if (text === this.present) return false;
+    this.past.push(this.present);
+    if (this.past.length > HISTORY_LIMIT) this.past.splice(0, this.past.length - HISTORY_LIMIT);
+    this.present = text;
+    this.future = [];
+    return true;
+  }
+
+  undo(): string | null {
+    const text = this.past.pop();
+    if (text === undefined) return null;
+    this.future.push(this.present);
+    this.present = text;
+    return text;
+  }
+
+  redo(): string | null {
+    const text = this.future.pop();
+    if (text === undefined) return null;
+    this.past.push(this.present);
+    this.present = text;
+    return text;
+  }
+
+  markSaved(): void {
+    this.saved = this.present;
+  }
+
+  get dirty(): boolean {
+    return this.present !== this.saved;
+  }
+  get canUndo(): boolean {
+    return this.past.length > 0;
+  }
+  get canRedo(): boolean {
+    return this.future.length > 0;
+  }
+}
+
+const histories = new Map<string, History>();
+/** The open graphs as the latest store signal listed them. */
+let openGraphs: readonly OpenGraph[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+/** Set only while `refresh` signals, so that its own signal starts no recording. */
+let refreshing = false;
+/** Checks a graph whose components a restore replaced; the problem marks follow when it ends. */
+let check: ((graph: DataFlow) => Promise<unknown>) | undefined;
+
+/** Sets the check that runs after every restore. */
+export function checkAfterRestore(run: (graph: DataFlow) => Promise<unknown>): void {
+  check = run;
+}
+
+function copyFlags(graph: OpenGraph, history: History): boolean {
+  const changed =
+    graph.dirty !== history.dirty || graph.canUndo !== history.canUndo || graph.canRedo !== history.canRedo;
+  graph.dirty = history.dirty;
+  graph.canUndo = history.canUndo;
+  graph.canRedo = history.canRedo;
+  return changed;
+}
+
+/** The graph's history, made with its current text as its first and saved state when it has none. */
+export function historyOf(graph: OpenGraph): History {
+  let history = histories.get(graph.id);
+  if (!history) {
+    history = new History(serializeDataFlow(graph));
+    histories.set(graph.id, history);
+    copyFlags(graph, history);
+  }
+  return history;
+}
+
+/** Records the graph's current text; true when its dirty, undo or redo flag changed. */
+export function recordOne(graph: OpenGraph): boolean {
+  const history = historyOf(graph);
+  history.record(serializeDataFlow(graph));
+  return copyFlags(graph, history);
+}
+
+/** A store signal that starts no recording: the tabs and the top bar draw the new flags. */
+export function refresh(): void {
+  refreshing = true;
+  try {
+    store.update((state) => state);
+  } finally {
+    refreshing = false;
+  }
+}
+
+/** Records every open graph now. */
+export function flush(): void {
+  clearTimeout(timer);
+  timer = undefined;
+  let changed = false;
+  for (const graph of openGraphs) changed = recordOne(graph) || changed;
+  if (changed) refresh();
+}
+
+/** Puts the recording off until nothing has happened for `SETTLE_MS`. */
+export function schedule(): void {
+  if (refreshing) return;
+  clearTimeout(timer);
+  timer = setTimeout(flush, SETTLE_MS);
+}
+
+export function isDirty(graph: OpenGraph): boolean {
+  recordOne(graph);
+  return graph.dirty === true;
+}
+
+export function savedText(graph: OpenGraph): string {
+  return historyOf(graph).saved;
+}
+
+/** The graph's current text becomes a state and its saved state. */
+export function markSaved(graph: OpenGraph): void {
+  const history = historyOf(graph);
+  history.record(serializeDataFlow(graph));
+  history.markSaved();
+  recordOne(graph);
+  refresh();
+}
+
+/**
+ * The file's text becomes the graph's saved state, on top of its earlier states when it has some; a graph
+ * that opening brought up to date then differs from it by one undo step.
+ */
+export function markOpened(graph: OpenGraph, text: string): void {
+  const history = histories.get(graph.id);
+  if (history) {
+    history.record(text);
+    history.markSaved();
+  } else {
+    histories.set(graph.id, new History(text));
+  }
+  recordOne(graph);
+  refresh();
+}
+
+export function forget(id: string): void {
+  histories.delete(id);
+}
+
+/** Puts a state into the graph, which keeps its id, name, folder, console and window-only fields. */
+export function restore(graph: OpenGraph, text: string): void {
+  const state = parseDataFlow(text, "");
+  graph.componentTree = state.componentTree;
+  graph.version = state.version;
+  graph.onError = state.onError;
+  graph.tests = state.tests;
+  recordOne(graph);
+  refresh();
+  check?.(graph).then(refresh, (error: unknown) => console.error(error));
+}
+
+function step(graph: OpenGraph, move: (history: History) => string | null): boolean {
+  recordOne(graph);
+  const text = move(historyOf(graph));
+  if (text === null) return false;
+  restore(graph, text);
+  return true;
+}
+
+/** Steps back; the edits of the last moments are recorded first, so they are what is undone. */
+export function undoGraph(graph: OpenGraph): boolean {
+  return step(graph, (history) => history.undo());
+}
+
+export function redoGraph(graph: OpenGraph): boolean {
+  return step(graph, (history) => history.redo());
+}
+
+const INPUT_EVENTS = ["input", "change", "pointerup", "keyup"] as const;
+
+/**
+ * Watches the window: at every store signal each graph not seen before gets its history, and every signal
+ * and input event, seen in the capture phase from every element, puts the recording off. Gives the function
+ * that stops watching.
+ */
+export function watchHistory(target: Pick<Window, "addEventListener" | "removeEventListener">): () => void {
+  const unsubscribe = store.subscribe((state) => {
+    openGraphs = state.dataFlows;
+    for (const graph of openGraphs) historyOf(graph);
+    schedule();
+  });
+  for (const type of INPUT_EVENTS) target.addEventListener(type, schedule, true);
+  return () => {
+    unsubscribe();
+    for (const type of INPUT_EVENTS) target.removeEventListener(type, schedule, true);
+    clearTimeout(timer);
+  };
+}
