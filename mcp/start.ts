@@ -30,7 +30,7 @@ export function chooseWorkspace(
 }
 
 /** Sends ordinary log lines to standard error: standard output carries the protocol alone. */
-function logToStderr() {
+export function logToStderr() {
   const toStderr = (...values: unknown[]) => console.error(...values);
   console.log = toStderr;
   console.info = toStderr;
