@@ -4,7 +4,7 @@ import { chooseWorkspace } from "./start.ts";
 import { below } from "./workspace.ts";
 
 describe("a path at or below a folder, as text", () => {
-  it.each<[typeof path.posix | typeof path.win32, string, string, boolean]>([
+  it.each<[path.PlatformPath, string, string, boolean]>([
     [path.posix, "/work", "/work", true],
     [path.posix, "/work", "/work/..notes.ddl", true],
     [path.posix, "/work", "/notes.ddl", false],
