@@ -1,13 +1,18 @@
 import { execFile, spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
-import { copyFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 
 // The server as an outside client meets it: built as the application's build makes it, and spawned as a
 // child process that speaks over its standard streams.
 
-const ROOT = join(import.meta.dirname, "..");
+/** The project's folder: the nearest one above this module with the package file, also from a compiled copy. */
+const ROOT = (() => {
+  let folder = import.meta.dirname;
+  while (!existsSync(join(folder, "package.json")) && dirname(folder) !== folder) folder = dirname(folder);
+  return folder;
+})();
 
 /** An application folder with the built server script two folders below it, as an installed build has. */
 export interface BuiltServer {
