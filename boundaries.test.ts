@@ -57,6 +57,12 @@ describe("import boundaries", () => {
     ["window/workspace/frame.ts", "../../help/topics.ts", "imports it through help/index.ts"],
     ["mcp/server.ts", "../help/topicSearch.ts", "imports it through help/index.ts"],
     ["main/assistant/providers.ts", "./testing/anthropicStub.ts", "Only tests import a testing/ folder"],
+    ["mcp/tools.ts", "../window/workspace/frame.ts", "mcp/ imports nothing of window/"],
+    ["mcp/start.ts", "../shell/window.ts", "mcp/ imports nothing of shell/"],
+    ["mcp/tools.ts", "../main/settings.ts", "mcp/ imports of main/ only appFolders.ts and fileWrite.ts"],
+    ["mcp/tools.ts", "../model/ddl.ts", "imports it through model/index.ts or model/host.ts"],
+    ["mcp/start.ts", "@modelcontextprotocol/sdk/server/index.js", "Only tests import the MCP SDK"],
+    ["main/main.ts", "@modelcontextprotocol/sdk", "Only tests import the MCP SDK"],
   ])("refuses %s importing %s", async (file, source, reason) => {
     const messages = await refusals(file, source);
     expect(messages).toHaveLength(1);
@@ -85,6 +91,10 @@ describe("import boundaries", () => {
     ["main/assistant/providers.test.ts", "./testing/anthropicStub.ts"],
     ["main/assistant/testing/openaiStub.ts", "./stubServer.ts"],
     ["main/assistant/testing/stubServer.ts", "../../../model/subgraphs/testGraphs.ts"],
+    ["mcp/server.ts", "../main/appFolders.ts"],
+    ["mcp/tools.ts", "../main/fileWrite.ts"],
+    ["mcp/tools.ts", "../model/host.ts"],
+    ["mcp/stdio.test.ts", "@modelcontextprotocol/sdk/client/index.js"],
   ])("lets %s import %s", async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

@@ -13,7 +13,9 @@ import svelteConfig from "./svelte.config.js";
 // - code outside a library imports it only through its entries (model/index.ts, and model/host.ts in a
 //   process with a disk; checks/index.ts; help/index.ts); tests may reach the internals of their own
 //   library, and the test helpers of any;
-// - the stubs and helpers in a testing/ folder are for tests only.
+// - the stubs and helpers in a testing/ folder are for tests only;
+// - mcp/ runs without the window or the desktop: nothing of window/, shell/ or bridge/, and of main/ only
+//   the application's folders and the atomic file write; only tests import the MCP SDK.
 // Each zone below is one set of files with its one list of refusals; the zones do not overlap, since a
 // later list of the same rule would replace an earlier one. boundaries.test.ts proves each rule.
 
@@ -110,14 +112,31 @@ const ONLY_TESTS = refuse(
   "Only tests import a testing/ folder: its stubs stand in for outside services.",
 );
 
+const MCP_SDK = refuse(
+  "^@modelcontextprotocol/sdk(?:/|$)",
+  "Only tests import the MCP SDK: the server's protocol loop is our own.",
+);
+
 function outside(tests) {
   return [
     throughEntries("model", ["index.ts", "host.ts"], { tests }),
     throughEntries("checks", ["index.ts"], { tests }),
     throughEntries("help", ["index.ts"], { tests }),
-    ...(tests ? [] : [ONLY_TESTS]),
+    ...(tests ? [] : [ONLY_TESTS, MCP_SDK]),
   ];
 }
+
+const MCP_LAYER = [
+  ...nothingOf(
+    "mcp",
+    ["window", "shell", "bridge", "e2e", "bench"],
+    "the server runs on its own, without the window or the desktop.",
+  ),
+  refuse(
+    String.raw`${folder("main")}(?!(?:appFolders|fileWrite)\.ts$)`,
+    "mcp/ imports of main/ only appFolders.ts and fileWrite.ts: the server runs without the desktop application.",
+  ),
+];
 
 function zone(files, ignores, patterns) {
   return { files, ignores, rules: { "no-restricted-imports": ["error", { patterns }] } };
@@ -150,7 +169,8 @@ const BOUNDARIES = [
     ],
   ),
   zone(["window/**/*.ts", "window/**/*.svelte"], [], WINDOW_LAYER),
-  zone(["**/*.ts"], [...LIBRARIES, ...TEST_FILES], outside(false)),
+  zone(["mcp/**/*.ts"], TEST_FILES, [...MCP_LAYER, ...outside(false)]),
+  zone(["**/*.ts"], [...LIBRARIES, "mcp/**", ...TEST_FILES], outside(false)),
   zone(TEST_FILES, LIBRARIES, outside(true)),
 ];
 

@@ -1,0 +1,183 @@
+import { execFile, spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { copyFileSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { promisify } from "node:util";
+
+// The server as an outside client meets it: built as the application's build makes it, and spawned as a
+// child process that speaks over its standard streams.
+
+/** The project's folder: the nearest one above this module with the package file, also from a compiled copy. */
+const ROOT = (() => {
+  let folder = import.meta.dirname;
+  while (!existsSync(join(folder, "package.json")) && dirname(folder) !== folder) folder = dirname(folder);
+  return folder;
+})();
+
+/** An application folder with the built server script two folders below it, as an installed build has. */
+export interface BuiltServer {
+  app: string;
+  script: string;
+  remove(): void;
+}
+
+/** Builds the server script into a fresh application folder of its own. */
+export async function buildServer(): Promise<BuiltServer> {
+  const app = mkdtempSync(join(tmpdir(), "tovra-mcp-app-"));
+  const config = join(app, "tsconfig.json");
+  writeFileSync(
+    config,
+    JSON.stringify({
+      extends: join(ROOT, "tsconfig.build.json"),
+      compilerOptions: {
+        rootDir: ROOT,
+        outDir: join(app, "dist"),
+        typeRoots: [join(ROOT, "node_modules", "@types")],
+      },
+      files: [join(ROOT, "mcp", "server.ts")],
+    }),
+  );
+  await promisify(execFile)(join(ROOT, "node_modules", ".bin", "tsc"), ["-p", config]);
+  copyFileSync(join(ROOT, "package.json"), join(app, "package.json"));
+  symlinkSync(join(ROOT, "node_modules"), join(app, "node_modules"));
+  return {
+    app,
+    script: join(app, "dist", "mcp", "server.js"),
+    remove: () => rmSync(app, { recursive: true, force: true }),
+  };
+}
+
+/** What a spawned process wrote, once it has ended. */
+export interface Ended {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** A spawned process, fed pieces of input and read line by line. */
+export class LineHarness {
+  readonly child: ChildProcessWithoutNullStreams;
+  readonly lines: string[] = [];
+  private stdout = "";
+  private stderr = "";
+  private waiters: (() => void)[] = [];
+  readonly ended: Promise<Ended>;
+
+  constructor(
+    command: string,
+    args: readonly string[],
+    options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+  ) {
+    this.child = spawn(command, args, { cwd: options.cwd, env: options.env ?? process.env });
+    this.child.stdout.setEncoding("utf8");
+    this.child.stderr.setEncoding("utf8");
+    let held = "";
+    this.child.stdout.on("data", (piece: string) => {
+      this.stdout += piece;
+      held += piece;
+      const lines = held.split("\n");
+      held = lines.pop() ?? "";
+      this.lines.push(...lines);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+    this.child.stderr.on("data", (piece: string) => (this.stderr += piece));
+    this.ended = new Promise((resolve) =>
+      this.child.once("close", (status) => {
+        for (const wake of this.waiters.splice(0)) wake();
+        resolve({ status, stdout: this.stdout, stderr: this.stderr });
+      }),
+    );
+  }
+
+  /** Writes one piece of input as it stands, bytes or text. */
+  write(piece: string | Buffer): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.child.stdin.write(piece, (error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  /** The first `count` lines of output, once they have come. */
+  async read(count: number): Promise<string[]> {
+    while (this.lines.length < count) {
+      if (this.child.exitCode !== null)
+        throw new Error(`The server ended after ${this.lines.length} lines: ${this.stderr}`);
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+    return this.lines.slice(0, count);
+  }
+
+  /** Closes the input and waits for the end. */
+  async close(): Promise<Ended> {
+    this.child.stdin.end();
+    return this.ended;
+  }
+}
+
+/** The environment an MCP client gives a server it starts, on Linux: these variables and nothing else. */
+export const CLIENT_ENVIRONMENT = ["HOME", "LOGNAME", "PATH", "SHELL", "TERM", "USER"] as const;
+
+/** A server entry of a client's configuration, in the form Claude Desktop reads. */
+export interface ServerEntry {
+  command: string;
+  args: string[];
+  env: Record<string, string>;
+}
+
+/**
+ * A minimal MCP client over stdio, as outside applications are: starts the entry's command with the
+ * client's own environment plus the entry's, initialises, and sends requests one id at a time.
+ */
+export class StdioClient {
+  private readonly harness: LineHarness;
+  private next = 1;
+  private seen = 0;
+
+  constructor(entry: ServerEntry) {
+    const env: NodeJS.ProcessEnv = {};
+    for (const name of CLIENT_ENVIRONMENT) if (process.env[name] !== undefined) env[name] = process.env[name];
+    this.harness = new LineHarness(entry.command, entry.args, { env: { ...env, ...entry.env } });
+  }
+
+  /** Sends a request and gives its answer's `result`; fails on an `error` answer. */
+  async request(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    const id = this.next++;
+    await this.harness.write(`${JSON.stringify({ jsonrpc: "2.0", id, method, params })}\n`);
+    const lines = await this.harness.read(++this.seen);
+    const answer = JSON.parse(lines[this.seen - 1]) as {
+      id: number;
+      result?: Record<string, unknown>;
+      error?: { message: string };
+    };
+    if (answer.id !== id) throw new Error(`The answer to request ${id} came with the id ${answer.id}.`);
+    if (answer.error) throw new Error(answer.error.message);
+    return answer.result!;
+  }
+
+  async notify(method: string): Promise<void> {
+    await this.harness.write(`${JSON.stringify({ jsonrpc: "2.0", method })}\n`);
+  }
+
+  /** The handshake every client starts with. */
+  async connect(): Promise<Record<string, unknown>> {
+    const result = await this.request("initialize", {
+      protocolVersion: "2025-06-18",
+      capabilities: {},
+      clientInfo: { name: "test-client", version: "1" },
+    });
+    await this.notify("notifications/initialized");
+    return result;
+  }
+
+  /** Calls a tool: its text and whether it failed. */
+  async call(name: string, args: Record<string, unknown>): Promise<{ text: string; isError: boolean }> {
+    const result = (await this.request("tools/call", { name, arguments: args })) as {
+      content: { type: string; text: string }[];
+      isError?: boolean;
+    };
+    return { text: result.content.map((part) => part.text).join(""), isError: result.isError === true };
+  }
+
+  close(): Promise<Ended> {
+    return this.harness.close();
+  }
+}
