@@ -253,6 +253,9 @@ export function copilotProvider(loadSdk: () => Promise<CopilotSdk>): CopilotModu
         let final;
         try {
           final = await session.sendAndWait(promptOf(messages), ANSWER_MS);
+        } catch (failure) {
+          // However the aborted session ends its wait, the chat ends as the caller cancelled it.
+          throw signal?.aborted ? abortReason(signal) : failure;
         } finally {
           signal?.removeEventListener("abort", abort);
         }
