@@ -52,9 +52,9 @@ export interface AdapterSession {
   abort(): Promise<void>;
   disconnect(): Promise<void>;
   login: {
-    begin(): Promise<{ flowId: string; step: LoginStep }>;
-    advance(flowId: string, input?: string): Promise<LoginStep>;
-    cancel(flowId: string): Promise<void>;
+    begin: () => Promise<{ flowId: string; step: LoginStep }>;
+    advance: (flowId: string, input?: string) => Promise<LoginStep>;
+    cancel: (flowId: string) => Promise<void>;
   };
 }
 

@@ -11,7 +11,7 @@ import { copilotProvider, describe, promptOf, SIGN_IN_FAILURES } from "./provide
 let work: string;
 let config: ProviderConfig;
 beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), "tovra-copilot-provider-"));
+  work = mkdtempSync(join(tmpdir(), "tovra-provider-test-"));
   const runtime = join(work, "copilot-runtime");
   writeFileSync(runtime, "");
   config = { apiKey: "", model: "", runtime };

@@ -83,7 +83,7 @@ describe("installRuntime with the real package from a loopback server", () => {
 
   beforeAll(async () => {
     server = await startDownloadServer();
-    work = mkdtempSync(join(tmpdir(), "tovra-copilot-test-"));
+    work = mkdtempSync(join(tmpdir(), "tovra-runtime-test-"));
     folder = join(work, "userData", "copilot");
   });
   afterAll(async () => {
