@@ -78,5 +78,5 @@ export interface ClientOptions {
 
 /** A module with the adapter's interface. */
 export interface CopilotSdk {
-  createClient(options: ClientOptions): AdapterClient;
+  createClient: (options: ClientOptions) => AdapterClient;
 }

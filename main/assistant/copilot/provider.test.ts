@@ -3,10 +3,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe as group, expect, it } from "vitest";
 import type { ChatMessage } from "../../../bridge/assistant.ts";
-import type { ProviderConfig } from "../providers.ts";
+import { chatWith, type ProviderConfig } from "../providers.ts";
 import { scriptedSdk, type CopilotScript } from "../testing/copilotSdkStub.ts";
 import type { LoginStep } from "./adapter.ts";
-import { copilotProvider, describe, promptOf, SIGN_IN_FAILURES } from "./provider.ts";
+import {
+  copilotProvider,
+  defaultSdk,
+  describe,
+  promptOf,
+  SIGN_IN_FAILURES,
+  TEST_SDK_VARIABLE,
+} from "./provider.ts";
 
 let work: string;
 let config: ProviderConfig;
@@ -333,5 +340,21 @@ group("signOut", () => {
     );
     expect(sdk.clients[0].logouts).toEqual([]);
     expect(sdk.clients[0].stopped).toBe(false);
+  });
+});
+
+group("the adapter in use", () => {
+  it("is sdk.ts unless a copy run from its sources is given another module", async () => {
+    const scripted = join(work, "scriptedSdk.mjs");
+    writeFileSync(scripted, "export const createClient = () => 'scripted';\n");
+    expect((await defaultSdk({})).createClient).toBe((await import("./sdk.ts")).createClient);
+    const other = await defaultSdk({ [TEST_SDK_VARIABLE]: scripted });
+    expect(other.createClient({ runtime: config.runtime, workingDirectory: work })).toBe("scripted");
+  });
+
+  it("is what the copilot row's chats reach", async () => {
+    await expect(chatWith("copilot", { key: "", model: "", runtime: "" }, [user("Hi")])).rejects.toThrow(
+      "GitHub Copilot: GitHub Copilot is not downloaded yet. Download it under the Assistant panel's settings.",
+    );
   });
 });
