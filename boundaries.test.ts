@@ -57,6 +57,12 @@ describe("import boundaries", () => {
     ["window/workspace/frame.ts", "../../help/topics.ts", "imports it through help/index.ts"],
     ["mcp/server.ts", "../help/topicSearch.ts", "imports it through help/index.ts"],
     ["main/assistant/providers.ts", "./testing/anthropicStub.ts", "Only tests import a testing/ folder"],
+    [
+      "main/assistant/copilot/provider.ts",
+      "@github/copilot-sdk",
+      "Only main/assistant/copilot/sdk.ts imports",
+    ],
+    ["main/assistant/copilot/provider.test.ts", "@github/copilot-sdk", "Only main/assistant/copilot/sdk.ts"],
   ])("refuses %s importing %s", async (file, source, reason) => {
     const messages = await refusals(file, source);
     expect(messages).toHaveLength(1);
@@ -85,6 +91,7 @@ describe("import boundaries", () => {
     ["main/assistant/providers.test.ts", "./testing/anthropicStub.ts"],
     ["main/assistant/testing/openaiStub.ts", "./stubServer.ts"],
     ["main/assistant/testing/stubServer.ts", "../../../model/subgraphs/testGraphs.ts"],
+    ["main/assistant/copilot/sdk.ts", "@github/copilot-sdk"],
   ])("lets %s import %s", async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });
