@@ -306,7 +306,7 @@ export function copilotProvider(loadSdk: () => Promise<CopilotSdk>): CopilotModu
             if (signal?.aborted) throw cancelled();
             const result = step.result;
             if (step.kind === "open-url") await openUrl(step.url ?? "");
-            else if (step.kind === "error") throw new Error(step.message ?? SIGN_IN_FAILURES.unfinished);
+            else if (step.kind === "error") throw new Error(step.message || SIGN_IN_FAILURES.unfinished);
             else if (step.kind === "input-required") throw new Error(SIGN_IN_FAILURES.needsCli);
             else if (step.kind === "completed") {
               if (result?.status === "completed") {
