@@ -63,6 +63,12 @@ describe("import boundaries", () => {
     ["mcp/tools.ts", "../model/ddl.ts", "imports it through model/index.ts or model/host.ts"],
     ["mcp/start.ts", "@modelcontextprotocol/sdk/server/index.js", "Only tests import the MCP SDK"],
     ["main/main.ts", "@modelcontextprotocol/sdk", "Only tests import the MCP SDK"],
+    [
+      "main/assistant/copilot/provider.ts",
+      "@github/copilot-sdk",
+      "Only main/assistant/copilot/sdk.ts imports",
+    ],
+    ["main/assistant/copilot/provider.test.ts", "@github/copilot-sdk", "Only main/assistant/copilot/sdk.ts"],
   ])("refuses %s importing %s", async (file, source, reason) => {
     const messages = await refusals(file, source);
     expect(messages).toHaveLength(1);
@@ -95,6 +101,7 @@ describe("import boundaries", () => {
     ["mcp/tools.ts", "../main/fileWrite.ts"],
     ["mcp/tools.ts", "../model/host.ts"],
     ["mcp/stdio.test.ts", "@modelcontextprotocol/sdk/client/index.js"],
+    ["main/assistant/copilot/sdk.ts", "@github/copilot-sdk"],
   ])("lets %s import %s", async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

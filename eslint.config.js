@@ -142,6 +142,13 @@ function zone(files, ignores, patterns) {
   return { files, ignores, rules: { "no-restricted-imports": ["error", { patterns }] } };
 }
 
+/** The one module that imports GitHub's Copilot SDK; the provider and its tests use its interface. */
+const COPILOT_ADAPTER = "main/assistant/copilot/sdk.ts";
+const ONLY_THE_ADAPTER = refuse(
+  "^@github/copilot-sdk",
+  `Only ${COPILOT_ADAPTER} imports the Copilot SDK: everything else goes through its adapter.`,
+);
+
 const LIBRARIES = ["model/**", "checks/**", "help/**", "window/**", "testkit/**"];
 
 const BOUNDARIES = [
@@ -169,9 +176,14 @@ const BOUNDARIES = [
     ],
   ),
   zone(["window/**/*.ts", "window/**/*.svelte"], [], WINDOW_LAYER),
-  zone(["mcp/**/*.ts"], TEST_FILES, [...MCP_LAYER, ...outside(false)]),
-  zone(["**/*.ts"], [...LIBRARIES, "mcp/**", ...TEST_FILES], outside(false)),
-  zone(TEST_FILES, LIBRARIES, outside(true)),
+  zone(["mcp/**/*.ts"], TEST_FILES, [...MCP_LAYER, ...outside(false), ONLY_THE_ADAPTER]),
+  zone(
+    ["**/*.ts"],
+    [...LIBRARIES, "mcp/**", ...TEST_FILES, COPILOT_ADAPTER],
+    [...outside(false), ONLY_THE_ADAPTER],
+  ),
+  zone([COPILOT_ADAPTER], [], outside(false)),
+  zone(TEST_FILES, LIBRARIES, [...outside(true), ONLY_THE_ADAPTER]),
 ];
 
 export default tseslint.config(

@@ -43,3 +43,15 @@ export interface ChatResult {
 export interface ChatClient {
   chat(messages: readonly ChatMessage[], options?: ChatOptions): Promise<ChatResult>;
 }
+
+/** Who is signed in to GitHub Copilot, as its runtime reports it; each text is empty when it gives none. */
+export interface CopilotAccount {
+  signedIn: boolean;
+  login: string;
+  /** The GitHub host the account belongs to. */
+  host: string;
+  /** The kind of sign-in: "user" (made through Copilot), "env", "gh-cli", "token" or another the runtime names. */
+  how: string;
+  /** The runtime's status message. */
+  message: string;
+}

@@ -41,11 +41,6 @@ export interface ChatConfig {
   runtime: string;
 }
 
-/** Stands in for the Copilot module until it is part of the application. */
-function notInThisBuild(): Promise<ProviderModule> {
-  return Promise.reject(new Error("its module is not part of this build"));
-}
-
 export const PROVIDERS: readonly ProviderRow[] = Object.freeze(
   (
     [
@@ -78,7 +73,7 @@ export const PROVIDERS: readonly ProviderRow[] = Object.freeze(
         environment: ["COPILOT_GITHUB_TOKEN", "GH_TOKEN", "GITHUB_TOKEN"],
         needsKey: false,
         needsDownload: true,
-        load: notInThisBuild,
+        load: () => import("./copilot/provider.ts"),
       },
     ] satisfies ProviderRow[]
   ).map((row) => Object.freeze({ ...row, environment: Object.freeze([...row.environment]) })),
