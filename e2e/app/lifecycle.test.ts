@@ -86,12 +86,15 @@ describe.skipIf(missingDesktop)(
         expect(run.events.filter((entry) => entry.event === "will-quit")).toEqual([
           { event: "will-quit", code: 143 },
         ]);
-        // Chromium and all its helpers are gone with the application; the bus and keyring go with the test's run.
-        expect(run.leftovers().filter((entry) => entry.includes("chrom"))).toEqual([]);
+        // Chromium and all its helpers go with the application: its crash handlers end themselves once the
+        // browser has gone, a moment later on a busy machine. The bus and keyring go with the test's run.
         const ended = run;
+        await expect
+          .poll(() => ended.leftovers().filter((entry) => entry.includes("chrom")), { timeout: 60_000 })
+          .toEqual([]);
         await run.stop();
         run = undefined;
-        expect(ended.leftovers()).toEqual([]);
+        await expect.poll(() => ended.leftovers(), { timeout: 60_000 }).toEqual([]);
       },
     );
   },
