@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EXAMPLE } from "../checks/index.ts";
+import { socketPath, takeLock, type LaterStart } from "../main/singleInstance.ts";
+import { userDataFolder } from "../shell/folders.ts";
 import { guide, INSTRUCTIONS } from "./guide.ts";
 import {
   buildServer,
@@ -30,6 +32,14 @@ afterAll(() => {
 function workspace(name: string): string {
   const folder = join(root, name);
   mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+/** A working folder holding the sales records' definition that `EXAMPLE` reads. */
+function salesWorkspace(name: string): string {
+  const folder = workspace(name);
+  mkdirSync(join(folder, "data"));
+  writeFileSync(join(folder, "data", "sales.ddl"), "shop string(|)\nprice decimal(\\n)\nend(\\n)\n");
   return folder;
 }
 
@@ -268,9 +278,7 @@ describe("standard output", () => {
 
 describe("the MCP SDK's client, started from its configuration", () => {
   it("connects, lists the tools, builds, reads, changes and checks a graph", async () => {
-    const folder = workspace("client");
-    mkdirSync(join(folder, "data"));
-    writeFileSync(join(folder, "data", "sales.ddl"), "shop string(|)\nprice decimal(\\n)\nend(\\n)\n");
+    const folder = salesWorkspace("client");
     const configuration = JSON.stringify({
       mcpServers: {
         tovra: { command: process.execPath, args: [server.script, "--workspace", folder], env: {} },
@@ -332,6 +340,38 @@ describe("the MCP SDK's client, started from its configuration", () => {
       expect((await callTool(client, "tovra_guide", {})).text).toBe(guide());
     } finally {
       await client.close();
+    }
+  });
+});
+
+describe("a graph built for opening", () => {
+  it("is handed to the running copy by a start from the client's bare environment", async () => {
+    const home = workspace("home");
+    const folder = salesWorkspace("opened");
+    // The running copy was started from a desktop session, which names its runtime and config folders.
+    const session = `/run/user/${process.getuid!()}`;
+    const desktop = {
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, ".config"),
+      ...(existsSync(session) ? { XDG_RUNTIME_DIR: session } : {}),
+    };
+    let handed!: (start: LaterStart) => void;
+    const received = new Promise<LaterStart>((resolve) => (handed = resolve));
+    const lock = await takeLock(socketPath(userDataFolder(desktop), desktop), { argv: [], cwd: "/" }, handed);
+    expect(lock.got).toBe(true);
+    // The client's own environment, with the test's home in place of the machine's.
+    const client = await connectClient({
+      command: process.execPath,
+      args: [server.script, "--workspace", folder],
+      env: { HOME: home },
+    });
+    try {
+      const built = await callTool(client, "tovra_build_graph", { ...EXAMPLE, save_as: "./shops.tovra" });
+      expect(built.text).toContain(" It is opening in Tovra.");
+      expect(await received).toEqual({ argv: [server.app, join(folder, "shops.tovra")], cwd: folder });
+    } finally {
+      await client.close();
+      if (lock.got) lock.release();
     }
   });
 });

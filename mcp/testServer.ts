@@ -16,14 +16,17 @@ const ROOT = (() => {
   return folder;
 })();
 
-/** An application folder with the built server script two folders below it, as an installed build has. */
+/**
+ * An application folder with the main-process build, as an installed copy has it: the server script two
+ * folders below it, and the desktop application's main module, which `node <app>` starts.
+ */
 export interface BuiltServer {
   app: string;
   script: string;
   remove(): void;
 }
 
-/** Builds the server script into a fresh application folder of its own. */
+/** Builds the server script and the main process into a fresh application folder of its own. */
 export async function buildServer(): Promise<BuiltServer> {
   const app = mkdtempSync(join(tmpdir(), "tovra-mcp-app-"));
   const config = join(app, "tsconfig.json");
@@ -36,7 +39,7 @@ export async function buildServer(): Promise<BuiltServer> {
         outDir: join(app, "dist"),
         typeRoots: [join(ROOT, "node_modules", "@types")],
       },
-      files: [join(ROOT, "mcp", "server.ts")],
+      files: [join(ROOT, "mcp", "server.ts"), join(ROOT, "main", "main.ts")],
     }),
   );
   await promisify(execFile)(join(ROOT, "node_modules", ".bin", "tsc"), ["-p", config]);
