@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { EXAMPLE } from "../checks/index.ts";
-import { buildServer, StdioClient, type ServerEntry } from "../mcp/testServer.ts";
+import { buildServer, callTool, connectClient, type ServerEntry } from "../mcp/testServer.ts";
 import { chain, component, graphText } from "../testkit/index.ts";
 import { median } from "./measure.ts";
 
 const USAGE = `Usage: bench/mcp [--runs N]
-Measures the MCP server over stdio, one server as a client starts it: spawn to the initialize answer
+Measures the MCP server over stdio, one server as the MCP SDK's client starts it: spawn to the initialize answer
 (median of starts), then the answer time of each request (95th percentile of N calls after a warm-up).
   --runs   calls of each request (default 100; a tenth of that for the graph check)`;
 
@@ -64,19 +64,21 @@ async function main() {
     const starts: number[] = [];
     for (let n = 0; n < STARTS; n++) {
       const begun = performance.now();
-      const client = new StdioClient(entry);
-      await client.connect();
+      const client = await connectClient(entry);
       starts.push(performance.now() - begun);
       await client.close();
     }
     const rows: [string, number, number, number][] = [
       ["initialize (spawn to answer, median)", median(starts), INITIALIZE_TARGET_MS, STARTS],
     ];
-    const client = new StdioClient(entry);
-    await client.connect();
+    const client = await connectClient(entry);
     for (const [label, method, args, target] of CALLS) {
       const count = method === "tovra_check_graph" ? Math.max(1, Math.round(runs / 10)) : runs;
-      const once = () => (method.startsWith("tovra_") ? client.call(method, args) : client.request(method));
+      const once = () => {
+        if (method === "ping") return client.ping();
+        if (method === "tools/list") return client.listTools();
+        return callTool(client, method, args);
+      };
       for (let n = 0; n < 5; n++) await once();
       const times: number[] = [];
       for (let n = 0; n < count; n++) {

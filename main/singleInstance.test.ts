@@ -3,7 +3,15 @@ import { spawn } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { parseLaterStart, socketPath, takeLock, type LaterStart } from "./singleInstance.ts";
+import { userDataFolder } from "../shell/folders.ts";
+import {
+  parseLaterStart,
+  socketFolder,
+  socketPath,
+  takeLock,
+  type FolderFacts,
+  type LaterStart,
+} from "./singleInstance.ts";
 
 const made: string[] = [];
 afterEach(() => {
@@ -72,5 +80,45 @@ describe("the single-instance lock", () => {
     ["not json", undefined],
   ])("reads %s", (text, expected) => {
     expect(parseLaterStart(text)).toEqual(expected);
+  });
+});
+
+describe("the socket's place", () => {
+  const UID = 1000;
+  const PRIVATE: FolderFacts = { isDirectory: true, uid: UID, mode: 0o40700 };
+  /** A disk on which /run/user/1000 is as given and nothing else is there. */
+  const disk = (session: FolderFacts) => (path: string) => (path === "/run/user/1000" ? session : undefined);
+
+  it.each<[string, NodeJS.ProcessEnv, FolderFacts, string]>([
+    [
+      "the runtime folder the session names",
+      { XDG_RUNTIME_DIR: "/run/user/1000" },
+      PRIVATE,
+      "/run/user/1000/tovra",
+    ],
+    ["a named runtime folder elsewhere", { XDG_RUNTIME_DIR: "/var/run/me/" }, undefined, "/var/run/me/tovra"],
+    ["no runtime folder named: the user's private one", {}, PRIVATE, "/run/user/1000/tovra"],
+    ["a relative name counts as none", { XDG_RUNTIME_DIR: "run" }, PRIVATE, "/run/user/1000/tovra"],
+    ["an empty name counts as none", { XDG_RUNTIME_DIR: "" }, undefined, "/tmp/tovra-1000"],
+    ["no /run/user/1000", {}, undefined, "/tmp/tovra-1000"],
+    ["/run/user/1000 of another user", {}, { ...PRIVATE, uid: 0 }, "/tmp/tovra-1000"],
+    ["/run/user/1000 that others may enter", {}, { ...PRIVATE, mode: 0o40755 }, "/tmp/tovra-1000"],
+    ["/run/user/1000 that is a link or a file", {}, { ...PRIVATE, isDirectory: false }, "/tmp/tovra-1000"],
+  ])("%s", (_name, env, session, folder) => {
+    expect(socketFolder(env, UID, disk(session))).toBe(folder);
+  });
+
+  it("is the same for a start from the desktop and one from an MCP client's bare environment", () => {
+    const desktop = {
+      HOME: "/home/someone",
+      XDG_CONFIG_HOME: "/home/someone/.config",
+      XDG_RUNTIME_DIR: "/run/user/1000",
+      DISPLAY: ":0",
+    };
+    const client = { HOME: "/home/someone/", PATH: "/usr/bin", USER: "someone", SHELL: "/bin/sh" };
+    const path = (env: NodeJS.ProcessEnv) => socketPath(userDataFolder(env), env, UID, disk(PRIVATE));
+    expect(path(client)).toBe(path(desktop));
+    expect(path(client)).toMatch(/^\/run\/user\/1000\/tovra\/[0-9a-f]{32}\.sock$/);
+    expect(path({ ...client, XDG_CONFIG_HOME: "/home/someone/other" })).not.toBe(path(desktop));
   });
 });

@@ -13,23 +13,52 @@ const MAX_MESSAGE = 1 << 20;
 const MAX_ARGUMENTS = 1000;
 const ANSWER = '{"ok":true}\n';
 
-/** The lock's socket: one per user-data folder, in the user's runtime folder, else in a folder of /tmp. */
+/** What the lock needs to know of a folder; none when nothing is there. */
+export type FolderFacts = { isDirectory: boolean; uid: number; mode: number } | undefined;
+
+function folderFacts(path: string): FolderFacts {
+  try {
+    const stats = lstatSync(path);
+    return { isDirectory: stats.isDirectory(), uid: stats.uid, mode: stats.mode };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A real folder (no link) of the user's that nobody else may enter. */
+function isPrivateFolder(facts: FolderFacts, uid: number): boolean {
+  return facts !== undefined && facts.isDirectory && facts.uid === uid && (facts.mode & 0o077) === 0;
+}
+
+/**
+ * The folder of the lock's socket: in the runtime folder the session names, else in the one the login
+ * manager makes for the user when it is there and private, else in a folder of /tmp. The second place
+ * matters to starts from an environment without XDG_RUNTIME_DIR, such as the one an MCP client gives the
+ * server it starts: they still meet a copy started from the desktop, whose session names that folder.
+ */
+export function socketFolder(env: NodeJS.ProcessEnv, uid: number, facts = folderFacts): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && isAbsolute(runtime)) return join(runtime, "tovra");
+  const session = `/run/user/${uid}`;
+  return isPrivateFolder(facts(session), uid) ? join(session, "tovra") : `/tmp/tovra-${uid}`;
+}
+
+/** The lock's socket: one per user-data folder, in the socket folder. */
 export function socketPath(
   userData: string,
   env: NodeJS.ProcessEnv = process.env,
   uid = process.getuid?.() ?? 0,
+  facts = folderFacts,
 ): string {
-  const runtime = env.XDG_RUNTIME_DIR;
-  const folder = runtime && isAbsolute(runtime) ? join(runtime, "tovra") : `/tmp/tovra-${uid}`;
   // Socket paths are limited to about a hundred bytes, so the digest is cut to 128 bits.
-  return join(folder, `${createHash("sha256").update(userData).digest("hex").slice(0, 32)}.sock`);
+  const name = `${createHash("sha256").update(userData).digest("hex").slice(0, 32)}.sock`;
+  return join(socketFolder(env, uid, facts), name);
 }
 
 /** Makes the socket's folder and refuses one that others could reach: it must be the user's and mode 0700. */
 export function checkSocketFolder(folder: string, uid = process.getuid?.() ?? 0) {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const stats = lstatSync(folder);
-  if (!stats.isDirectory() || stats.uid !== uid || (stats.mode & 0o077) !== 0) {
+  if (!isPrivateFolder(folderFacts(folder), uid)) {
     throw new Error(
       `Tovra does not start: the folder ${folder} of its single-instance lock must belong to you alone (mode 0700).`,
     );

@@ -1,11 +1,20 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EXAMPLE } from "../checks/index.ts";
-import { guide } from "./guide.ts";
-import { buildServer, LineHarness, StdioClient, type BuiltServer, type ServerEntry } from "./testServer.ts";
+import { socketPath, takeLock, type LaterStart } from "../main/singleInstance.ts";
+import { userDataFolder } from "../shell/folders.ts";
+import { guide, INSTRUCTIONS } from "./guide.ts";
+import {
+  buildServer,
+  callTool,
+  connectClient,
+  LineHarness,
+  readEntry,
+  type BuiltServer,
+} from "./testServer.ts";
 
 // The built server script, spawned the way outside AI applications spawn it.
 
@@ -23,6 +32,14 @@ afterAll(() => {
 function workspace(name: string): string {
   const folder = join(root, name);
   mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+/** A working folder holding the sales records' definition that `EXAMPLE` reads. */
+function salesWorkspace(name: string): string {
+  const folder = workspace(name);
+  mkdirSync(join(folder, "data"));
+  writeFileSync(join(folder, "data", "sales.ddl"), "shop string(|)\nprice decimal(\\n)\nend(\\n)\n");
   return folder;
 }
 
@@ -259,65 +276,102 @@ describe("standard output", () => {
   });
 });
 
-describe("a client started from its configuration", () => {
+describe("the MCP SDK's client, started from its configuration", () => {
   it("connects, lists the tools, builds, reads, changes and checks a graph", async () => {
-    const folder = workspace("client");
-    mkdirSync(join(folder, "data"));
-    writeFileSync(join(folder, "data", "sales.ddl"), "shop string(|)\nprice decimal(\\n)\nend(\\n)\n");
+    const folder = salesWorkspace("client");
     const configuration = JSON.stringify({
       mcpServers: {
         tovra: { command: process.execPath, args: [server.script, "--workspace", folder], env: {} },
       },
     });
-    const entry = (JSON.parse(configuration) as { mcpServers: Record<string, ServerEntry> }).mcpServers.tovra;
-    const client = new StdioClient(entry);
-    expect(await client.connect()).toMatchObject({ serverInfo: { name: "tovra" } });
-    const { tools } = (await client.request("tools/list")) as { tools: { name: string }[] };
-    expect(tools).toHaveLength(7);
+    const client = await connectClient(readEntry(configuration, "tovra"));
+    try {
+      expect(client.getServerVersion()).toMatchObject({ name: "tovra", title: "Tovra" });
+      expect(client.getInstructions()).toBe(INSTRUCTIONS);
+      const { tools } = await client.listTools();
+      expect(tools.map(({ name }) => name)).toEqual(TOOLS.map(([name]) => name));
 
-    expect(await client.call("tovra_read_columns", { ddl_file: "data/sales.ddl" })).toEqual({
-      text: "data/sales.ddl has the columns: shop string, price decimal",
-      isError: false,
-    });
+      expect(await callTool(client, "tovra_read_columns", { ddl_file: "data/sales.ddl" })).toEqual({
+        text: "data/sales.ddl has the columns: shop string, price decimal",
+        isError: false,
+      });
 
-    const built = await client.call("tovra_build_graph", {
-      ...EXAMPLE,
-      save_as: "./out/shops.tovra",
-      open: false,
-    });
-    expect(built.isError).toBe(false);
-    expect(built.text).toMatch(/^Saved \.\/out\/shops\.tovra \(.*\/out\/shops\.tovra\), with 5 components\./);
-    expect(built.text).not.toContain("It is opening in Tovra.");
-    expect(built.text).toMatch(/\nLeft for the user to sort out:\n- .*\.\/data\/sales\.txt/);
-    const saved = JSON.parse(readFileSync(join(folder, "out", "shops.tovra"), "utf8")) as {
-      componentTree: { nodes: { id: string; position: unknown }[] };
+      const built = await callTool(client, "tovra_build_graph", {
+        ...EXAMPLE,
+        save_as: "./out/shops.tovra",
+        open: false,
+      });
+      expect(built.isError).toBe(false);
+      expect(built.text).toMatch(
+        /^Saved \.\/out\/shops\.tovra \(.*\/out\/shops\.tovra\), with 5 components\./,
+      );
+      expect(built.text).not.toContain("It is opening in Tovra.");
+      expect(built.text).toMatch(/\nLeft for the user to sort out:\n- .*\.\/data\/sales\.txt/);
+      const saved = JSON.parse(readFileSync(join(folder, "out", "shops.tovra"), "utf8")) as {
+        componentTree: { nodes: { id: string; position: unknown }[] };
+      };
+
+      const read = await callTool(client, "tovra_read_graph", { file: "./out/shops.tovra" });
+      expect(read.text).toMatch(/^The graph \.\/out\/shops\.tovra as a plan:\n/);
+      const plan = JSON.parse(read.text.slice(read.text.indexOf("\n") + 1)) as Record<string, unknown>;
+      const again = await callTool(client, "tovra_build_graph", {
+        ...plan,
+        save_as: "./out/shops.tovra",
+        overwrite: true,
+        open: false,
+      });
+      expect(again.text).toContain(
+        " It was there already and was changed (nothing but names); the rest of it is as it was.",
+      );
+      const resaved = JSON.parse(readFileSync(join(folder, "out", "shops.tovra"), "utf8")) as typeof saved;
+      expect(resaved.componentTree.nodes.map(({ id, position }) => [id, position])).toEqual(
+        saved.componentTree.nodes.map(({ id, position }) => [id, position]),
+      );
+
+      expect((await callTool(client, "tovra_check_graph", { file: "./out/shops.tovra" })).text).toMatch(
+        /^The graph \.\/out\/shops\.tovra:\n/,
+      );
+      expect((await callTool(client, "tovra_help", { question: "How do I sort records?" })).text).toMatch(
+        /^Sort: /,
+      );
+      expect((await callTool(client, "tovra_help", { question: "how do" })).text).toMatch(
+        /^Nothing in the help matches\. Its topics are: /,
+      );
+      expect((await callTool(client, "tovra_guide", {})).text).toBe(guide());
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe("a graph built for opening", () => {
+  it("is handed to the running copy by a start from the client's bare environment", async () => {
+    const home = workspace("home");
+    const folder = salesWorkspace("opened");
+    // The running copy was started from a desktop session, which names its runtime and config folders.
+    const session = `/run/user/${process.getuid!()}`;
+    const desktop = {
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, ".config"),
+      ...(existsSync(session) ? { XDG_RUNTIME_DIR: session } : {}),
     };
-
-    const read = await client.call("tovra_read_graph", { file: "./out/shops.tovra" });
-    expect(read.text).toMatch(/^The graph \.\/out\/shops\.tovra as a plan:\n/);
-    const plan = JSON.parse(read.text.slice(read.text.indexOf("\n") + 1)) as Record<string, unknown>;
-    const again = await client.call("tovra_build_graph", {
-      ...plan,
-      save_as: "./out/shops.tovra",
-      overwrite: true,
-      open: false,
+    let handed!: (start: LaterStart) => void;
+    const received = new Promise<LaterStart>((resolve) => (handed = resolve));
+    const lock = await takeLock(socketPath(userDataFolder(desktop), desktop), { argv: [], cwd: "/" }, handed);
+    expect(lock.got).toBe(true);
+    // The client's own environment, with the test's home in place of the machine's.
+    const client = await connectClient({
+      command: process.execPath,
+      args: [server.script, "--workspace", folder],
+      env: { HOME: home },
     });
-    expect(again.text).toContain(
-      " It was there already and was changed (nothing but names); the rest of it is as it was.",
-    );
-    const resaved = JSON.parse(readFileSync(join(folder, "out", "shops.tovra"), "utf8")) as typeof saved;
-    expect(resaved.componentTree.nodes.map(({ id, position }) => [id, position])).toEqual(
-      saved.componentTree.nodes.map(({ id, position }) => [id, position]),
-    );
-
-    expect((await client.call("tovra_check_graph", { file: "./out/shops.tovra" })).text).toMatch(
-      /^The graph \.\/out\/shops\.tovra:\n/,
-    );
-    expect((await client.call("tovra_help", { question: "How do I sort records?" })).text).toMatch(/^Sort: /);
-    expect((await client.call("tovra_help", { question: "how do" })).text).toMatch(
-      /^Nothing in the help matches\. Its topics are: /,
-    );
-    expect((await client.call("tovra_guide", {})).text).toBe(guide());
-    expect(await client.close()).toMatchObject({ status: 0 });
+    try {
+      const built = await callTool(client, "tovra_build_graph", { ...EXAMPLE, save_as: "./shops.tovra" });
+      expect(built.text).toContain(" It is opening in Tovra.");
+      expect(await received).toEqual({ argv: [server.app, join(folder, "shops.tovra")], cwd: folder });
+    } finally {
+      await client.close();
+      if (lock.got) lock.release();
+    }
   });
 });

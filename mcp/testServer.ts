@@ -3,6 +3,8 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSy
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 
 // The server as an outside client meets it: built as the application's build makes it, and spawned as a
 // child process that speaks over its standard streams.
@@ -14,14 +16,17 @@ const ROOT = (() => {
   return folder;
 })();
 
-/** An application folder with the built server script two folders below it, as an installed build has. */
+/**
+ * An application folder with the main-process build, as an installed copy has it: the server script two
+ * folders below it, and the desktop application's main module, which `node <app>` starts.
+ */
 export interface BuiltServer {
   app: string;
   script: string;
   remove(): void;
 }
 
-/** Builds the server script into a fresh application folder of its own. */
+/** Builds the server script and the main process into a fresh application folder of its own. */
 export async function buildServer(): Promise<BuiltServer> {
   const app = mkdtempSync(join(tmpdir(), "tovra-mcp-app-"));
   const config = join(app, "tsconfig.json");
@@ -34,7 +39,7 @@ export async function buildServer(): Promise<BuiltServer> {
         outDir: join(app, "dist"),
         typeRoots: [join(ROOT, "node_modules", "@types")],
       },
-      files: [join(ROOT, "mcp", "server.ts")],
+      files: [join(ROOT, "mcp", "server.ts"), join(ROOT, "main", "main.ts")],
     }),
   );
   await promisify(execFile)(join(ROOT, "node_modules", ".bin", "tsc"), ["-p", config]);
@@ -113,9 +118,6 @@ export class LineHarness {
   }
 }
 
-/** The environment an MCP client gives a server it starts, on Linux: these variables and nothing else. */
-export const CLIENT_ENVIRONMENT = ["HOME", "LOGNAME", "PATH", "SHELL", "TERM", "USER"] as const;
-
 /** A server entry of a client's configuration, in the form Claude Desktop reads. */
 export interface ServerEntry {
   command: string;
@@ -123,61 +125,28 @@ export interface ServerEntry {
   env: Record<string, string>;
 }
 
+/** The server entry `name` of a client's configuration file, read as the client reads it. */
+export function readEntry(configuration: string, name: string): ServerEntry {
+  return (JSON.parse(configuration) as { mcpServers: Record<string, ServerEntry> }).mcpServers[name];
+}
+
 /**
- * A minimal MCP client over stdio, as outside applications are: starts the entry's command with the
- * client's own environment plus the entry's, initialises, and sends requests one id at a time.
+ * The MCP SDK's client, connected over stdio to a server it started from the entry, as outside
+ * applications do: the SDK's default environment plus the entry's, and the handshake done.
  */
-export class StdioClient {
-  private readonly harness: LineHarness;
-  private next = 1;
-  private seen = 0;
+export async function connectClient(entry: ServerEntry): Promise<Client> {
+  const client = new Client({ name: "test-client", version: "1" });
+  await client.connect(new StdioClientTransport(entry));
+  return client;
+}
 
-  constructor(entry: ServerEntry) {
-    const env: NodeJS.ProcessEnv = {};
-    for (const name of CLIENT_ENVIRONMENT) if (process.env[name] !== undefined) env[name] = process.env[name];
-    this.harness = new LineHarness(entry.command, entry.args, { env: { ...env, ...entry.env } });
-  }
-
-  /** Sends a request and gives its answer's `result`; fails on an `error` answer. */
-  async request(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-    const id = this.next++;
-    await this.harness.write(`${JSON.stringify({ jsonrpc: "2.0", id, method, params })}\n`);
-    const lines = await this.harness.read(++this.seen);
-    const answer = JSON.parse(lines[this.seen - 1]) as {
-      id: number;
-      result?: Record<string, unknown>;
-      error?: { message: string };
-    };
-    if (answer.id !== id) throw new Error(`The answer to request ${id} came with the id ${answer.id}.`);
-    if (answer.error) throw new Error(answer.error.message);
-    return answer.result!;
-  }
-
-  async notify(method: string): Promise<void> {
-    await this.harness.write(`${JSON.stringify({ jsonrpc: "2.0", method })}\n`);
-  }
-
-  /** The handshake every client starts with. */
-  async connect(): Promise<Record<string, unknown>> {
-    const result = await this.request("initialize", {
-      protocolVersion: "2025-06-18",
-      capabilities: {},
-      clientInfo: { name: "test-client", version: "1" },
-    });
-    await this.notify("notifications/initialized");
-    return result;
-  }
-
-  /** Calls a tool: its text and whether it failed. */
-  async call(name: string, args: Record<string, unknown>): Promise<{ text: string; isError: boolean }> {
-    const result = (await this.request("tools/call", { name, arguments: args })) as {
-      content: { type: string; text: string }[];
-      isError?: boolean;
-    };
-    return { text: result.content.map((part) => part.text).join(""), isError: result.isError === true };
-  }
-
-  close(): Promise<Ended> {
-    return this.harness.close();
-  }
+/** Calls a tool: its text and whether it failed. */
+export async function callTool(
+  client: Client,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<{ text: string; isError: boolean }> {
+  const result = await client.callTool({ name, arguments: args });
+  const content = result.content as { type: string; text: string }[];
+  return { text: content.map((part) => part.text).join(""), isError: result.isError === true };
 }
