@@ -18,7 +18,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVER, type ServerRelease } from "./engineTables.ts";
 import { installServer, serverAsset, serverFile, serverInstalled } from "./installServer.ts";
-import { ENGINE_PROGRAM } from "./testing/engineCache.ts";
+import { ENGINE_PROGRAM } from "../../testkit/engineCache.ts";
 import { startDownloadServer, type DownloadServer } from "./testDownloadServer.ts";
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");

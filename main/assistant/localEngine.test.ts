@@ -7,7 +7,7 @@ import { Ajv } from "ajv";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AnswerSchema, ChatMessage } from "../../bridge/assistant.ts";
 import { startServer, type LocalServer } from "./localServer.ts";
-import { ENGINE_PROGRAM, TEST_MODEL } from "./testing/engineCache.ts";
+import { ENGINE_PROGRAM, TEST_MODEL } from "../../testkit/engineCache.ts";
 import { GRAMMAR_GOLDENS } from "./testing/grammarGoldens.ts";
 
 // The engine's threads wait for each other by spinning, so on a machine whose cores are busy with other work
