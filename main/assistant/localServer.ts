@@ -282,7 +282,8 @@ export async function startServer(options: StartOptions): Promise<LocalServer> {
       options.onExit?.();
     };
     child.once("error", (failure) => end(failure.message));
-    child.once("exit", (code, signal) => end(`The assistant's server stopped (code ${code ?? signal}).`));
+    // After its output has been read to the end, so that the log tail holds the engine's last words.
+    child.once("close", (code, signal) => end(`The assistant's server stopped (code ${code ?? signal}).`));
   });
 
   let stopping: Promise<void> | undefined;
