@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 
 const exclude = ["node_modules/**", "dist/**", "toolchain/**"];
 
-// Suites that build with the real Go toolchain, run generated programs or start MariaDB.
+// Suites that build with the real Go toolchain, run generated programs, start MariaDB or the local engine.
 const PROGRAM_SUITES = [
   "e2e/programs.test.ts",
   "e2e/crossChecks.test.ts",
@@ -14,6 +14,8 @@ const PROGRAM_SUITES = [
   "main/packages/builtPackages.test.ts",
   "main/jobs/realJobs.test.ts",
   "main/tests/realTests.test.ts",
+  // The real llama.cpp engine built by scripts/setup, serving its test model.
+  "main/assistant/localEngine.test.ts",
 ];
 
 // Time limits are sized for a machine with two cores that are busy with other work as well: a test that
