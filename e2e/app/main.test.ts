@@ -75,7 +75,8 @@ describe.skipIf(missingDesktop)(
       expect((await run.waitFor("ready")).unhandled).toHaveLength(20);
       expect(await run.evaluate("tovra.invoke('update-status')")).toMatchObject({ state: "idle" });
       expect((await run.x("xdotool", "getwindowname", await run.windowId())).trim()).toBe("Tovra");
-      // The frame asks for the start-up files once and opens them; they are handed out only that once.
+      // The frame asks for the start-up files once and opens them; they are handed out only that once. The
+      // tab names the file that saving writes.
       await expect
         .poll(
           () => run!.evaluate("[...document.querySelectorAll('.tab')].map((tab) => tab.textContent.trim())"),
@@ -85,7 +86,7 @@ describe.skipIf(missingDesktop)(
         )
         .toEqual(["first"]);
       expect(await run.evaluate("document.querySelector('.tab .name').title")).toBe(
-        join(folder, "first.TOVRA"),
+        join(folder, "first.tovra"),
       );
       expect(await run.evaluate("tovra.invoke('get-startup-files')")).toEqual([]);
       expect(await run.evaluate("tovra.invoke('app-info')")).toMatchObject({
