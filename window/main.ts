@@ -1,17 +1,14 @@
 import { mount } from "svelte";
 import { startWindow } from "./startup.ts";
-import { toast } from "./workspace/toasts.ts";
-import Toasts from "./workspace/Toasts.svelte";
+import App from "./workspace/App.svelte";
 
 startWindow().then(
-  () => mount(Toasts, { target: document.body }),
+  () => mount(App, { target: document.body }),
   (error: unknown) => {
-    mount(Toasts, { target: document.body });
+    // Without the host's facts there is no frame: one line of text tells why.
     const reason = error instanceof Error ? error.message : String(error);
-    toast(`Tovra could not start: ${reason} Close the window and start it again.`, {
-      kind: "error",
-      duration: 0,
-    });
+    const line = document.body.appendChild(document.createElement("p"));
+    line.textContent = `Tovra could not start: ${reason}`;
     console.error(error);
   },
 );

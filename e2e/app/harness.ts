@@ -417,3 +417,55 @@ export class AppRun {
     await this.desktop.stop();
   }
 }
+
+interface DomNode {
+  nodeId: number;
+  nodeName: string;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/** The menu bar's items with their attributes, read through the closed shadow root by DevTools. */
+export async function menuEntries(run: AppRun) {
+  const { root } = await run.cdp<{ root: DomNode }>("DOM.getDocument", { depth: -1, pierce: true });
+  const found: { nodeId: number; attributes: Record<string, string>; text: string }[] = [];
+  const textOf = (node: DomNode): string =>
+    node.nodeName === "#text"
+      ? ((node as unknown as { nodeValue: string }).nodeValue ?? "")
+      : (node.children ?? []).map(textOf).join("");
+  const walk = (node: DomNode) => {
+    const list = node.attributes ?? [];
+    const attributes: Record<string, string> = {};
+    for (let i = 0; i < list.length; i += 2) attributes[list[i]] = list[i + 1];
+    if (attributes.role?.startsWith("menuitem"))
+      found.push({ nodeId: node.nodeId, attributes, text: textOf(node) });
+    for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) walk(child);
+  };
+  walk(root);
+  return found;
+}
+
+/** How far the page's top lies below the window's: the window manager's title bar. */
+async function chromeTop(run: AppRun) {
+  return run.evaluate<number>("window.outerHeight - window.innerHeight");
+}
+
+/** Clicks with the mouse, as a person would, the menu bar's first entry whose text begins with `text`. */
+export async function clickMenuEntry(run: AppRun, text: string) {
+  const entry = (await menuEntries(run)).find((candidate) => candidate.text.startsWith(text))!;
+  const { model } = await run.cdp<{ model: { content: number[] } }>("DOM.getBoxModel", {
+    nodeId: entry.nodeId,
+  });
+  const [x1, y1, , , x2, y2] = model.content;
+  await run.x(
+    "xdotool",
+    "mousemove",
+    "--window",
+    await run.windowId(),
+    String(Math.round((x1 + x2) / 2)),
+    String(Math.round((y1 + y2) / 2) + (await chromeTop(run))),
+    "click",
+    "1",
+  );
+}

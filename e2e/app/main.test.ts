@@ -6,46 +6,24 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { CHANNELS, INVOKE } from "../../bridge/channels.ts";
 import { MENU_ITEMS } from "../../main/menu.ts";
-import { AppRun, missingDesktop } from "./harness.ts";
-
-interface DomNode {
-  nodeId: number;
-  nodeName: string;
-  attributes?: string[];
-  children?: DomNode[];
-  shadowRoots?: DomNode[];
-}
-
-/** The menu bar's items with their attributes, read through the closed shadow root by DevTools. */
-async function menuEntries(run: AppRun) {
-  const { root } = await run.cdp<{ root: DomNode }>("DOM.getDocument", { depth: -1, pierce: true });
-  const found: { nodeId: number; attributes: Record<string, string>; text: string }[] = [];
-  const textOf = (node: DomNode): string =>
-    node.nodeName === "#text"
-      ? ((node as unknown as { nodeValue: string }).nodeValue ?? "")
-      : (node.children ?? []).map(textOf).join("");
-  const walk = (node: DomNode) => {
-    const list = node.attributes ?? [];
-    const attributes: Record<string, string> = {};
-    for (let i = 0; i < list.length; i += 2) attributes[list[i]] = list[i + 1];
-    if (attributes.role?.startsWith("menuitem"))
-      found.push({ nodeId: node.nodeId, attributes, text: textOf(node) });
-    for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) walk(child);
-  };
-  walk(root);
-  return found;
-}
+import { AppRun, clickMenuEntry, menuEntries, missingDesktop } from "./harness.ts";
 
 const ticked = async (run: AppRun) =>
   (await menuEntries(run))
     .filter((entry) => entry.attributes["aria-checked"] === "true")
     .map((entry) => entry.attributes["data-id"]);
 
-/** Collects in the page every event of the channels, to be read with `seen`. */
+/**
+ * Collects in the page every event of the channels, to be read with `seen`, in place of the frame's own
+ * listeners: the page then leaves the menu's commands and the leave requests to the test.
+ */
 const record = (run: AppRun, channels: string[]) =>
   run.evaluate(`(() => {
     globalThis.seen = [];
-    for (const channel of ${JSON.stringify(channels)}) tovra.on(channel, (...values) => seen.push([channel, ...values]));
+    for (const channel of ${JSON.stringify(channels)}) {
+      tovra.removeAllListeners(channel);
+      tovra.on(channel, (...values) => seen.push([channel, ...values]));
+    }
   })()`);
 const seen = (run: AppRun) => run.evaluate<unknown[][]>("seen");
 /** Waits in the page until `count` events were recorded. */
@@ -61,11 +39,6 @@ async function windowState(run: AppRun) {
     windowId,
   });
   return bounds.windowState;
-}
-
-/** How far the page's top lies below the window's: the window manager's title bar. */
-async function chromeTop(run: AppRun) {
-  return run.evaluate<number>("window.outerHeight - window.innerHeight");
 }
 
 function later(run: AppRun, args: string[], cwd: string): Promise<number> {
@@ -102,7 +75,19 @@ describe.skipIf(missingDesktop)(
       expect((await run.waitFor("ready")).unhandled).toHaveLength(20);
       expect(await run.evaluate("tovra.invoke('update-status')")).toMatchObject({ state: "idle" });
       expect((await run.x("xdotool", "getwindowname", await run.windowId())).trim()).toBe("Tovra");
-      expect(await run.evaluate("tovra.invoke('get-startup-files')")).toEqual([join(folder, "first.TOVRA")]);
+      // The frame asks for the start-up files once and opens them; they are handed out only that once. The
+      // tab names the file that saving writes.
+      await expect
+        .poll(
+          () => run!.evaluate("[...document.querySelectorAll('.tab')].map((tab) => tab.textContent.trim())"),
+          {
+            timeout: 60_000,
+          },
+        )
+        .toEqual(["first"]);
+      expect(await run.evaluate("document.querySelector('.tab .name').title")).toBe(
+        join(folder, "first.tovra"),
+      );
       expect(await run.evaluate("tovra.invoke('get-startup-files')")).toEqual([]);
       expect(await run.evaluate("tovra.invoke('app-info')")).toMatchObject({
         platform: "linux",
@@ -189,23 +174,7 @@ describe.skipIf(missingDesktop)(
 
       // View > Theme > Dark with the mouse.
       const entries = await menuEntries(run);
-      const click = async (text: string) => {
-        const entry = (await menuEntries(app)).find((candidate) => candidate.text.startsWith(text))!;
-        const { model } = await app.cdp<{ model: { content: number[] } }>("DOM.getBoxModel", {
-          nodeId: entry.nodeId,
-        });
-        const [x1, y1, , , x2, y2] = model.content;
-        await app.x(
-          "xdotool",
-          "mousemove",
-          "--window",
-          await app.windowId(),
-          String(Math.round((x1 + x2) / 2)),
-          String(Math.round((y1 + y2) / 2) + (await chromeTop(run!))),
-          "click",
-          "1",
-        );
-      };
+      const click = (text: string) => clickMenuEntry(app, text);
       expect(entries.map((entry) => entry.text).slice(0, 5)).toEqual([
         "File",
         "Edit",
