@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { CHANNELS, INVOKE } from "../../bridge/channels.ts";
 import { MENU_ITEMS } from "../../main/menu.ts";
 import { AppRun, clickMenuEntry, menuEntries, missingDesktop } from "./harness.ts";
 
@@ -67,12 +66,8 @@ describe.skipIf(missingDesktop)(
         env: { TOVRA_WORKSPACE: join(folder, "work"), TOVRA_VAR_REGION: "north" },
       });
       expect(await run.evaluate("document.title")).toBe("Tovra");
-      // Every request of the window has its handler once start-up is done, but the assistant's.
-      const assistant = CHANNELS.filter((row) => row.area === "assistant").map((row) => row.name);
-      expect((await run.waitFor("ready")).unhandled).toEqual(
-        INVOKE.filter((name) => assistant.includes(name)),
-      );
-      expect((await run.waitFor("ready")).unhandled).toHaveLength(20);
+      // Every request of the window has its handler once start-up is done.
+      expect((await run.waitFor("ready")).unhandled).toEqual([]);
       expect(await run.evaluate("tovra.invoke('update-status')")).toMatchObject({ state: "idle" });
       expect((await run.x("xdotool", "getwindowname", await run.windowId())).trim()).toBe("Tovra");
       // The frame asks for the start-up files once and opens them; they are handed out only that once. The
