@@ -284,7 +284,7 @@ describe("reading a graph text by its components' parts", () => {
     ...CURRENT_FIXTURES.map((name) => [
       `${name} as the editor writes it`,
       serializeDataFlow(parseDataFlow(fixture(name), "")),
-      "exact",
+      "read",
     ]),
     [
       "a component's settings in another order",
@@ -317,9 +317,10 @@ describe("reading a graph text by its components' parts", () => {
   ])("%s", (_case, text, expected) => {
     const parts = graphTextParts(text);
     const read = parts && readGraphParts(parts, () => undefined);
-    expect(read === undefined ? "no" : read.exact ? "exact" : "read").toBe(expected);
-    if (read !== undefined)
-      expect(storedFields(read.dataFlow)).toStrictEqual(storedFields(parseDataFlow(text, "")));
+    expect(read === undefined ? "no" : "read").toBe(expected);
+    if (read === undefined) return;
+    expect(storedFields(read.dataFlow)).toStrictEqual(storedFields(parseDataFlow(text, "")));
+    if (read.exact) expect(serializeDataFlow(read.dataFlow)).toBe(text);
   });
 });
 

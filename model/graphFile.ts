@@ -36,6 +36,8 @@ export const NODE_TRANSIENT: readonly string[] = Object.freeze([
   "waitGroupBranch",
 ]);
 
+const TRANSIENT_KEYS: ReadonlySet<string> = new Set(NODE_TRANSIENT);
+
 /** The component types whose settings older files kept as the location of a DDL file. */
 export const DELIMITED_OUTPUTS: readonly string[] = Object.freeze([
   "FILE_OUTPUT",
@@ -85,7 +87,7 @@ export function serializeNode(node: Node): Record<string, unknown> {
 function writtenFields(node: Node): Record<string, unknown> {
   const fields = node as unknown as Record<string, unknown>;
   const written: Record<string, unknown> = {};
-  const keys = keysOf(fields).filter((key) => !NODE_TRANSIENT.includes(key));
+  const keys = keysOf(fields).filter((key) => !TRANSIENT_KEYS.has(key));
   for (const key of keys) {
     setField(written, key, key === "inDdl" || key === "outDdl" ? serializeDdl(fields[key]) : fields[key]);
   }
@@ -125,6 +127,8 @@ const COMPONENTS_END = "\n    ]\n  }";
 const COMPONENT_END = `${COMPONENT_LINE}}`;
 const BETWEEN_COMPONENTS = `,${COMPONENT_LINE}`;
 const NEXT_COMPONENT = `${COMPONENT_END}${BETWEEN_COMPONENTS}{`;
+/** At most one in this many components read, each is written again to see whether the text stays. */
+const FEW_READ = 8;
 /** What stands in a frame where the components' texts were. */
 const NO_COMPONENTS = "0";
 
@@ -175,7 +179,10 @@ function componentText(node: Node): string {
 /** The graph read from the parts of its text. */
 export interface GraphFromParts {
   dataFlow: DataFlow;
-  /** Whether `serializeDataFlow` of the graph gives back the text the parts were cut from. */
+  /**
+   * True when `serializeDataFlow` of the graph surely gives back the text the parts were cut from. Only
+   * checked when a few components were read; writing many one by one takes longer than writing the graph.
+   */
   exact: boolean;
 }
 
@@ -199,7 +206,7 @@ export function readGraphParts(
     refuseNewerFormat(stored.formatVersion);
     const tree = new ComponentTree();
     const taken = new Set<string>();
-    let exact = true;
+    const read: [Node, string][] = [];
     for (const [index, text] of parts.components.entries()) {
       let node = known(text, index);
       if (node !== undefined) setUnwritten(node);
@@ -209,7 +216,7 @@ export function readGraphParts(
         for (const key of NODE_TRANSIENT) delete entry[key];
         node = NodeFactory.newNodeByJson(entry);
         if (node === undefined) return undefined;
-        exact &&= componentText(node) === text;
+        read.push([node, text]);
       }
       const id = String(node.id);
       if (taken.has(id)) return undefined;
@@ -221,7 +228,11 @@ export function readGraphParts(
     // The frame written again proves the cut: the components' texts stood just where the graph's
     // components are, so reading the whole text would have given the same.
     const frame = `${orderedJson(documentOf(dataFlow, [Number(NO_COMPONENTS)]))}\n`;
-    return frame === parts.frame ? { dataFlow, exact } : undefined;
+    if (frame !== parts.frame) return undefined;
+    const exact =
+      read.length <= parts.components.length / FEW_READ &&
+      read.every(([node, text]) => componentText(node) === text);
+    return { dataFlow, exact };
   } catch (error) {
     if (error instanceof GraphFileError) return undefined;
     throw error;
