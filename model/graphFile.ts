@@ -239,6 +239,10 @@ export function readGraphParts(
   }
 }
 
+function isEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
+}
+
 /** A component of each kind as made new, for the values of the fields that files do not hold. */
 const freshComponents = new Map<unknown, Node | undefined>();
 
@@ -248,10 +252,14 @@ function setUnwritten(node: Node): void {
   const fresh = freshComponents.get(node.type) as unknown as Record<string, unknown> | undefined;
   const fields = node as unknown as Record<string, unknown>;
   for (const key of NODE_TRANSIENT) {
-    if (fresh !== undefined && Object.hasOwn(fresh, key)) {
-      const value = fresh[key];
-      fields[key] = typeof value === "object" && value !== null ? deepCopy(value) : value;
-    } else if (Object.hasOwn(fields, key)) delete fields[key];
+    if (fresh === undefined || !Object.hasOwn(fresh, key)) {
+      if (Object.hasOwn(fields, key)) delete fields[key];
+      continue;
+    }
+    const value = fresh[key];
+    if (typeof value !== "object" || value === null) fields[key] = value;
+    // An empty list (no problem marks) stays as it is, which spares making new ones at every undo.
+    else if (!(isEmptyList(value) && isEmptyList(fields[key]))) fields[key] = deepCopy(value);
   }
 }
 

@@ -250,18 +250,32 @@ function readReusing(graph: OpenGraph, text: string, now: GraphTextParts): Graph
     return node;
   });
   if (read !== undefined) {
-    read.dataFlow.componentTree.nodes.forEach((node, index) => readFrom.set(node, parts.components[index]));
+    read.dataFlow.componentTree.nodes.forEach((node, index) => {
+      if (!taken.has(node)) readFrom.set(node, detached(parts.components[index]));
+      parts.components[index] = readFrom.get(node)!;
+    });
     restored.set(graph, { text, parts });
   }
   return read;
 }
 
+/**
+ * The same text in a string of its own. A part cut from a text may share the whole text's memory, and
+ * a component kept unchanged through many steps would then hold on to states long dropped from its
+ * history.
+ */
+function detached(text: string): string {
+  return ` ${text}`.slice(1);
+}
+
 /** Whether a field of the component or of its settings is undefined. */
 function leftUndefined(node: Node): boolean {
-  return [node, node.settings, node.prodSettings].some(
-    (fields: unknown) =>
-      typeof fields === "object" && fields !== null && Object.values(fields).includes(undefined),
-  );
+  return [node, node.settings, node.prodSettings].some((fields: unknown) => {
+    if (typeof fields !== "object" || fields === null) return false;
+    for (const key in fields)
+      if (Object.hasOwn(fields, key) && Reflect.get(fields, key) === undefined) return true;
+    return false;
+  });
 }
 
 function step(graph: OpenGraph, move: (history: History) => string | null): boolean {
