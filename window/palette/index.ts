@@ -25,3 +25,4 @@ export {
 } from "./palette.ts";
 export { ICONS, type IconName } from "./icons.ts";
 export { default as Icon } from "./Icon.svelte";
+export { default as SidebarComponent } from "./SidebarComponent.svelte";

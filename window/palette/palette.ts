@@ -114,9 +114,9 @@ export function categoryColorRules(): string {
 }
 
 /** Puts the category colours into the page's head, once. */
-export function installCategoryColors(page: Document): void {
-  if (page.getElementById("tovra-category-colors")) return;
-  const sheet = page.head.appendChild(page.createElement("style"));
+export function installCategoryColors(): void {
+  if (document.getElementById("tovra-category-colors")) return;
+  const sheet = document.head.appendChild(document.createElement("style"));
   sheet.id = "tovra-category-colors";
   sheet.textContent = categoryColorRules();
 }
