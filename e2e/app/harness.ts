@@ -224,6 +224,7 @@ export class AppRun {
   private readonly eventWaiters = new Set<() => void>();
   readonly env: NodeJS.ProcessEnv;
   readonly root: string;
+  private options: StartOptions = {};
 
   private constructor(private readonly desktop: Desktop) {
     this.env = desktop.env;
@@ -232,6 +233,7 @@ export class AppRun {
 
   static async start(options: StartOptions = {}): Promise<AppRun> {
     const run = new AppRun(await Desktop.start(options.keyring ?? "none"));
+    run.options = options;
     try {
       await run.startApp(options.main ?? BUILT_MAIN, options.env ?? {}, options.args ?? [], options.cwd);
     } catch (error) {
@@ -239,6 +241,21 @@ export class AppRun {
       throw error;
     }
     return run;
+  }
+
+  /**
+   * Starts the application again as it was started, once it has ended, on the same desktop with the same home
+   * and user-data folders: what a user's next start of it would find. Events are counted from the new start.
+   */
+  async startAgain() {
+    if (this.app.exitCode === null && this.app.signalCode === null) {
+      throw new Error("The application is still running; end it before starting it again.");
+    }
+    this.control?.destroy();
+    this.control = undefined;
+    this.events.length = 0;
+    const { main, env, args, cwd } = this.options;
+    await this.startApp(main ?? BUILT_MAIN, env ?? {}, args ?? [], cwd);
   }
 
   private async startApp(main: string, env: Record<string, string>, args: string[], cwd?: string) {
