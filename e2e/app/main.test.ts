@@ -1,11 +1,11 @@
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { MENU_ITEMS } from "../../main/menu.ts";
-import { AppRun, clickMenuEntry, menuEntries, missingDesktop } from "./harness.ts";
+import { AppRun, clickMenuEntry, menuEntries, missingDesktop, processes } from "./harness.ts";
 
 const ticked = async (run: AppRun) =>
   (await menuEntries(run))
@@ -52,6 +52,28 @@ describe.skipIf(missingDesktop)(
     afterEach(async () => {
       await run?.stop();
       run = undefined;
+    });
+
+    it("ends with its reason and no stack, and leaves no lock behind, when there is no display for its window", async () => {
+      const home = mkdtempSync(join(tmpdir(), "tovra-no-display-"));
+      const env = { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: join(home, "runtime") };
+      try {
+        const child = spawn(process.execPath, [BUILT_APP_MAIN], { env, stdio: ["ignore", "ignore", "pipe"] });
+        let stderr = "";
+        child.stderr.setEncoding("utf8").on("data", (text: string) => (stderr += text));
+        expect(await new Promise((resolve) => child.once("close", resolve))).toBe(1);
+        expect(stderr).toMatch(/^Tovra: The application window could not be opened\. /m);
+        expect(stderr).not.toMatch(/^\s+at /m);
+        expect(readdirSync(join(home, "runtime", "tovra"))).toEqual([]);
+        // Chromium's crash handler ends itself a moment after the browser, and writes below the home folder.
+        await expect
+          .poll(() => processes((cmdline, environ) => `${cmdline}\0${environ}`.includes(home)), {
+            timeout: 60_000,
+          })
+          .toEqual([]);
+      } finally {
+        rmSync(home, { recursive: true, force: true });
+      }
     });
 
     it("opens its window with the menu, hands over the start-up files once, and takes later starts' files", async () => {
