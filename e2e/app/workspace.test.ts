@@ -1,31 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { BUILT_APP_MAIN, BUILT_PROBE_MAIN } from "./build.ts";
 import { AppRun, missingDesktop } from "./harness.ts";
-
-/** Starts an application whose page log is printed when the test fails. */
-async function started(options: Parameters<typeof AppRun.start>[0]) {
-  const run = await AppRun.start(options);
-  onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
-  return run;
-}
-
-/**
- * Logs a marker in the page and waits until it has come through, so everything logged before it has too; gives
- * the log before it. A source copy has no application icon, and Chromium asks for one for a page without it:
- * those two misses are left out.
- */
-async function logSoFar(run: AppRun, marker: string) {
-  await run.evaluate(`console.info(${JSON.stringify(marker)})`);
-  await expect.poll(() => run.pageLog(), { timeout: 60_000 }).toContain(marker);
-  return run
-    .pageLog()
-    .split("\n")
-    .filter((line) => !/ 404 .*\/favicon\.(png|ico)$/.test(line) && !line.startsWith("info: "))
-    .join("\n");
-}
+import { logSoFar, started } from "./pageLog.ts";
 
 // The window's page in the application's real window, and its modules driven through the real bridge.
 describe.skipIf(missingDesktop)(

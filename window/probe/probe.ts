@@ -1,4 +1,6 @@
 import { mount } from "svelte";
+import { connectOnline, listening } from "../assistant/chatChannels.ts";
+import { generateGraph } from "../assistant/newGraph.ts";
 import { startWindow } from "../startup.ts";
 import { dialog, hostFiles, hostIpc, info } from "../workspace/host.ts";
 import { focusables } from "../workspace/modal.ts";
@@ -10,6 +12,9 @@ import Toasts from "../workspace/Toasts.svelte";
 Object.assign(globalThis, {
   probe: {
     startWindow,
+    connectOnline,
+    listening,
+    generateGraph,
     info,
     hostIpc,
     hostFiles,
