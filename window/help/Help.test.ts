@@ -144,7 +144,7 @@ describe("a topic", () => {
     expect(screen.getByText(sort.text)).toBeTruthy();
   });
 
-  it("shows page text as characters, never as markup", async () => {
+  it("shows page text as characters, never as markup", () => {
     render(PageBlocks, { blocks: ["Holds <b>x</b> and `<i>y</i>`."], openExample: () => undefined });
     expect(document.querySelector("b, i")).toBeNull();
     expect(document.querySelector("p")?.textContent).toBe("Holds <b>x</b> and <i>y</i>.");
@@ -162,7 +162,7 @@ describe("a topic", () => {
         { example: "sales-reporting", label: "Open the sales example" },
         { unknown: true } as never,
       ],
-      openExample: (name) => void asked.push(name),
+      openExample: (name: string) => void asked.push(name),
     });
     expect(document.querySelector("p code")?.textContent).toBe("code");
     expect([...document.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["one", "two 2"]);
