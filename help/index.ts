@@ -22,3 +22,19 @@ const search = topicSearch(TOPICS);
 export const INDEX = search.index;
 export const findTopics = search.findTopics;
 export const searchTopics = search.searchTopics;
+export {
+  FUNCTION_GROUPS,
+  claimsOf,
+  type Claim,
+  PAGES,
+  pageOf,
+  textParts,
+  type ExampleName,
+  type FunctionDoc,
+  type FunctionGroup,
+  type HelpPage,
+  type PageBlock,
+  type PageSection,
+  type TermPair,
+  type TextPart,
+} from "./pages/index.ts";
