@@ -75,7 +75,7 @@ describe("the variables panel", () => {
     const help = document.querySelectorAll(".help");
     expect(help[0].textContent).toContain("environment variable TOVRA_VAR_name");
     expect(
-      [...help[1].querySelectorAll("code[title]")].map((code) => [code.textContent, code.title]),
+      [...help[1].querySelectorAll<HTMLElement>("code[title]")].map((code) => [code.textContent, code.title]),
     ).toEqual([
       ["{YYYY}", "year, four digits"],
       ["{YY}", "year, two digits"],
