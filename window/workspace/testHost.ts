@@ -33,6 +33,8 @@ export function fakeHost(platform = "linux") {
     /** What the main process has saved. */
     preferences: { ...DEFAULT_PREFERENCES },
     theme: "system",
+    /** The requests made that answer nothing. */
+    requests: [] as string[],
     info: { platform, hostTarget: "linux/amd64", workingFolder: "/work", env: {} as Record<string, string> },
   };
   const bridge = installBridge({
@@ -74,6 +76,12 @@ export function fakeHost(platform = "linux") {
     "get-preferences": () => host.preferences,
     "update-status": () => ({ state: "idle", current: "1.0.0", installs: true }),
     "get-theme": () => host.theme,
+    ...Object.fromEntries(
+      ["update-check", "update-restart", "update-open-download"].map((channel) => [
+        channel,
+        () => void host.requests.push(channel),
+      ]),
+    ),
   });
   return Object.assign(host, bridge);
 }
