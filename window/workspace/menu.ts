@@ -1,6 +1,6 @@
 import { get } from "svelte/store";
 import { mainController } from "./documents.ts";
-import { assistantOpen, helpOpen } from "./panels.ts";
+import { assistantOpen, helpOpen, settingsOpen } from "./panels.ts";
 
 export interface MenuEntry {
   /** The menu event is "app-menu-<command>"; the top bar's buttons run the same entries. */
@@ -23,6 +23,7 @@ export const MENU: readonly MenuEntry[] = Object.freeze(
     { command: "reset", run: () => mainController.reset() },
     { command: "assistant", run: toggle(assistantOpen) },
     { command: "help", run: toggle(helpOpen) },
+    { command: "settings", run: () => settingsOpen.set(true) },
   ].map((entry) => Object.freeze(entry)),
 );
 

@@ -103,6 +103,18 @@ describe("modal", () => {
     behaviour.destroy();
   });
 
+  it("leaves the menu strip its focus and its keys, so the menu works while a dialog is open", async () => {
+    const strip = document.body.appendChild(document.createElement("tovra-menu-bar"));
+    const entry = strip.appendChild(document.createElement("button"));
+    let closed = 0;
+    const behaviour = modal(dialogWith('<button id="inside">In</button>'), { close: () => closed++ });
+    await settle();
+    entry.focus();
+    expect(document.activeElement).toBe(entry);
+    expect([press("Escape"), press("Tab"), closed]).toEqual([false, false, 0]);
+    behaviour.destroy();
+  });
+
   it("lets only the newer of two dialogs take keys and focus, and the older one again once it closes", async () => {
     const closes: string[] = [];
     const older = modal(dialogWith('<button id="older">Older</button>'), {

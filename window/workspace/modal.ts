@@ -35,9 +35,18 @@ function firstFocus(element: HTMLElement): HTMLElement {
   return focusables(element)[0] ?? element;
 }
 
+/**
+ * The menu strip that the shell draws into the page stands for the system's menu bar: a dialog neither
+ * takes its keys nor pulls the focus back from it, so the menu can be worked while a dialog is open.
+ */
+const MENU_STRIP = "tovra-menu-bar";
+
+const inMenuStrip = (target: EventTarget | null) =>
+  target instanceof Element && target.closest(MENU_STRIP) !== null;
+
 function onKey(event: KeyboardEvent) {
   const top = open.at(-1);
-  if (!top) return;
+  if (!top || inMenuStrip(event.target)) return;
   if (event.key === "Escape" && top.options.close) {
     event.preventDefault();
     event.stopImmediatePropagation();
@@ -64,7 +73,8 @@ function onKey(event: KeyboardEvent) {
 
 function onFocus(event: FocusEvent) {
   const top = open.at(-1);
-  if (!top || (event.target instanceof Node && top.element.contains(event.target))) return;
+  if (!top || inMenuStrip(event.target)) return;
+  if (event.target instanceof Node && top.element.contains(event.target)) return;
   firstFocus(top.element).focus();
 }
 

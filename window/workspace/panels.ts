@@ -4,6 +4,8 @@ import { writable } from "svelte/store";
 export const assistantOpen = writable(false);
 /** Whether the help panel is open. */
 export const helpOpen = writable(false);
+/** Whether the Settings dialog is shown. */
+export const settingsOpen = writable(false);
 /** The title of the help topic to show; empty shows the list of topics. */
 export const helpTopic = writable("");
 /** The heading within the topic to scroll to; empty shows the topic from its top. */

@@ -1,4 +1,5 @@
 import type { MessageBoxOptions } from "./host.ts";
+import { DEFAULT_PREFERENCES } from "./preferences.ts";
 import { installBridge } from "./testBridge.ts";
 
 /** A file service answer for one question. */
@@ -10,7 +11,7 @@ interface Answer {
 
 /**
  * A main process in memory for the window's tests: files by path (relative paths below "/work"), the
- * application facts, and dialogs answered from queues, each message box recorded with its options.
+ * application facts, the saved preferences and theme, and dialogs answered from queues, each message box recorded with its options.
  */
 export function fakeHost(platform = "linux") {
   const disk = new Map<string, string>();
@@ -29,6 +30,11 @@ export function fakeHost(platform = "linux") {
     /** While set, every `files-answer` is answered as the disk is now but waits; its release is added to `held`. */
     holding: false,
     held: [] as (() => void)[],
+    /** What the main process has saved. */
+    preferences: { ...DEFAULT_PREFERENCES },
+    theme: "system",
+    /** The requests made that answer nothing. */
+    requests: [] as string[],
     info: { platform, hostTarget: "linux/amd64", workingFolder: "/work", env: {} as Record<string, string> },
   };
   const bridge = installBridge({
@@ -67,6 +73,15 @@ export function fakeHost(platform = "linux") {
       return host.boxAnswers.shift() ?? (options as MessageBoxOptions).cancelId ?? 0;
     },
     "get-startup-files": () => [],
+    "get-preferences": () => host.preferences,
+    "update-status": () => ({ state: "idle", current: "1.0.0", installs: true }),
+    "get-theme": () => host.theme,
+    ...Object.fromEntries(
+      ["update-check", "update-restart", "update-open-download"].map((channel) => [
+        channel,
+        () => void host.requests.push(channel),
+      ]),
+    ),
   });
   return Object.assign(host, bridge);
 }

@@ -1,13 +1,14 @@
 import type { Readable } from "svelte/store";
 import type { IconName } from "../palette/icons.ts";
-import { assistantOpen, helpOpen } from "./panels.ts";
+import { assistantOpen, helpOpen, settingsOpen } from "./panels.ts";
 
 export interface TopBarButton {
   /** The menu command it runs. */
   command: string;
   icon: IconName;
-  /** The visible text; without it the tooltip is the button's name. */
+  /** The visible text; without it `label`, else the tooltip, is the button's name. */
   text?: string;
+  label?: string;
   tooltip: string;
   /** Stands after the space that pushes the rest to the right end. */
   right?: true;
@@ -15,6 +16,8 @@ export interface TopBarButton {
   divided?: true;
   /** Shown pressed while this value is true. */
   pressed?: Readable<boolean>;
+  /** It opens a dialog, and says so to screen readers. */
+  opensDialog?: true;
 }
 
 /** The top bar's buttons after the tab strip, left to right. */
@@ -31,4 +34,12 @@ export const TOP_BAR: readonly TopBarButton[] = Object.freeze([
     pressed: assistantOpen,
   },
   { command: "help", icon: "help", tooltip: "Help (F1)", pressed: helpOpen },
+  {
+    command: "settings",
+    icon: "settings",
+    label: "Settings",
+    tooltip: "Settings (Ctrl+,)",
+    pressed: settingsOpen,
+    opensDialog: true,
+  },
 ] satisfies TopBarButton[]);
