@@ -1,3 +1,4 @@
+import "@fontsource-variable/atkinson-hyperlegible-next/wght.css";
 import { mount } from "svelte";
 import { startWindow } from "./startup.ts";
 import App from "./workspace/App.svelte";

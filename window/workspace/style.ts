@@ -1,6 +1,7 @@
 import { colorRules } from "./colors.ts";
 
-const ATKINSON = '"Atkinson Hyperlegible Next"';
+// The variable face shipped with the page (weights 200 to 800), served from the page's own origin.
+const ATKINSON = '"Atkinson Hyperlegible Next Variable"';
 const SYSTEM_FONT = 'system-ui, -apple-system, "Segoe UI", Ubuntu, Cantarell, "Noto Sans", sans-serif';
 
 /** No movement: animations and transitions end at once and scrolling jumps. */
