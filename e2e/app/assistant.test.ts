@@ -62,10 +62,35 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
     ]);
     expect(stub.requests.at(-1)?.headers.authorization).toBe(`Bearer ${KEY}`);
 
+    // The next start on the same desktop finds the key under the same keyring, and it still works.
+    const firstRun = [JSON.stringify(run.events), run.pageLog()];
+    await run.x("wmctrl", "-c", "Tovra");
+    expect(await run.exited).toBe(0);
+    await run.startAgain();
+    const again = await invoke("assistant-status");
+    answers.push(again);
+    expect(again.providers[0]).toMatchObject({ id: "anthropic", hasKey: true, ready: true });
+    stub.answer(anthropicStream({ text: ["Still ", "here"] }));
+    const later = await invoke("assistant-online-chat", {
+      id: "c2",
+      provider: "anthropic",
+      messages: [{ role: "user", content: "Hi again" }],
+    });
+    answers.push(later);
+    expect(later).toMatchObject({ text: "Still here" });
+    expect(stub.requests.at(-1)?.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(readFileSync(settingsFile(), "utf8")).not.toContain(KEY);
+
     const removed = await invoke("assistant-save-provider", "anthropic", { key: "" });
     answers.push(removed);
     expect(removed.providers[0]).toMatchObject({ hasKey: false, ready: false });
-    for (const text of [JSON.stringify(answers), JSON.stringify(run.events), run.stderr, run.pageLog()])
+    for (const text of [
+      ...firstRun,
+      JSON.stringify(answers),
+      JSON.stringify(run.events),
+      run.stderr,
+      run.pageLog(),
+    ])
       expect(text).not.toContain(KEY);
   });
 
