@@ -8,18 +8,27 @@ import {
   startAnthropicStub,
   type AnthropicStub,
 } from "../../main/assistant/testing/anthropicStub.ts";
+import { openAiStream, startOpenAiStub, type OpenAiStub } from "../../main/assistant/testing/openaiStub.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, missingDesktop, missingKeyring } from "./harness.ts";
 
 const missing = missingDesktop ?? missingKeyring;
 const KEY = "sk-test-1";
+const ENVIRONMENT_KEY = "sk-from-env";
 
 // The assistant's keys in the application itself: kept under a private keyring, and refused without one.
 describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing})` : ""}`, () => {
   let run: AppRun | undefined;
   let stub: AnthropicStub;
-  beforeAll(async () => (stub = await startAnthropicStub()));
-  afterAll(() => stub.close());
+  let openAi: OpenAiStub;
+  beforeAll(async () => {
+    stub = await startAnthropicStub();
+    openAi = await startOpenAiStub();
+  });
+  afterAll(async () => {
+    await stub.close();
+    await openAi.close();
+  });
   afterEach(async () => {
     await run?.stop();
     run = undefined;
@@ -62,25 +71,55 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
     ]);
     expect(stub.requests.at(-1)?.headers.authorization).toBe(`Bearer ${KEY}`);
 
+    // The next start on the same desktop finds the key under the same keyring, and it still works.
+    const firstRun = [JSON.stringify(run.events), run.pageLog()];
+    await run.x("wmctrl", "-c", "Tovra");
+    expect(await run.exited).toBe(0);
+    await run.startAgain();
+    const again = await invoke("assistant-status");
+    answers.push(again);
+    expect(again.providers[0]).toMatchObject({ id: "anthropic", hasKey: true, ready: true });
+    stub.answer(anthropicStream({ text: ["Still ", "here"] }));
+    const later = await invoke("assistant-online-chat", {
+      id: "c2",
+      provider: "anthropic",
+      messages: [{ role: "user", content: "Hi again" }],
+    });
+    answers.push(later);
+    expect(later).toMatchObject({ text: "Still here" });
+    expect(stub.requests.at(-1)?.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(readFileSync(settingsFile(), "utf8")).not.toContain(KEY);
+
     const removed = await invoke("assistant-save-provider", "anthropic", { key: "" });
     answers.push(removed);
     expect(removed.providers[0]).toMatchObject({ hasKey: false, ready: false });
-    for (const text of [JSON.stringify(answers), JSON.stringify(run.events), run.stderr, run.pageLog()])
+    for (const text of [
+      ...firstRun,
+      JSON.stringify(answers),
+      JSON.stringify(run.events),
+      run.stderr,
+      run.pageLog(),
+    ])
       expect(text).not.toContain(KEY);
   });
 
-  it("refuses to keep a key without a Secret Service, and takes one from the environment", async () => {
+  it("refuses to keep a key without a Secret Service, and chats with the environment's key", async () => {
     run = await AppRun.start({
       main: BUILT_APP_MAIN,
       keyring: "none",
-      env: { OPENAI_API_KEY: "sk-from-env" },
+      env: { ...openAi.env, OPENAI_API_KEY: ENVIRONMENT_KEY },
     });
+    await run.evaluate(`(() => {
+      globalThis.seen = [];
+      tovra.on("assistant-token", (value) => seen.push(value));
+    })()`);
     await invoke("assistant-select-source", "ask", "openai");
     const before = readFileSync(settingsFile());
     expect(await invoke("assistant-save-provider", "anthropic", { key: KEY })).toEqual({
       error: HOST_FAILURES.noSafeStore,
     });
     expect(readFileSync(settingsFile()).equals(before)).toBe(true);
+    expect(existsSync(settingsFile())).toBe(true);
     const status = await invoke("assistant-status");
     expect(status.providers[1]).toMatchObject({
       id: "openai",
@@ -88,7 +127,26 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
       ready: true,
       hasKey: false,
     });
-    expect(JSON.stringify(status)).not.toContain("sk-from-env");
-    expect(existsSync(settingsFile())).toBe(true);
+
+    openAi.answer(openAiStream({ pieces: ["From ", "the environment"] }));
+    const chat = await invoke("assistant-online-chat", {
+      id: "e1",
+      provider: "openai",
+      messages: [{ role: "user", content: "Hi" }],
+    });
+    expect(chat).toMatchObject({ text: "From the environment" });
+    const seen = await run.evaluate("seen");
+    expect(seen).toEqual([
+      { id: "e1", text: "From " },
+      { id: "e1", text: "the environment" },
+    ]);
+    expect(openAi.requests.at(-1)?.headers.authorization).toBe(`Bearer ${ENVIRONMENT_KEY}`);
+    for (const text of [
+      JSON.stringify([status, chat, seen]),
+      JSON.stringify(run.events),
+      run.stderr,
+      run.pageLog(),
+    ])
+      expect(text).not.toContain(ENVIRONMENT_KEY);
   });
 });

@@ -24,13 +24,18 @@ describe("the download tables", () => {
     expect(findModel("toString")).toBeUndefined();
   });
 
-  it("take the replacements' addresses and digests, and nothing else", () => {
+  it("take the replacements' addresses, digests and model sizes, and nothing else", () => {
     const replaced = replaceDownloads(
       { server: SERVER, models: MODELS },
       {
         server: { base: "https://127.0.0.1:9/release", sha256: { "linux-x64": DIGEST, "plan9-x64": DIGEST } },
         models: {
-          [DEFAULT_MODEL]: { url: "https://127.0.0.1:9/m.gguf", sha256: DIGEST, label: "Other" } as object,
+          [DEFAULT_MODEL]: {
+            url: "https://127.0.0.1:9/m.gguf",
+            sha256: DIGEST,
+            size: 1234,
+            label: "Other",
+          } as object,
           nothing: { url: "https://127.0.0.1:9/n.gguf" },
         },
       },
@@ -42,7 +47,12 @@ describe("the download tables", () => {
     });
     expect(replaced.server.assets["darwin-arm64"]).toEqual(SERVER.assets["darwin-arm64"]);
     expect(Object.keys(replaced.server.assets)).toEqual(Object.keys(SERVER.assets));
-    expect(replaced.models[0]).toEqual({ ...MODELS[0], url: "https://127.0.0.1:9/m.gguf", sha256: DIGEST });
+    expect(replaced.models[0]).toEqual({
+      ...MODELS[0],
+      url: "https://127.0.0.1:9/m.gguf",
+      sha256: DIGEST,
+      size: 1234,
+    });
     expect(replaced.models[1]).toBe(MODELS[1]);
   });
 

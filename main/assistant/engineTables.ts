@@ -5,7 +5,7 @@
 // Tests replace the addresses and digests with files they serve on loopback: a copy run from its sources
 // reads the JSON file named by `TOVRA_TEST_DOWNLOADS`, of the form
 //   {"server": {"base": "<https address>", "sha256": {"<system>-<processor>": "<sha256>"}},
-//    "models": {"<model id>": {"page": "...", "url": "...", "sha256": "..."}}}
+//    "models": {"<model id>": {"page": "...", "url": "...", "sha256": "...", "size": <bytes>}}}
 // where every member may be left out. Unit tests pass the tables as arguments instead.
 import { readFileSync } from "node:fs";
 
@@ -96,7 +96,7 @@ export interface DownloadTables {
 
 interface Replacements {
   server?: { base?: string; sha256?: Record<string, string> };
-  models?: Record<string, Partial<Pick<ModelRow, "page" | "url" | "sha256">>>;
+  models?: Record<string, Partial<Pick<ModelRow, "page" | "url" | "sha256" | "size">>>;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
@@ -121,6 +121,7 @@ export function replaceDownloads(tables: DownloadTables, replacements: Replaceme
       ...row,
       page: text(given.page) ?? row.page,
       url: text(given.url) ?? row.url,
+      size: typeof given.size === "number" ? given.size : row.size,
       ...(sha256 ? { sha256 } : {}),
     });
   });

@@ -82,13 +82,22 @@ export function assistantFolders(
       copilot: join(userData, "copilot"),
     };
   }
-  const llm = join(layout.app, "llm");
+  return llmFolders(join(layout.app, "llm"));
+}
+
+function llmFolders(llm: string): AssistantFolders {
   return { engine: join(llm, "bin"), models: join(llm, "models"), copilot: join(llm, "copilot") };
 }
 
 /**
- * The services of the running application: its folders, the download tables (a copy run from its sources
- * honours the tests' replacements), and the MCP server started by this Node on the built server script,
+ * The environment variable naming a folder that a copy run from its sources uses in place of the checkout's
+ * llm/, so that whole-application tests download into a folder of their own.
+ */
+export const TEST_LLM_VARIABLE = "TOVRA_TEST_LLM";
+
+/**
+ * The services of the running application: its folders and the download tables (a copy run from its sources
+ * honours the tests' replacements of both), and the MCP server started by this Node on the built server script,
  * which needs no variable of its own.
  */
 export function applicationServices(
@@ -96,10 +105,12 @@ export function applicationServices(
   layout: { app: string; installed: boolean },
   userData: string,
 ): AssistantServices {
+  const fromSources = runFromSources();
+  const testLlm = fromSources ? given.env[TEST_LLM_VARIABLE] : undefined;
   return {
     ...given,
-    folders: assistantFolders(layout, userData),
-    tables: downloadTables(given.env, runFromSources()),
+    folders: testLlm ? llmFolders(testLlm) : assistantFolders(layout, userData),
+    tables: downloadTables(given.env, fromSources),
     mcpServer: () => ({
       command: process.execPath,
       args: [join(layout.app, "dist", "mcp", "server.js"), "--workspace", process.cwd()],
