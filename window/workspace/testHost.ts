@@ -10,9 +10,10 @@ interface Answer {
 
 /**
  * A main process in memory for the window's tests: files by path (relative paths below "/work"), the
- * application facts, and dialogs answered from queues, each message box recorded with its options.
+ * application facts, and dialogs answered from queues, each message box recorded with its options; `more`
+ * adds or replaces handlers.
  */
-export function fakeHost(platform = "linux") {
+export function fakeHost(platform = "linux", more: Parameters<typeof installBridge>[0] = {}) {
   const disk = new Map<string, string>();
   const full = (path: string) =>
     path.startsWith("/") || /^[A-Za-z]:/.test(path) ? path : `/work/${path.replace(/^\.\//, "")}`;
@@ -67,6 +68,7 @@ export function fakeHost(platform = "linux") {
       return host.boxAnswers.shift() ?? (options as MessageBoxOptions).cancelId ?? 0;
     },
     "get-startup-files": () => [],
+    ...more,
   });
   return Object.assign(host, bridge);
 }
