@@ -11,9 +11,10 @@ interface Answer {
 
 /**
  * A main process in memory for the window's tests: files by path (relative paths below "/work"), the
- * application facts, the saved preferences and theme, and dialogs answered from queues, each message box recorded with its options.
+ * application facts, the saved preferences and theme, and dialogs answered from queues, each message box
+ * recorded with its options; `more` adds or replaces handlers.
  */
-export function fakeHost(platform = "linux") {
+export function fakeHost(platform = "linux", more: Parameters<typeof installBridge>[0] = {}) {
   const disk = new Map<string, string>();
   const full = (path: string) =>
     path.startsWith("/") || /^[A-Za-z]:/.test(path) ? path : `/work/${path.replace(/^\.\//, "")}`;
@@ -82,6 +83,7 @@ export function fakeHost(platform = "linux") {
         () => void host.requests.push(channel),
       ]),
     ),
+    ...more,
   });
   return Object.assign(host, bridge);
 }
