@@ -105,7 +105,9 @@ func main() {
 		panic(err)
 	}
 	fmt.Println(child.Process.Pid)
-	select {}
+	// Waiting for the child keeps the program running until it is stopped; an empty select would end it at
+	// once as a deadlock (status 2), racing the stop.
+	_ = child.Wait()
 }
 `,
       {
