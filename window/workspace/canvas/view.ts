@@ -71,11 +71,7 @@ export function showing(view: View, card: Box, width: number, height: number): V
   const right = left + NODE_WIDTH * view.zoom;
   const bottom = top + card.height * view.zoom;
   const shift = (start: number, end: number, size: number) =>
-    start < VIEW_MARGIN
-      ? VIEW_MARGIN - start
-      : end > size - VIEW_MARGIN
-        ? size - VIEW_MARGIN - end
-        : 0;
+    start < VIEW_MARGIN ? VIEW_MARGIN - start : end > size - VIEW_MARGIN ? size - VIEW_MARGIN - end : 0;
   return {
     x: view.x + shift(left, right, width),
     y: view.y + shift(top, bottom, height),
