@@ -16,6 +16,8 @@ const PROGRAM_SUITES = [
   "main/tests/realTests.test.ts",
   // The real llama.cpp engine built by scripts/setup, serving its test model.
   "main/assistant/localEngine.test.ts",
+  "main/assistant/hostEngine.test.ts",
+  "main/assistant/plannerEngine.test.ts",
 ];
 
 // Time limits are sized for a machine with two cores that are busy with other work as well: a test that

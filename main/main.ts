@@ -4,9 +4,11 @@ import { join } from "node:path";
 import { app } from "../shell/app.ts";
 import { openExternal, openPath } from "../shell/external.ts";
 import { documentsFolder, runFromSources, userDataFolder } from "../shell/folders.ts";
+import { safeStorage } from "../shell/safeStorage.ts";
 import { TEST_CONTROL_VARIABLE } from "../shell/testControl.ts";
 import { appInfo } from "./appInfo.ts";
 import { appLayout } from "./appFolders.ts";
+import { applicationServices, setupAssistant } from "./assistant/host.ts";
 import { devAddress } from "./devAddress.ts";
 import { setupDialogs, type Dialogs } from "./dialogs.ts";
 import { setupExamples } from "./examples.ts";
@@ -108,7 +110,22 @@ const SETUP_STEPS: readonly { step: string; run: () => void }[] = [
   { step: "examples and the first-run welcome", run: () => setupExamples(ipc, { settings: settings() }) },
   { step: "file service", run: () => setupFiles(ipc) },
   { step: "job service", run: () => setupGraphs(ipc, sendWindow, { lifecycle: app }) },
-  // The assistant host (given settings().readSettings, saveSetting and sendWindow) comes here.
+  {
+    step: "assistant host",
+    run: () =>
+      setupAssistant(
+        {
+          readSettings: () => settings().readSettings(),
+          saveSetting: (name, value) => settings().saveSetting(name, value),
+          send: sendWindow,
+        },
+        applicationServices(
+          { ipc, secrets: safeStorage, openExternal, lifecycle: app, env },
+          layout,
+          userData,
+        ),
+      ),
+  },
   {
     step: "update service",
     run: () => {

@@ -6,9 +6,16 @@ import { DataFlow } from "./dataFlow.ts";
 import { Ddl } from "./ddl.ts";
 import { GraphFileError } from "./errors.ts";
 import { Unknown, useFileSource } from "./files/index.ts";
-import { MAX_NESTING, parseDataFlow, serializeDataFlow, serializeNode } from "./graphFile.ts";
+import {
+  graphTextParts,
+  MAX_NESTING,
+  parseDataFlow,
+  readGraphParts,
+  serializeDataFlow,
+  serializeNode,
+} from "./graphFile.ts";
 import { NodeFactory } from "./nodeFactory.ts";
-import { fakeFiles, useFakeFiles } from "../testkit/index.ts";
+import { fakeFiles, storedFields, useFakeFiles } from "../testkit/index.ts";
 
 const FIXTURES = new URL("./fixtures/", import.meta.url);
 const fixture = (name: string): string => readFileSync(new URL(name, FIXTURES), "utf8");
@@ -263,6 +270,57 @@ describe("reading a graph file", () => {
     expect(node.settings).toMatchObject({ quote: "", delimiter: ",", removed: "yes" });
     const written = serializeDataFlow(parseDataFlow(text, "g.tovra"));
     expect(written).toContain('"removed": "yes"');
+  });
+});
+
+describe("reading a graph text by its components' parts", () => {
+  const written = serializeDataFlow(parseDataFlow(fixture("orders.tovra"), ""));
+  const [first, second] = parseDataFlow(written, "").componentTree.nodes.map(serializeNode);
+  /** A graph text laid out as the editor writes one, around components as given. */
+  const canonical = (...nodes: object[]) =>
+    `${JSON.stringify({ formatVersion: 2, id: "g", version: "1", onError: "stop", componentTree: { nodes }, tests: [] }, null, 2)}\n`;
+
+  it.each([
+    ...CURRENT_FIXTURES.map((name) => [
+      `${name} as the editor writes it`,
+      serializeDataFlow(parseDataFlow(fixture(name), "")),
+      "read",
+    ]),
+    [
+      "a component's settings in another order",
+      canonical({ ...first, settings: { z: 1, ...(first.settings as object) } }),
+      "read",
+    ],
+    [
+      "every fixture as written",
+      CURRENT_FIXTURES.map(fixture)
+        .map((text) => serializeDataFlow(parseDataFlow(text, "")))
+        .join(""),
+      "no",
+    ],
+    ["without indentation", JSON.stringify(JSON.parse(written)), "no"],
+    ["with tabs", JSON.stringify(JSON.parse(written), null, "\t"), "no"],
+    ["a component twice", canonical(first, second).replaceAll(String(second.id), String(first.id)), "no"],
+    [
+      "a component without an id",
+      canonical(first, second).replace(`"id": "${String(second.id)}",`, ""),
+      "no",
+    ],
+    ["an output kept the old way", canonical(first, { id: "o", type: "FILE_OUTPUT" }), "no"],
+    [
+      "heads besides the components",
+      written.replace('"componentTree": {', `"componentTree": {\n    "heads": [],`),
+      "no",
+    ],
+    ["a newer format", written.replace('"formatVersion": 2', '"formatVersion": 3'), "no"],
+    ["a component that is no JSON", canonical(first, second).replace('"type"', "type"), "no"],
+  ])("%s", (_case, text, expected) => {
+    const parts = graphTextParts(text);
+    const read = parts && readGraphParts(parts, () => undefined);
+    expect(read === undefined ? "no" : "read").toBe(expected);
+    if (read === undefined) return;
+    expect(storedFields(read.dataFlow)).toStrictEqual(storedFields(parseDataFlow(text, "")));
+    if (read.exact) expect(serializeDataFlow(read.dataFlow)).toBe(text);
   });
 });
 

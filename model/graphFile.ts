@@ -36,6 +36,8 @@ export const NODE_TRANSIENT: readonly string[] = Object.freeze([
   "waitGroupBranch",
 ]);
 
+const TRANSIENT_KEYS: ReadonlySet<string> = new Set(NODE_TRANSIENT);
+
 /** The component types whose settings older files kept as the location of a DDL file. */
 export const DELIMITED_OUTPUTS: readonly string[] = Object.freeze([
   "FILE_OUTPUT",
@@ -59,15 +61,21 @@ export function serializeDdl(ddl: unknown): unknown {
   const written: Record<string, unknown> = {};
   const keys = [...DDL_FIELDS.filter((key) => Object.hasOwn(ddl, key)), ...keysOf(ddl)];
   for (const key of keys) {
-    if (key !== "id" && !Object.hasOwn(written, key))
-      Object.defineProperty(written, key, plainField(ddl[key]));
+    if (key !== "id" && !Object.hasOwn(written, key)) setField(written, key, ddl[key]);
   }
   keepOrder(written, keys);
   return written;
 }
 
-function plainField(value: unknown): PropertyDescriptor {
-  return { value, writable: true, enumerable: true, configurable: true };
+/**
+ * Sets a field of a record being written. A key "__proto__" is defined, so that it stays a plain field
+ * instead of changing what the record is; every other key is assigned, which keeps the record a fast
+ * object for the writer and takes half the time.
+ */
+function setField(record: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__")
+    Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+  else record[key] = value;
 }
 
 /** A component as written: a deep copy of its fields in order, without the transient keys. */
@@ -79,10 +87,9 @@ export function serializeNode(node: Node): Record<string, unknown> {
 function writtenFields(node: Node): Record<string, unknown> {
   const fields = node as unknown as Record<string, unknown>;
   const written: Record<string, unknown> = {};
-  const keys = keysOf(fields).filter((key) => !NODE_TRANSIENT.includes(key));
+  const keys = keysOf(fields).filter((key) => !TRANSIENT_KEYS.has(key));
   for (const key of keys) {
-    const field = key === "inDdl" || key === "outDdl" ? serializeDdl(fields[key]) : fields[key];
-    Object.defineProperty(written, key, plainField(field));
+    setField(written, key, key === "inDdl" || key === "outDdl" ? serializeDdl(fields[key]) : fields[key]);
   }
   keepOrder(written, keys);
   return written;
@@ -93,8 +100,13 @@ function writtenFields(node: Node): Record<string, unknown> {
  * straight from the components, without copying them first: it is what the editor records at every pause.
  */
 export function serializeDataFlow(dataFlow: DataFlow): string {
-  const { variables, nodes } = dataFlow.componentTree;
-  const document = {
+  return `${orderedJson(documentOf(dataFlow, dataFlow.componentTree.nodes.map(writtenFields)))}\n`;
+}
+
+/** The document as written, with `components` for its components. */
+function documentOf(dataFlow: DataFlow, components: unknown[]) {
+  const { variables } = dataFlow.componentTree;
+  return {
     formatVersion: FORMAT_VERSION,
     id: dataFlow.id,
     version: dataFlow.version,
@@ -103,10 +115,152 @@ export function serializeDataFlow(dataFlow: DataFlow): string {
       variables === undefined || variables.length === 0
         ? undefined
         : variables.map(({ name, value }) => ({ name, value })),
-    componentTree: { nodes: nodes.map(writtenFields) },
+    componentTree: { nodes: components },
     tests: dataFlow.tests,
   };
-  return `${orderedJson(document)}\n`;
+}
+
+/** Where `serializeDataFlow` puts the components: one after another, each at the third level. */
+const COMPONENT_LINE = "\n      ";
+const COMPONENTS_START = `\n  "componentTree": {\n    "nodes": [${COMPONENT_LINE}`;
+const COMPONENTS_END = "\n    ]\n  }";
+const COMPONENT_END = `${COMPONENT_LINE}}`;
+const BETWEEN_COMPONENTS = `,${COMPONENT_LINE}`;
+const NEXT_COMPONENT = `${COMPONENT_END}${BETWEEN_COMPONENTS}{`;
+/** At most one in this many components read, each is written again to see whether the text stays. */
+const FEW_READ = 8;
+/** What stands in a frame where the components' texts were. */
+const NO_COMPONENTS = "0";
+
+/**
+ * A graph file text cut into its components' texts and the rest. Only a text whose frame is what
+ * `serializeDataFlow` writes around the components is surely cut right; `readGraphParts` makes sure.
+ */
+export interface GraphTextParts {
+  /** The text with `0` in place of the components. */
+  frame: string;
+  /** Each component's text, in order, as the text has it. */
+  components: string[];
+}
+
+/**
+ * The text cut where `serializeDataFlow` puts its components; nothing when it has none there. `expected`
+ * are the component texts it probably holds, in order (those of a state close to it): where one stands,
+ * it is taken itself, which is much faster than searching the text.
+ */
+export function graphTextParts(text: string, expected: readonly string[] = []): GraphTextParts | undefined {
+  const first = text.indexOf(COMPONENTS_START) + COMPONENTS_START.length;
+  // Searched from the end: only the graph's tests follow the components.
+  const end = text.lastIndexOf(COMPONENTS_END);
+  if (first < COMPONENTS_START.length || end < first) return undefined;
+  const components: string[] = [];
+  for (let from = first; ; from += BETWEEN_COMPONENTS.length) {
+    const guess = expected[components.length];
+    let stop = guess === undefined ? -1 : from + guess.length;
+    const fits = stop === end || (stop >= 0 && stop < end && text.startsWith(BETWEEN_COMPONENTS, stop));
+    if (fits && text.slice(from, stop) === guess) {
+      components.push(guess);
+    } else {
+      const next = text.indexOf(NEXT_COMPONENT, from);
+      stop = next >= 0 && next < end ? next + COMPONENT_END.length : end;
+      components.push(text.slice(from, stop));
+    }
+    if (stop >= end) break;
+    from = stop;
+  }
+  return { frame: text.slice(0, first) + NO_COMPONENTS + text.slice(end), components };
+}
+
+/** A component's text as `serializeDataFlow` writes it among the others. */
+function componentText(node: Node): string {
+  return orderedJson(writtenFields(node)).replaceAll("\n", COMPONENT_LINE);
+}
+
+/** The graph read from the parts of its text. */
+export interface GraphFromParts {
+  dataFlow: DataFlow;
+  /**
+   * True when `serializeDataFlow` of the graph surely gives back the text the parts were cut from. Only
+   * checked when a few components were read; writing many one by one takes longer than writing the graph.
+   */
+  exact: boolean;
+}
+
+/**
+ * What `parseDataFlow` gives for the text that `parts` were cut from (with no file path), reading only the
+ * components that `known` does not give. `known(text, index)`, asked for each component text with its
+ * place, gives nothing or a component that reading that component text here made and whose text is still
+ * the same, a different one each time; it is taken over, its fields that files do
+ * not hold (run figures, problem marks, work fields) set as reading would set them. Nothing when the
+ * text is not laid out as `serializeDataFlow` lays it out or holds what only `parseDataFlow` reads
+ * (components kept the way earlier versions kept them, or without an id, or twice; faults): read it
+ * with `parseDataFlow` then.
+ */
+export function readGraphParts(
+  parts: GraphTextParts,
+  known: (text: string, index: number) => Node | undefined,
+): GraphFromParts | undefined {
+  try {
+    const stored = storedPart(parts.frame, 1);
+    if (!isRecord(stored) || !isRecord(stored.componentTree)) return undefined;
+    refuseNewerFormat(stored.formatVersion);
+    const tree = new ComponentTree();
+    const taken = new Set<string>();
+    const read: [Node, string][] = [];
+    for (const [index, text] of parts.components.entries()) {
+      let node = known(text, index);
+      if (node !== undefined) setUnwritten(node);
+      else {
+        const entry = storedPart(text, 4);
+        if (!isRecord(entry) || !hasId(entry) || isOldOutput(entry)) return undefined;
+        for (const key of NODE_TRANSIENT) delete entry[key];
+        node = NodeFactory.newNodeByJson(entry);
+        if (node === undefined) return undefined;
+        read.push([node, text]);
+      }
+      const id = String(node.id);
+      if (taken.has(id)) return undefined;
+      taken.add(id);
+      tree.addNode(node);
+    }
+    tree.variables = storedVariables(stored.variables);
+    const dataFlow = dataFlowOf(stored, tree, "");
+    // The frame written again proves the cut: the components' texts stood just where the graph's
+    // components are, so reading the whole text would have given the same.
+    const frame = `${orderedJson(documentOf(dataFlow, [Number(NO_COMPONENTS)]))}\n`;
+    if (frame !== parts.frame) return undefined;
+    const exact =
+      read.length <= parts.components.length / FEW_READ &&
+      read.every(([node, text]) => componentText(node) === text);
+    return { dataFlow, exact };
+  } catch (error) {
+    if (error instanceof GraphFileError) return undefined;
+    throw error;
+  }
+}
+
+function isEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
+}
+
+/** A component of each kind as made new, for the values of the fields that files do not hold. */
+const freshComponents = new Map<unknown, Node | undefined>();
+
+/** Sets the component's fields that files do not hold to what reading a file gives them. */
+function setUnwritten(node: Node): void {
+  if (!freshComponents.has(node.type)) freshComponents.set(node.type, NodeFactory.newNodeByType(node.type));
+  const fresh = freshComponents.get(node.type) as unknown as Record<string, unknown> | undefined;
+  const fields = node as unknown as Record<string, unknown>;
+  for (const key of NODE_TRANSIENT) {
+    if (fresh === undefined || !Object.hasOwn(fresh, key)) {
+      if (Object.hasOwn(fields, key)) delete fields[key];
+      continue;
+    }
+    const value = fresh[key];
+    if (typeof value !== "object" || value === null) fields[key] = value;
+    // An empty list (no problem marks) stays as it is, which spares making new ones at every undo.
+    else if (!(isEmptyList(value) && isEmptyList(fields[key]))) fields[key] = deepCopy(value);
+  }
 }
 
 /**
@@ -121,7 +275,7 @@ export function parseDataFlow(text: string, filePath: string): DataFlow {
   const tree = new ComponentTree();
   const oldOutputs: Node[] = [];
   for (const entry of storedComponents(stored.componentTree)) {
-    const old = DELIMITED_OUTPUTS.includes(String(entry.type)) && !hasDelimiter(entry.settings);
+    const old = isOldOutput(entry);
     for (const key of NODE_TRANSIENT) delete entry[key];
     const node = NodeFactory.newNodeByJson(entry);
     if (node === undefined) {
@@ -135,6 +289,11 @@ export function parseDataFlow(text: string, filePath: string): DataFlow {
   migrateOutputs(tree, oldOutputs);
   tree.variables = storedVariables(stored.variables);
 
+  return dataFlowOf(stored, tree, filePath);
+}
+
+/** The document of a stored graph whose components `tree` holds. */
+function dataFlowOf(stored: Record<string, unknown>, tree: ComponentTree, filePath: string): DataFlow {
   const dataFlow = new DataFlow();
   dataFlow.componentTree = tree;
   dataFlow.id = textOf(stored.id) || dataFlow.id;
@@ -158,6 +317,17 @@ function storedDocument(text: string): unknown {
     throw new GraphFileError((error as Error).message, { cause: error });
   }
   return hasPositionKeys(value, 1) ? parseInOrder(text) : value;
+}
+
+/** The JSON value of a part of a graph file text at `depth`, read as `storedDocument` reads the whole. */
+function storedPart(text: string, depth: number): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return hasPositionKeys(value, depth) ? parseInOrder(text) : value;
 }
 
 /** Whether the value holds a list-position key; fails when it is nested deeper than a graph may be. */
@@ -221,8 +391,13 @@ function hasId(entry: Record<string, unknown>): boolean {
   return entry.id !== undefined && entry.id !== null && entry.id !== "";
 }
 
-function hasDelimiter(settings: unknown): boolean {
-  return isRecord(settings) && Object.hasOwn(settings, "delimiter");
+/** Whether the stored component is a delimited output as earlier versions kept them (see `migrateOutputs`). */
+function isOldOutput(entry: Record<string, unknown>): boolean {
+  const settings = entry.settings;
+  return (
+    DELIMITED_OUTPUTS.includes(String(entry.type)) &&
+    !(isRecord(settings) && Object.hasOwn(settings, "delimiter"))
+  );
 }
 
 function storedVariables(variables: unknown): GraphVariable[] {

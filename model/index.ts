@@ -78,6 +78,10 @@ export {
   serializeDdl,
   parseDataFlow,
   migrateOutputs,
+  graphTextParts,
+  readGraphParts,
+  type GraphTextParts,
+  type GraphFromParts,
 } from "./graphFile.ts";
 export * from "./components/index.ts";
 export {

@@ -78,13 +78,18 @@ function assignFields<T extends object>(target: T, fields: Record<string, unknow
   const keys = keysOf(fields);
   const before = needsOrder(target, keys) ? keysOf(target) : undefined;
   for (const key of keys) {
-    if (!Object.hasOwn(target, key) && typeof Reflect.get(target, key) === "function") continue;
-    Object.defineProperty(target, key, {
-      value: fields[key],
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    const own = Object.hasOwn(target, key);
+    if (!own && typeof Reflect.get(target, key) === "function") continue;
+    // A field the object already has (its class's fields) is assigned, which is much faster and keeps
+    // the object fast for the writer; only a new key is defined.
+    if (own && key !== "__proto__") (target as Record<string, unknown>)[key] = fields[key];
+    else
+      Object.defineProperty(target, key, {
+        value: fields[key],
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
   }
   if (before !== undefined)
     keepOrder(target, [...before, ...keys.filter((key) => Object.hasOwn(target, key))]);

@@ -295,6 +295,9 @@ export class AppWindow extends EventEmitter<WindowEvents> {
       "Target.attachedToTarget",
       ({ targetInfo }) => targetInfo.type === "page" && targetInfo.url === BLANK_PAGE,
     );
+    // A browser that closes while the commands below are sent fails them first; this wait's own failure then
+    // has nobody to await it and would end the process before it can quit and remove its lock.
+    attached.catch(() => undefined);
     cdp.on("Target.attachedToTarget", (event) => this.otherTarget(event));
     cdp.on("Target.targetCrashed", ({ targetId }) => {
       if (targetId === this.targetId) this.onCrash();

@@ -1,6 +1,8 @@
 import {
   ComponentTree,
   DataFlow,
+  Ddl,
+  deepCopy,
   NodeFactory,
   serializeDataFlow,
   type GraphVariable,
@@ -64,4 +66,16 @@ export function graphOf(...nodes: Node[]): DataFlow {
 /** The file text of a graph holding the components. */
 export function graphText(...nodes: Node[]): string {
   return serializeDataFlow(graphOf(...nodes));
+}
+
+/**
+ * What a graph holds besides its name, folder and console, for comparing a graph with the one reading its
+ * text gives; the record formats' ids, made anew at every reading, are left out.
+ */
+export function storedFields(flow: DataFlow) {
+  const tree = deepCopy(flow.componentTree);
+  for (const node of tree.nodes) {
+    for (const format of [node.inDdl, node.outDdl].flat()) if (format instanceof Ddl) format.id = "";
+  }
+  return { id: flow.id, tree, version: flow.version, onError: flow.onError, tests: flow.tests };
 }

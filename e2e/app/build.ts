@@ -14,6 +14,8 @@ export const BUILT_APP = join(ROOT, "dist", "app");
 export const BUILT_MAIN = join(BUILT_APP, "e2e", "app", "fixture", "main.js");
 /** The application itself, built as `npm start` builds it. */
 export const BUILT_APP_MAIN = join(ROOT, "dist", "main", "main.js");
+/** The MCP server script, two folders below the application folder that `node <folder>` starts. */
+export const BUILT_MCP_SERVER = join(ROOT, "dist", "mcp", "server.js");
 /** The application with the real channels and settings, on a page of its own. */
 export const BUILT_CHANNELS_MAIN = join(BUILT_APP, "e2e", "app", "channels", "main.js");
 /** The application with the file service, dialogs, clipboard, examples and welcome. */

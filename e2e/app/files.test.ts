@@ -142,12 +142,35 @@ describe.skipIf(missingDesktop)(
         .trim()
         .split("\n")[0];
 
+    /** The first visible window of that title; none is "", and a search that met a vanishing window "?". */
+    const visibleWindow = (title: string) =>
+      run.x("xdotool", "search", "--onlyvisible", "--name", `^${title}$`).then(
+        (ids) => ids.trim().split("\n")[0],
+        (error: Error) => (error.message.includes("BadWindow") ? "?" : ""),
+      );
+    /**
+     * Closes a dialog through the window manager. A close that reaches the dialog before it has finished
+     * setting up can be lost on a busy machine, so it is asked for again until the window has gone.
+     */
+    const closeDialog = async (title: string) => {
+      await dialogWindow(title);
+      await expect
+        .poll(
+          async () => {
+            const id = await visibleWindow(title);
+            if (id && id !== "?") await run.x("wmctrl", "-i", "-c", id).catch(() => undefined);
+            return visibleWindow(title);
+          },
+          { timeout: 60_000, interval: 1_000 },
+        )
+        .toBe("");
+    };
+
     it("shows real file dialogs: one cancelled by closing it, one accepted with Enter", async () => {
       await run.evaluate(
         `window.opened = tovra.invoke("dialog-open", { title: "Open Test", defaultPath: "." }); 1`,
       );
-      const open = await dialogWindow("Open Test");
-      await run.x("wmctrl", "-i", "-c", open);
+      await closeDialog("Open Test");
       expect(await run.evaluate("window.opened")).toEqual({ canceled: true, filePaths: [] });
 
       await run.evaluate(
@@ -200,7 +223,7 @@ describe.skipIf(missingDesktop)(
 
     it("answers cancelId when the message box is closed, and leaves no dialog process behind", async () => {
       await showBox("Close Test");
-      await run.x("wmctrl", "-i", "-c", await dialogWindow("Close Test"));
+      await closeDialog("Close Test");
       await expect.poll(() => run.evaluate("window.answer"), { timeout: 60_000 }).toBe(2);
       await run.evaluate("clearInterval(window.timer)");
       expect(run.leftovers().filter((line) => DIALOG_PROGRAMS.test(line))).toEqual([]);

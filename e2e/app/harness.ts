@@ -107,6 +107,11 @@ export interface StartOptions {
   /** The application's command line after the main module, and the folder it starts in. */
   args?: string[];
   cwd?: string;
+  /**
+   * The session's defaults in place of the private runtime and config folders: no XDG_RUNTIME_DIR, and the
+   * config folder ~/.config, as a program started from a bare environment with the same home assumes.
+   */
+  sessionDefaults?: boolean;
 }
 
 interface ControlAnswer {
@@ -224,6 +229,7 @@ export class AppRun {
   private readonly eventWaiters = new Set<() => void>();
   readonly env: NodeJS.ProcessEnv;
   readonly root: string;
+  private options: StartOptions = {};
 
   private constructor(private readonly desktop: Desktop) {
     this.env = desktop.env;
@@ -232,13 +238,35 @@ export class AppRun {
 
   static async start(options: StartOptions = {}): Promise<AppRun> {
     const run = new AppRun(await Desktop.start(options.keyring ?? "none"));
+    run.options = options;
     try {
+      if (options.sessionDefaults) run.useSessionDefaults();
       await run.startApp(options.main ?? BUILT_MAIN, options.env ?? {}, options.args ?? [], options.cwd);
     } catch (error) {
       await run.stop();
       throw error;
     }
     return run;
+  }
+
+  /**
+   * Starts the application again as it was started, once it has ended, on the same desktop with the same home
+   * and user-data folders: what a user's next start of it would find. Events are counted from the new start.
+   */
+  async startAgain() {
+    if (this.app.exitCode === null && this.app.signalCode === null) {
+      throw new Error("The application is still running; end it before starting it again.");
+    }
+    this.control?.destroy();
+    this.control = undefined;
+    this.events.length = 0;
+    const { main, env, args, cwd } = this.options;
+    await this.startApp(main ?? BUILT_MAIN, env ?? {}, args ?? [], cwd);
+  }
+
+  private useSessionDefaults() {
+    delete this.env.XDG_RUNTIME_DIR;
+    this.env.XDG_CONFIG_HOME = join(this.env.HOME!, ".config");
   }
 
   private async startApp(main: string, env: Record<string, string>, args: string[], cwd?: string) {
@@ -364,10 +392,15 @@ export class AppRun {
    * makes and drops) fails the search with BadWindow; the search is then made again.
    */
   async windowId(): Promise<string> {
+    return (await this.windowIds())[0];
+  }
+
+  /** Every visible X window of the application's class, of this run and of any copy it started. */
+  async windowIds(): Promise<string[]> {
     for (let attempt = 1; ; attempt++) {
       try {
         const ids = await run("xdotool", ["search", "--onlyvisible", "--class", "^Tovra$"], this.env);
-        return ids.trim().split("\n")[0];
+        return ids.trim().split("\n");
       } catch (error) {
         if (attempt >= 5 || !String(error).includes("BadWindow")) throw error;
       }
@@ -395,19 +428,9 @@ export class AppRun {
 
   /** Processes of this run that are still there: their command line or environment names the run's folder. */
   leftovers(): string[] {
-    const found: string[] = [];
-    for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
-      try {
-        const cmdline = readFileSync(`/proc/${pid}/cmdline`, "utf8");
-        const environ = readFileSync(`/proc/${pid}/environ`, "utf8");
-        if (cmdline.includes(this.root) || environ.includes(`TOVRA_TEST_RUN=${this.root}`)) {
-          found.push(`${pid} ${cmdline.replaceAll("\0", " ").slice(0, 120)}`);
-        }
-      } catch {
-        // The process ended while it was looked at.
-      }
-    }
-    return found;
+    return processes(
+      (cmdline, environ) => cmdline.includes(this.root) || environ.includes(`TOVRA_TEST_RUN=${this.root}`),
+    );
   }
 
   /** Ends the application (SIGTERM) and its desktop, and removes the run's folder. */
@@ -416,6 +439,24 @@ export class AppRun {
     if (this.app) await end(this.app);
     await this.desktop.stop();
   }
+}
+
+/**
+ * The machine's processes whose command line or environment (NUL-separated, as /proc has them) `match`
+ * takes, each as its id and the start of its command line.
+ */
+export function processes(match: (cmdline: string, environ: string) => boolean): string[] {
+  const found: string[] = [];
+  for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
+    try {
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+      const environ = readFileSync(`/proc/${pid}/environ`, "utf8");
+      if (match(cmdline, environ)) found.push(`${pid} ${cmdline.replaceAll("\0", " ").slice(0, 120)}`);
+    } catch {
+      // The process ended while it was looked at.
+    }
+  }
+  return found;
 }
 
 interface DomNode {

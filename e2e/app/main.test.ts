@@ -1,12 +1,11 @@
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { CHANNELS, INVOKE } from "../../bridge/channels.ts";
 import { MENU_ITEMS } from "../../main/menu.ts";
-import { AppRun, clickMenuEntry, menuEntries, missingDesktop } from "./harness.ts";
+import { AppRun, clickMenuEntry, menuEntries, missingDesktop, processes } from "./harness.ts";
 
 const ticked = async (run: AppRun) =>
   (await menuEntries(run))
@@ -55,6 +54,28 @@ describe.skipIf(missingDesktop)(
       run = undefined;
     });
 
+    it("ends with its reason and no stack, and leaves no lock behind, when there is no display for its window", async () => {
+      const home = mkdtempSync(join(tmpdir(), "tovra-no-display-"));
+      const env = { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: join(home, "runtime") };
+      try {
+        const child = spawn(process.execPath, [BUILT_APP_MAIN], { env, stdio: ["ignore", "ignore", "pipe"] });
+        let stderr = "";
+        child.stderr.setEncoding("utf8").on("data", (text: string) => (stderr += text));
+        expect(await new Promise((resolve) => child.once("close", resolve))).toBe(1);
+        expect(stderr).toMatch(/^Tovra: The application window could not be opened\. /m);
+        expect(stderr).not.toMatch(/^\s+at /m);
+        expect(readdirSync(join(home, "runtime", "tovra"))).toEqual([]);
+        // Chromium's crash handler ends itself a moment after the browser, and writes below the home folder.
+        await expect
+          .poll(() => processes((cmdline, environ) => `${cmdline}\0${environ}`.includes(home)), {
+            timeout: 60_000,
+          })
+          .toEqual([]);
+      } finally {
+        rmSync(home, { recursive: true, force: true });
+      }
+    });
+
     it("opens its window with the menu, hands over the start-up files once, and takes later starts' files", async () => {
       const folder = join(mkdtempSync(join(tmpdir(), "tovra-start-")), "start");
       mkdirSync(join(folder, "later"), { recursive: true });
@@ -67,12 +88,8 @@ describe.skipIf(missingDesktop)(
         env: { TOVRA_WORKSPACE: join(folder, "work"), TOVRA_VAR_REGION: "north" },
       });
       expect(await run.evaluate("document.title")).toBe("Tovra");
-      // Every request of the window has its handler once start-up is done, but the assistant's.
-      const assistant = CHANNELS.filter((row) => row.area === "assistant").map((row) => row.name);
-      expect((await run.waitFor("ready")).unhandled).toEqual(
-        INVOKE.filter((name) => assistant.includes(name)),
-      );
-      expect((await run.waitFor("ready")).unhandled).toHaveLength(20);
+      // Every request of the window has its handler once start-up is done.
+      expect((await run.waitFor("ready")).unhandled).toEqual([]);
       expect(await run.evaluate("tovra.invoke('update-status')")).toMatchObject({ state: "idle" });
       expect((await run.x("xdotool", "getwindowname", await run.windowId())).trim()).toBe("Tovra");
       // The frame asks for the start-up files once and opens them; they are handed out only that once. The

@@ -1,4 +1,13 @@
-import { parseDataFlow, serializeDataFlow, type DataFlow } from "../../model/index.ts";
+import {
+  graphTextParts,
+  parseDataFlow,
+  readGraphParts,
+  serializeDataFlow,
+  type DataFlow,
+  type GraphFromParts,
+  type GraphTextParts,
+  type Node,
+} from "../../model/index.ts";
 import { store } from "./store.ts";
 
 /** The most earlier states a history keeps; undo reaches one more, the present. */
@@ -104,8 +113,13 @@ export function historyOf(graph: OpenGraph): History {
 
 /** Records the graph's current text; true when its dirty, undo or redo flag changed. */
 export function recordOne(graph: OpenGraph): boolean {
+  return recordText(graph, serializeDataFlow(graph));
+}
+
+/** Records `text`, which must be the graph's current text. */
+function recordText(graph: OpenGraph, text: string): boolean {
   const history = historyOf(graph);
-  history.record(serializeDataFlow(graph));
+  history.record(text);
   return copyFlags(graph, history);
 }
 
@@ -175,21 +189,105 @@ export function forget(id: string): void {
 
 /** Puts a state into the graph, which keeps its id, name, folder, console and window-only fields. */
 export function restore(graph: OpenGraph, text: string): void {
-  const state = parseDataFlow(text, "");
+  put(graph, text, partsOf(graph, serializeDataFlow(graph)));
+}
+
+/** `restore`, with `current` the parts of the graph's text as it is (nothing when it has no such parts). */
+function put(graph: OpenGraph, text: string, current: GraphTextParts | undefined): void {
+  const read = current && readReusing(graph, text, current);
+  const state = read?.dataFlow ?? parseDataFlow(text, "");
   graph.componentTree = state.componentTree;
   graph.version = state.version;
   graph.onError = state.onError;
   graph.tests = state.tests;
-  recordOne(graph);
+  // A state read back exactly is the graph's text now, which need not be written again to be recorded.
+  if (read?.exact && state.id === graph.id) recordText(graph, text);
+  else recordOne(graph);
   refresh();
   check?.(graph).then(refresh, (error: unknown) => console.error(error));
 }
 
+/** For each component that a restore read, the component text it was read from. */
+const readFrom = new WeakMap<Node, string>();
+/** For each graph, the parts of the text a restore last gave it. */
+const restored = new WeakMap<OpenGraph, { text: string; parts: GraphTextParts }>();
+
+/** The parts of `text`, the graph's current text: cut with the help of those of its last restored text. */
+function partsOf(graph: OpenGraph, text: string): GraphTextParts | undefined {
+  const last = restored.get(graph);
+  return last?.text === text ? last.parts : graphTextParts(text, last?.parts.components);
+}
+
+/**
+ * The state read with the graph's components taken over where they are unchanged: those read from a
+ * component text that is still their text and that the state holds as well. An undo changes a few
+ * components of many, so only those are read and made again. A component is taken over only when it is
+ * what reading its text makes: one read that way and changed since only as its text shows; a field or
+ * setting left undefined, which the text leaves out, rules it out too (a cleared field of a form).
+ */
+function readReusing(graph: OpenGraph, text: string, now: GraphTextParts): GraphFromParts | undefined {
+  const { nodes } = graph.componentTree;
+  if (now.components.length !== nodes.length) return undefined;
+  const parts = graphTextParts(text, now.components);
+  if (parts === undefined) return undefined;
+  const taken = new Set<Node>();
+  let elsewhere: Map<string, Node> | undefined;
+  const unchanged = (node: Node | undefined, nodeText: string): node is Node =>
+    node !== undefined && !taken.has(node) && readFrom.get(node) === nodeText && !leftUndefined(node);
+  const read = readGraphParts(parts, (componentText, index) => {
+    let node: Node | undefined = nodes[index];
+    if (now.components[index] !== componentText || !unchanged(node, componentText)) {
+      // A component added, removed or moved in the list: looked up among all the unchanged ones.
+      elsewhere ??= new Map(
+        nodes.flatMap((other, at) =>
+          unchanged(other, now.components[at]) ? [[now.components[at], other]] : [],
+        ),
+      );
+      node = elsewhere.get(componentText);
+      if (!unchanged(node, componentText)) return undefined;
+    }
+    taken.add(node);
+    return node;
+  });
+  if (read !== undefined) {
+    read.dataFlow.componentTree.nodes.forEach((node, index) => {
+      if (!taken.has(node)) readFrom.set(node, detached(parts.components[index]));
+      parts.components[index] = readFrom.get(node)!;
+    });
+    restored.set(graph, { text, parts });
+  }
+  return read;
+}
+
+/**
+ * The same text in a string of its own. A part cut from a text may share the whole text's memory, and
+ * a component kept unchanged through many steps would then hold on to states long dropped from its
+ * history.
+ */
+function detached(text: string): string {
+  return ` ${text}`.slice(1);
+}
+
+/** Whether a field of the component or of its settings is undefined. */
+function leftUndefined(node: Node): boolean {
+  return [node, node.settings, node.prodSettings].some((fields: unknown) => {
+    if (typeof fields !== "object" || fields === null) return false;
+    for (const key in fields)
+      if (Object.hasOwn(fields, key) && Reflect.get(fields, key) === undefined) return true;
+    return false;
+  });
+}
+
 function step(graph: OpenGraph, move: (history: History) => string | null): boolean {
-  recordOne(graph);
-  const text = move(historyOf(graph));
+  const history = historyOf(graph);
+  const current = serializeDataFlow(graph);
+  // Unchanged since the last recording, the graph's text is the one recorded then, perhaps the very
+  // text its last restore gave it, whose parts are known.
+  const now = history.record(current) ? current : history.present;
+  copyFlags(graph, history);
+  const text = move(history);
   if (text === null) return false;
-  restore(graph, text);
+  put(graph, text, partsOf(graph, now));
   return true;
 }
 

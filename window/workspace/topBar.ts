@@ -1,5 +1,5 @@
 import type { Readable } from "svelte/store";
-import type { IconName } from "./icons.ts";
+import type { IconName } from "../palette/icons.ts";
 import { assistantOpen, helpOpen } from "./panels.ts";
 
 export interface TopBarButton {
