@@ -21,6 +21,8 @@ const RELAYED: Readonly<Partial<Record<Method, Scope>>> = Object.freeze({
   "Input.dispatchKeyEvent": "page",
   "Input.dispatchMouseEvent": "page",
   "Input.insertText": "page",
+  "Input.setInterceptDrags": "page",
+  "Input.dispatchDragEvent": "page",
   "Target.getTargets": "browser",
   "Browser.getWindowForTarget": "page",
   "Browser.getWindowBounds": "browser",

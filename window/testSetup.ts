@@ -13,3 +13,10 @@ Object.defineProperty(window, "matchMedia", {
 Element.prototype.animate = function animate() {
   return { cancel: () => undefined, finished: Promise.resolve(), onfinish: null } as unknown as Animation;
 };
+
+// Nothing is laid out in jsdom, so a size never changes.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};

@@ -510,3 +510,61 @@ export async function clickMenuEntry(run: AppRun, text: string) {
     "1",
   );
 }
+
+export interface PagePoint {
+  x: number;
+  y: number;
+}
+
+/** The mouse pressed at one point of the page, moved in steps to another and released there, through DevTools. */
+export async function mouseDrag(run: AppRun, from: PagePoint, to: PagePoint, steps = 8) {
+  await run.cdp("Input.dispatchMouseEvent", { type: "mousePressed", ...from, button: "left", clickCount: 1 });
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await run.cdp("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, button: "left", buttons: 1 });
+  }
+  await run.cdp("Input.dispatchMouseEvent", { type: "mouseReleased", ...to, button: "left", clickCount: 1 });
+}
+
+/**
+ * Drags a draggable element onto a point of the page through Chromium's drag interception: the press and the
+ * first moves start the page's own drag (its dragstart handlers run), and the drag's data, given here as the page
+ * sets it, is carried over the target and dropped with the copy effect.
+ */
+export async function dragAndDrop(
+  run: AppRun,
+  from: PagePoint,
+  to: PagePoint,
+  items: { mimeType: string; data: string }[],
+) {
+  await run.cdp("Input.setInterceptDrags", { enabled: true });
+  try {
+    await run.cdp("Input.dispatchMouseEvent", {
+      type: "mousePressed",
+      ...from,
+      button: "left",
+      clickCount: 1,
+    });
+    for (const dx of [4, 12, 24]) {
+      await run.cdp("Input.dispatchMouseEvent", {
+        type: "mouseMoved",
+        x: from.x + dx,
+        y: from.y,
+        button: "left",
+        buttons: 1,
+      });
+    }
+    const data = { items, dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"])
+      await run.cdp("Input.dispatchDragEvent", { type, ...to, data });
+    await run.cdp("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      ...to,
+      button: "left",
+      clickCount: 1,
+    });
+  } finally {
+    await run.cdp("Input.setInterceptDrags", { enabled: false });
+  }
+}
