@@ -8,9 +8,9 @@ import {
   type AnthropicStub,
 } from "../../main/assistant/testing/anthropicStub.ts";
 import { MCP_CLIENTS } from "../../bridge/mcpClients.ts";
-import { buildGraph, planOf, type Plan } from "../../checks/index.ts";
+import { buildGraph, planOf } from "../../checks/index.ts";
+import { useDiskFiles } from "../../model/host.ts";
 import { serializeDataFlow } from "../../model/index.ts";
-import { useDiskFiles } from "../../model/files/disk.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, missingDesktop, missingKeyring } from "./harness.ts";
 import { started } from "./pageLog.ts";
@@ -105,7 +105,7 @@ describe.skipIf(missing)(`the assistant panel${missing ? ` (skipped: ${missing})
             file: join(work, "out", "all.txt"),
           },
         ],
-      } as Plan,
+      },
       { all: true },
     ).dataFlow;
     const original = serializeDataFlow(graph);
