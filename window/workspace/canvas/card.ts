@@ -1,5 +1,11 @@
 import type { Node } from "../../../model/index.ts";
 
+/**
+ * The context key of the store signal a card redraws at: its canvas hands on the store's signals only while its
+ * graph is in front, so the cards of hidden graphs do no work.
+ */
+export const CARD_REVISION = Symbol("card revision");
+
 /** World units an arrow key moves a card, without and with Shift. */
 export const STEP = 8;
 export const BIG_STEP = 32;
