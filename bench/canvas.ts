@@ -9,8 +9,9 @@ import { editorGraph } from "./editorGraph.ts";
 
 const USAGE = `Usage: bench/canvas [--seconds N] [--opens N] [--components N]
 Times the graph canvas in the application's real window (Chromium under a private Xvfb) on a generated graph.
-Each figure is taken in the page: from an input event to the end of the frame that shows its effect (the
-frame's animation callbacks, style, layout and paint, then a message after it).
+Each figure is taken in the page. Frame figures are the main thread's work for one frame: the input handlers of
+that frame with the redraw they cause, then the frame's style, layout and paint. Opening, the tab and the check
+are timed from the press or the key to the end of the frame that shows the result.
   --seconds     how long the wheel pan and the card drag each run (default 4)
   --opens       graphs opened and drawn, and checks and undos timed (default 6)
   --components  components of the graph, a multiple of five (default 500)`;
@@ -20,25 +21,34 @@ const FRAME_MS = 16;
 const CHECK_MS = 50;
 
 /**
- * The page's side: a sampler that, for every frame in which one of the listened input events arrived, records the
- * time from the first such event to that frame's end; and `until`, the time from the next event of a kind until
- * a condition holds in a frame that has then been drawn.
+ * The page's side. `listen` samples the main thread's work for every frame in which one of the listened input
+ * events arrived: the time its handlers took (from a listener that runs first, on the window while capturing, to
+ * one that runs last, on the window while bubbling, so the redraw that follows each handler is inside) plus the
+ * frame's own work from its animation callbacks to a message after it (style, layout and paint). The wait for the
+ * frame to begin is left out: it is the display's pace, not the canvas's work. `until` times from the next event
+ * of a kind until a condition holds in a frame that has been drawn.
  */
 const SAMPLER = `window.__bench = (() => {
   let samples = [];
   let types = [];
+  let handlers = 0;
+  let started = 0;
   let waiting = false;
-  const afterFrame = (start, done) =>
+  const afterFrame = (done) =>
     requestAnimationFrame(() => {
+      const frame = performance.now();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now() - start);
+      channel.port1.onmessage = () => done(performance.now() - frame);
       channel.port2.postMessage(0);
     });
-  const onInput = (event) => {
+  const first = () => (started = performance.now());
+  const last = () => {
+    handlers += performance.now() - started;
     if (waiting) return;
     waiting = true;
-    afterFrame(event.timeStamp, (ms) => {
-      samples.push(ms);
+    afterFrame((frame) => {
+      samples.push(handlers + frame);
+      handlers = 0;
       waiting = false;
     });
   };
@@ -46,17 +56,24 @@ const SAMPLER = `window.__bench = (() => {
     listen(list) {
       samples = [];
       types = list;
-      for (const type of list) addEventListener(type, onInput, { capture: true, passive: true });
+      for (const type of list) {
+        addEventListener(type, first, { capture: true, passive: true });
+        addEventListener(type, last, { passive: true });
+      }
     },
     stop() {
-      for (const type of types) removeEventListener(type, onInput, { capture: true });
+      for (const type of types) {
+        removeEventListener(type, first, { capture: true });
+        removeEventListener(type, last);
+      }
       return samples;
     },
     until(type, condition) {
       return new Promise((resolve) => {
         addEventListener(type, (event) => {
           const start = event.timeStamp;
-          const look = () => (condition() ? afterFrame(start, resolve) : requestAnimationFrame(look));
+          const look = () =>
+            condition() ? afterFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(look);
           look();
         }, { capture: true, once: true });
       });
@@ -145,14 +162,14 @@ async function main() {
         JSON.stringify([{ canceled: false, filePaths: [join(work, `graph-${index}.tovra`)] }]),
       );
       const drawn = run.evaluate<number>(
-        `__bench.until("pointerdown", () => document.querySelectorAll(${JSON.stringify(cards)}).length === ${components} && document.querySelectorAll(".tab").length === ${index})`,
+        `__bench.until("click", () => document.querySelectorAll(${JSON.stringify(cards)}).length === ${components} && document.querySelectorAll(".tab").length === ${index})`,
       );
       await click(run, await centreOf(run, 'button[title="Open a graph (Ctrl+O)"]'));
       draws.push(await drawn);
       await waitFrames(10);
       if (index === 1) continue;
       // Bringing the earlier tab, a graph of the same size, to the front draws its cards again.
-      const shown = run.evaluate<number>(`__bench.until("pointerdown", () => true)`);
+      const shown = run.evaluate<number>(`__bench.until("click", () => true)`);
       await click(run, await centreOf(run, `.tab:nth-child(${index - 1}) .name`));
       switches.push(await shown);
       await waitFrames(10);

@@ -250,16 +250,24 @@ describe.skipIf(missingDesktop)(`the canvas${missingDesktop ? ` (skipped: ${miss
 
     await run.evaluate("tovra.send('set-preferences', { textSize: 200 })");
     await expect.poll(() => run!.evaluate("document.documentElement.style.zoom"), POLL).toBe("2");
-    const box = await canvasBox(run);
-    const drop = { x: box.left + 220, y: box.top + 300 };
-    await dragAndDrop(run, await entry(run, "Filter"), drop, [{ mimeType: DRAG_TYPE, data: "FILTER" }]);
+    await run.screenshot("canvas-zoom-2-text-200");
+    await run.evaluate("document.querySelector('.graph.active [aria-label=\"Fold the panel\"]').click()");
+    // The canvas is small at this size: the drop goes to a free place in the middle of what it shows.
+    await run.evaluate("document.querySelector('.graph.active .level').click()");
+    const drop = await run.evaluate<PagePoint>(`(() => {
+      const box = document.querySelector('.graph.active .canvas').getBoundingClientRect();
+      return { x: Math.round(box.left + box.width * 0.3), y: Math.round(box.top + box.height * 0.6) };
+    })()`);
+    await dragAndDrop(run, await entry(run, "JSON Input"), drop, [
+      { mimeType: DRAG_TYPE, data: "JSON_INPUT" },
+    ]);
     await expect.poll(() => cardCount(run!), POLL).toBe(3);
     const header = await run.evaluate<PagePoint>(`(() => {
-      const box = document.querySelector('${cardSelector("Filter")}').getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + (1 + 24) * (box.width / 220) };
+      const box = document.querySelector('${cardSelector("JSON Input")}').getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + 24 * (box.width / 220) };
     })()`);
     expect(Math.abs(header.x - drop.x)).toBeLessThan(2);
     expect(Math.abs(header.y - drop.y)).toBeLessThan(2);
-    await run.screenshot("canvas-zoom-2-text-200");
+    await run.screenshot("canvas-zoom-3-dropped");
   });
 });

@@ -220,12 +220,12 @@ describe("connections", () => {
     const input = add("FILE_INPUT", "Orders");
     const output = connect(input, 0, add("FILE_OUTPUT", "Out", 400, 0), 0);
     mount();
-    await fireEvent.pointerDown(document.querySelector(".band")!);
+    await fireEvent.pointerDown(document.querySelector(".edge-band")!);
     expect(hint()).toBe("Connection selected. Press Delete to remove it.");
     await userEvent.keyboard("{Delete}");
     expect([input.out[0], output.in[0]]).toEqual([null, null]);
     expect(graph.componentTree.nodes).toHaveLength(2);
-    expect(document.querySelector(".band")).toBeNull();
+    expect(document.querySelector(".edge-band")).toBeNull();
   });
 });
 

@@ -1,4 +1,12 @@
-import type { Node } from "../../../model/index.ts";
+import { componentLabel, type Node } from "../../../model/index.ts";
+import { describe } from "../../palette/index.ts";
+import { portRows, portY } from "./geometry.ts";
+
+/**
+ * The context key of the function that gives the store signal one card redraws at. Its canvas compares what each
+ * card shows at every signal and signals only the cards that changed, so a drag redraws one card, not all.
+ */
+export const CARD_SIGNALS = Symbol("card signals");
 
 /** World units an arrow key moves a card, without and with Shift. */
 export const STEP = 8;
@@ -97,4 +105,35 @@ export function portName(node: Node, side: "input" | "output", index: number): s
 export function portTooltip(node: Node, side: "input" | "output", index: number): string {
   if (side === "output") return node.getOutputLabel(index);
   return node.getInputLabel(index) || "Input";
+}
+
+/** Everything a card shows of its component, as plain data. */
+export function cardLook(node: Node) {
+  const port = (side: "input" | "output", index: number) => ({
+    index,
+    top: portY(node, index),
+    title: portTooltip(node, side, index),
+    name: portName(node, side, index),
+    connected: (side === "input" ? node.in : node.out)[index] != null,
+  });
+  return {
+    id: node.id,
+    x: node.position.x,
+    y: node.position.y,
+    look: describe(node.type),
+    name: node.name,
+    title: node.title,
+    label: componentLabel(node),
+    cardName: cardName(node),
+    marker: markerOf(node),
+    figures: figuresOf(node),
+    running: isRunning(node),
+    hasErrors: node.errors.length > 0,
+    labels: Array.from({ length: portRows(node) }, (_, index) => ({
+      input: index < node.inputCount ? node.getInputLabel(index) : "",
+      output: index < node.outputCount ? node.getOutputLabel(index) : "",
+    })),
+    inputs: Array.from({ length: node.inputCount }, (_, index) => port("input", index)),
+    outputs: Array.from({ length: node.outputCount }, (_, index) => port("output", index)),
+  };
 }

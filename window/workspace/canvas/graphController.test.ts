@@ -1,6 +1,7 @@
 import { get } from "svelte/store";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DataFlow, type Node } from "../../../model/index.ts";
+import { columnNames, format } from "../../../testkit/columns.ts";
 import { component, connect } from "../../../testkit/graphs.ts";
 import { startWindow } from "../../startup.ts";
 import { Store, store } from "../store.ts";
@@ -142,6 +143,14 @@ describe("the graph controller", () => {
     controller.selectInputConnector({ component: merge, index: 1 });
     expect(connections()).toEqual([]);
     expect(signals).toBe(before);
+  });
+
+  it("carries record formats along after a component's columns may have changed", async () => {
+    const input = add("FILE_INPUT", "In");
+    const filter = connect(input, 0, add("FILTER", "F"), 0);
+    input.outDdl = format("id:integer", "name:string");
+    await controller.onRecordFormatChange();
+    expect(columnNames(filter.inDdl)).toEqual(["id", "name"]);
   });
 
   it("checks the tree it holds now, also after it was replaced, and marks a loop", async () => {
