@@ -10,7 +10,7 @@ const POLL = { timeout: 60_000 };
 const DRAG_TYPE = "application/x-tovra-component";
 
 async function started(options: Parameters<typeof AppRun.start>[0]) {
-  const run = await AppRun.start(options);
+  const run = await AppRun.start({ welcomed: true, ...options });
   onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
   await expect.poll(() => run.evaluate("document.querySelectorAll('.palette .entry').length"), POLL).toBe(29);
   return run;

@@ -112,6 +112,8 @@ export interface StartOptions {
    * config folder ~/.config, as a program started from a bare environment with the same home assumes.
    */
   sessionDefaults?: boolean;
+  /** A start after the first: the welcome (the help panel's "Getting started") has been shown already. */
+  welcomed?: boolean;
 }
 
 interface ControlAnswer {
@@ -241,6 +243,11 @@ export class AppRun {
     run.options = options;
     try {
       if (options.sessionDefaults) run.useSessionDefaults();
+      if (options.welcomed) {
+        const folder = join(run.env.XDG_CONFIG_HOME!, "Tovra");
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, "settings.json"), JSON.stringify({ welcomed: true }));
+      }
       await run.startApp(options.main ?? BUILT_MAIN, options.env ?? {}, options.args ?? [], options.cwd);
     } catch (error) {
       await run.stop();

@@ -39,7 +39,7 @@ describe.skipIf(missingDesktop)(
     it("applies and saves the theme, the size and the contrast, and starts with them again", async () => {
       const work = join(root, "work");
       mkdirSync(work);
-      run = await AppRun.start({ main: BUILT_APP_MAIN, env: { TOVRA_WORKSPACE: work } });
+      run = await AppRun.start({ main: BUILT_APP_MAIN, env: { TOVRA_WORKSPACE: work }, welcomed: true });
       onTestFailed(() => console.log(`The page's log:\n${run?.pageLog()}`));
       const settings = () =>
         JSON.parse(readFileSync(join(run!.env.XDG_CONFIG_HOME!, "Tovra", "settings.json"), "utf8")) as {
@@ -54,7 +54,7 @@ describe.skipIf(missingDesktop)(
       await click(run, '[aria-label="Settings"]');
       await expect.poll(() => focusedName(run!), POLL).toBe("Close settings");
       await expect
-        .poll(() => run!.evaluate("document.querySelector('.status').textContent"), POLL)
+        .poll(() => run!.evaluate("document.querySelector('[role=dialog] .status').textContent"), POLL)
         .toMatch(/^Version /);
       await run.screenshot("settings-light");
 
@@ -66,10 +66,10 @@ describe.skipIf(missingDesktop)(
       await expect.poll(() => settings().theme, POLL).toBe("dark");
 
       await run.evaluate(`(() => {
-      const size = document.querySelector('select');
+      const size = document.querySelector('[role=dialog] select');
       size.value = '150';
       size.dispatchEvent(new Event('change', { bubbles: true }));
-      [...document.querySelectorAll('label')].find((label) => label.textContent.trim() === 'Higher contrast')
+      [...document.querySelectorAll('[role=dialog] label')].find((label) => label.textContent.trim() === 'Higher contrast')
         .querySelector('input').click();
     })()`);
       await expect.poll(() => run!.evaluate("document.documentElement.dataset.contrast"), POLL).toBe("more");

@@ -65,6 +65,7 @@ describe.skipIf(missingDesktop)(
         args: ["regions.tovra"],
         cwd: work,
         env: { TOVRA_WORKSPACE: work },
+        welcomed: true,
       });
       onTestFailed(() => console.log(`The page's log:\n${run?.pageLog()}`));
       await expect.poll(() => problems(run!), POLL).toContain(MISSING);

@@ -25,6 +25,8 @@ process.chdir(process.env.TOVRA_TEST_WORKING!);
 const ipc = new ChannelRegistry();
 const opened: { window?: AppWindow } = {};
 ipc.handle("app-info", () => appInfo());
+// The window asks for the update status at start; this application has no update service.
+ipc.handle("update-status", () => ({ state: "idle" }));
 setupDialogs(ipc, { window: () => opened.window });
 setupFiles(ipc);
 const settings = setupSettings({ folder: userDataFolder(), ipc });
