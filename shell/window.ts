@@ -353,23 +353,20 @@ export class AppWindow extends EventEmitter<WindowEvents> {
       });
     }
     await this.page("Page.setLifecycleEventsEnabled", { enabled: true });
+    // A load can be reported before the navigation's own answer; those seen meanwhile are kept.
+    const mine = (name: string, session: string | undefined) => session === this.session && name === "load";
     const loads = new Set<string>();
-    let loadSeen = () => undefined as void;
     const offLoads = cdp.on("Page.lifecycleEvent", ({ name, loaderId }, session) => {
-      if (session !== this.session || name !== "load") return;
-      loads.add(loaderId);
-      loadSeen();
+      if (mine(name, session)) loads.add(loaderId);
     });
     try {
       const loaderId = await this.navigate();
-      await new Promise<void>((resolve, reject) => {
-        loadSeen = () => loads.has(loaderId) && resolve();
-        loadSeen();
-        cdp.closed.then(
-          () => reject(new Error("The window's browser closed before the page loaded.")),
-          reject,
+      if (!loads.has(loaderId))
+        await nextEvent(
+          cdp,
+          "Page.lifecycleEvent",
+          (event, session) => mine(event.name, session) && event.loaderId === loaderId,
         );
-      });
     } finally {
       offLoads();
     }
