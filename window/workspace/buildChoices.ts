@@ -61,3 +61,15 @@ export function defaultPackageTarget(
 export function packageFileName(name: string, kind: PackageKind): string {
   return `${name}-${kind.id}${kind.id === "lambda" ? ".zip" : ""}`;
 }
+
+/** The kind a dialog keeps for a request: the chosen one while the request offers it, else the program alone. */
+export function keptKind(request: BuildRequest, kindId: string): string {
+  return request.packages.some((kind) => kind.id === kindId) ? kindId : "program";
+}
+
+/** The target a dialog keeps for a kind: the chosen one while the kind offers it, else the kind's default. */
+export function keptTarget(request: BuildRequest, kindId: string, targetId: string): string {
+  const kind = request.packages.find((row) => row.id === kindId);
+  if (packageTargets(kind, request.targets).some((target) => target.id === targetId)) return targetId;
+  return defaultPackageTarget(kind, request.targets, request.host)?.id ?? "";
+}
