@@ -1,6 +1,6 @@
 import { basename, dirname, join, resolve } from "node:path";
 import { type GraphTest, auditPaths, generateMain, textOf } from "../../model/host.ts";
-import { findPackage, type PackageKind } from "../packages/packageKinds.ts";
+import { findPackage, type PackageKind } from "../../bridge/packageKinds.ts";
 import { writePackage } from "../packages/writePackage.ts";
 import type { JobControl } from "../runner/jobControl.ts";
 import { runMain } from "../runner/runMain.ts";

@@ -5,7 +5,7 @@ import type { GraphVariable } from "../../model/host.ts";
 import type { BuildTarget } from "../toolchain/targets.ts";
 import { DOCKERIGNORE, dockerfile } from "./dockerfile.ts";
 import { type NeededFiles, neededFiles, usesDates } from "./neededFiles.ts";
-import { findPackage } from "./packageKinds.ts";
+import { findPackage } from "../../bridge/packageKinds.ts";
 import { packagedProgram } from "./packageNames.ts";
 import { readme } from "./readme.ts";
 import { DEFAULT_MODE, type PackageEntry, zip } from "./zip.ts";

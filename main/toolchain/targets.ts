@@ -1,20 +1,6 @@
-/** One system a program can be built for; `id` is "<os>/<arch>" as the Go toolchain names it. */
-export interface BuildTarget {
-  id: string;
-  os: string;
-  arch: string;
-  label: string;
-}
+import { type BuildTarget, findTarget } from "../../bridge/buildTargets.ts";
 
-/** The systems a program can be built for, in the order they are offered. */
-export const TARGETS: readonly BuildTarget[] = [
-  { id: "windows/amd64", os: "windows", arch: "amd64", label: "Windows (x64)" },
-  { id: "windows/arm64", os: "windows", arch: "arm64", label: "Windows (ARM64)" },
-  { id: "linux/amd64", os: "linux", arch: "amd64", label: "Linux (x64)" },
-  { id: "linux/arm64", os: "linux", arch: "arm64", label: "Linux (ARM64)" },
-  { id: "darwin/amd64", os: "darwin", arch: "amd64", label: "macOS (Intel)" },
-  { id: "darwin/arm64", os: "darwin", arch: "arm64", label: "macOS (Apple silicon)" },
-];
+export { type BuildTarget, TARGETS, findTarget, programName } from "../../bridge/buildTargets.ts";
 
 /** Node's platform names that differ from the Go toolchain's; others are used unchanged. */
 const GO_OS: Readonly<Record<string, string>> = { win32: "windows", darwin: "darwin", linux: "linux" };
@@ -24,10 +10,6 @@ const GO_ARCH: Readonly<Record<string, string>> = { x64: "amd64", arm64: "arm64"
 /** This machine's target id in the toolchain's terms, e.g. "linux/amd64" (or "linux/arm" on 32-bit ARM). */
 export function hostTargetId(platform: string = process.platform, arch: string = process.arch): string {
   return `${GO_OS[platform] ?? platform}/${GO_ARCH[arch] ?? arch}`;
-}
-
-export function findTarget(id: string): BuildTarget | undefined {
-  return TARGETS.find((target) => target.id === id);
 }
 
 /** This machine's target; a machine the table lacks gets one made from its id, labelled with the id. */
@@ -41,12 +23,6 @@ export function hostTarget(id: string = hostTargetId()): BuildTarget {
 /** With an id, its table row (or nothing); without one, this machine's target. */
 export function resolveTarget(id?: string): BuildTarget | undefined {
   return id ? findTarget(id) : hostTarget();
-}
-
-/** The program file name for a target: one trailing ".exe" (any case) dropped, ".exe" added for Windows. */
-export function programName(name: string, target: BuildTarget): string {
-  const bare = name.replace(/\.exe$/i, "");
-  return target.os === "windows" ? `${bare}.exe` : bare;
 }
 
 /** The variables that make the toolchain build a pure-Go program for the target. */

@@ -27,6 +27,7 @@ import {
 import { dialog, hostFiles, info, type FileFilter } from "./host.ts";
 import { isBusy, type OpenGraph } from "./openGraph.ts";
 import { joinPath, separator } from "./paths.ts";
+import { activeGraph, build, buildWith, run, stop } from "./runs.ts";
 import { store, type Store } from "./store.ts";
 import { toast } from "./toasts.ts";
 
@@ -388,4 +389,9 @@ export const mainController = Object.freeze({
   redo,
   unsaved,
   getActiveDataFlowId,
+  activeGraph,
+  run,
+  build,
+  buildWith,
+  stop,
 });

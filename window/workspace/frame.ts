@@ -1,5 +1,6 @@
 import { mainController } from "./documents.ts";
 import { dialog, hostIpc, info } from "./host.ts";
+import { listenToJobs } from "./jobs.ts";
 import { MENU, runCommand } from "./menu.ts";
 import { toast } from "./toasts.ts";
 
@@ -35,10 +36,11 @@ function openAll(paths: unknown): void {
 }
 
 /**
- * The frame's listeners, in their order: the menu's commands, the leave guard, the start-up files (asked
+ * The frame's listeners, in their order: the job events, the menu's commands, the leave guard, the start-up files (asked
  * for once, each opened without waiting for the others), a later start's files, and a new working folder.
  */
 export function listenToHost(): void {
+  listenToJobs();
   for (const { command } of MENU) hostIpc.on(`app-menu-${command}`, () => runCommand(command));
   hostIpc.on("app-leave-request", (_event, action) => leaveGuard(String(action)));
   hostIpc.invoke("get-startup-files").then(openAll, (error: unknown) => console.error(error));

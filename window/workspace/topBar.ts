@@ -1,6 +1,16 @@
-import type { Readable } from "svelte/store";
+import { derived, type Readable } from "svelte/store";
 import type { IconName } from "../palette/icons.ts";
+import { isBusy as busy, type OpenGraph } from "./openGraph.ts";
 import { assistantOpen, helpOpen, settingsOpen } from "./panels.ts";
+import { store } from "./store.ts";
+
+/** The graph in front runs, builds or tests; worked out again at every store signal. */
+export const isBusy: Readable<boolean> = derived(store, (state) => {
+  const front: OpenGraph | undefined = state.dataFlows.find((graph) => graph.id === state.activeDataFlow);
+  return front ? busy(front) : false;
+});
+
+const idle = derived(isBusy, (value) => !value);
 
 export interface TopBarButton {
   /** The menu command it runs. */
@@ -18,6 +28,12 @@ export interface TopBarButton {
   pressed?: Readable<boolean>;
   /** It opens a dialog, and says so to screen readers. */
   opensDialog?: true;
+  /** Disabled while this value is true. */
+  disabled?: Readable<boolean>;
+  /** Shown only while this value is true. */
+  shown?: Readable<boolean>;
+  /** The bar's main action, drawn stronger. */
+  emphasised?: true;
 }
 
 /** The top bar's buttons after the tab strip, left to right. */
@@ -25,6 +41,16 @@ export const TOP_BAR: readonly TopBarButton[] = Object.freeze([
   { command: "new", icon: "plus", tooltip: "New graph (Ctrl+N)" },
   { command: "open", icon: "folder", text: "Open", tooltip: "Open a graph (Ctrl+O)", right: true },
   { command: "save", icon: "save", text: "Save", tooltip: "Save (Ctrl+S)" },
+  {
+    command: "run-trace",
+    icon: "eye",
+    text: "Trace",
+    tooltip: "Run and record every component's output (Ctrl+Shift+R)",
+    divided: true,
+    disabled: isBusy,
+  },
+  { command: "run", icon: "play", text: "Run", tooltip: "Run (Ctrl+R)", shown: idle, emphasised: true },
+  { command: "stop", icon: "stop", text: "Stop", tooltip: "Stop (Ctrl+.)", shown: isBusy, emphasised: true },
   {
     command: "assistant",
     icon: "chat",
