@@ -1,4 +1,5 @@
 import "@fontsource-variable/atkinson-hyperlegible-next/wght.css";
+import "./inspector/form.css";
 import { mount } from "svelte";
 import { startWindow } from "./startup.ts";
 import App from "./workspace/App.svelte";
