@@ -1,0 +1,195 @@
+import { render, screen } from "@testing-library/svelte";
+import { userEvent } from "@testing-library/user-event";
+import { tick } from "svelte";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Ddl, NodeFactory, type DdlColumn, type Lookup } from "../../model/index.ts";
+import { fakeHost } from "../workspace/testHost.ts";
+import LookupEditor from "./LookupEditor.svelte";
+import { addKey, removeKey, takeReferenceDdl, toggleColumn } from "./lookupReference.ts";
+
+const host = fakeHost();
+
+const column = (name: string, type = "string"): DdlColumn => ({
+  id: 0,
+  name,
+  source: name,
+  type,
+  separator: "",
+});
+const REFERENCE = "code string(|)\nname string(|)\nprice decimal()\nend(\\n)\n";
+
+function lookup(): Lookup {
+  const node = NodeFactory.newNodeByType("LOOKUP", { position: { x: 0, y: 0 } }) as Lookup;
+  node.inDdl!.columns = [column("id", "integer"), column("code")];
+  return node;
+}
+
+describe("toggleColumn", () => {
+  it.each([
+    ["ticks into ascending order", [], [2, 0, 1], [0, 1, 2]],
+    ["unticks keeping the order", [2, 0, 1], [0], [2, 1]],
+    ["unticks every entry of a position", [1, 3, 1], [1], [3]],
+  ])("%s", (_case, start, toggled, result) => {
+    const node = lookup();
+    node.settings.columns = start;
+    for (const position of toggled) toggleColumn(node, position);
+    expect(node.settings.columns).toEqual(result);
+  });
+
+  it("takes a ticked column's name out of columnsMissing, and the list when it is empty", () => {
+    const node = lookup();
+    node.lookupColumns = [column("code"), column("name"), column("price")];
+    node.settings.columnsMissing = ["price", "gone"];
+    toggleColumn(node, 2);
+    expect(node.settings.columnsMissing).toEqual(["gone"]);
+    node.settings.columnsMissing = ["name"];
+    toggleColumn(node, 1);
+    expect(node.settings).not.toHaveProperty("columnsMissing");
+  });
+});
+
+describe("keys", () => {
+  it("adds {0, 0} and removes by place", () => {
+    const node = lookup();
+    addKey(node.settings);
+    addKey(node.settings);
+    node.settings.keys[1].index = 1;
+    removeKey(node.settings, 0);
+    expect(node.settings.keys).toEqual([{ index: 1, lookupIndex: 0 }]);
+  });
+});
+
+describe("reading the reference DDL", () => {
+  const read = (text: string) => Ddl.parseText(text);
+
+  it("keeps keys and added columns on their columns by name when a column comes first", () => {
+    const node = lookup();
+    takeReferenceDdl(node, "./ref.ddl", read(REFERENCE));
+    node.settings.keys = [{ index: 1, lookupIndex: 0 }];
+    node.settings.columns = [2, 0];
+    expect(takeReferenceDdl(node, "./ref.ddl", read(`region string(|)\n${REFERENCE}`))).toEqual({
+      changed: true,
+    });
+    expect(node.settings.keys).toEqual([{ index: 1, lookupIndex: 1 }]);
+    expect(node.settings.columns).toEqual([3, 1]);
+  });
+
+  it("takes a changed separator alone without moving anything, and a same file as no change", () => {
+    const node = lookup();
+    takeReferenceDdl(node, "./ref.ddl", read(REFERENCE));
+    node.settings.columns = [1];
+    expect(
+      takeReferenceDdl(node, "./ref.ddl", read(REFERENCE.replace("name string(|)", "name string(;)"))),
+    ).toEqual({
+      changed: true,
+    });
+    expect(node.lookupColumns[1].separator).toBe(";");
+    expect(node.settings.columns).toEqual([1]);
+    expect(
+      takeReferenceDdl(node, "./ref.ddl", read(REFERENCE.replace("name string(|)", "name string(;)"))),
+    ).toEqual({
+      changed: false,
+    });
+  });
+
+  it("keeps everything when the read failed", () => {
+    const node = lookup();
+    takeReferenceDdl(node, "./ref.ddl", read(REFERENCE));
+    node.settings.keys = [{ index: 0, lookupIndex: 2 }];
+    node.settings.columns = [1];
+    expect(takeReferenceDdl(node, "./nope.ddl", undefined)).toEqual({
+      changed: false,
+      problem: "./nope.ddl could not be read",
+    });
+    expect([node.lookupColumns.length, node.settings.keys, node.settings.columns]).toEqual([
+      3,
+      [{ index: 0, lookupIndex: 2 }],
+      [1],
+    ]);
+  });
+});
+
+describe("LookupEditor", () => {
+  let changes: ReturnType<typeof vi.fn<() => void>>;
+  beforeEach(() => {
+    host.disk.clear();
+    changes = vi.fn<() => void>();
+  });
+  async function settled() {
+    for (let round = 0; round < 5; round++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      await tick();
+    }
+  }
+  const ticked = () =>
+    screen
+      .getAllByRole("checkbox")
+      .map((box) => [box.parentElement?.textContent?.trim(), (box as HTMLInputElement).checked]);
+
+  it("reads the reference DDL, adds keys, ticks columns and follows a DDL that changes", async () => {
+    const node = lookup();
+    host.disk.set("/work/ref.ddl", REFERENCE);
+    render(LookupEditor, { props: { component: node, onRecordFormatChange: changes } });
+    expect(screen.getByLabelText<HTMLSelectElement>("Reference data").value).toBe("file");
+    screen.getByLabelText("Development Reference");
+
+    await userEvent.type(screen.getByLabelText("Development Reference DDL"), "./ref.ddl");
+    await settled();
+    expect(ticked()).toEqual([
+      ["code (string)", false],
+      ["name (string)", false],
+      ["price (decimal)", false],
+    ]);
+    expect(changes).toHaveBeenCalledTimes(1);
+
+    await userEvent.click(screen.getByRole("button", { name: "Add key" }));
+    expect(node.settings.keys).toEqual([{ index: 0, lookupIndex: 0 }]);
+    await userEvent.selectOptions(screen.getByLabelText("Record column of key 1"), "code");
+    expect(node.settings.keys).toEqual([{ index: 1, lookupIndex: 0 }]);
+    for (const name of ["price", "code", "name"])
+      await userEvent.click(screen.getByLabelText(new RegExp(`^${name} `)));
+    expect(node.settings.columns).toEqual([0, 1, 2]);
+    await userEvent.click(screen.getByLabelText(/^name /));
+    expect(node.settings.columns).toEqual([0, 2]);
+    expect(changes).toHaveBeenCalledTimes(7);
+
+    host.disk.set("/work/ref.ddl", `region string(|)\n${REFERENCE}`);
+    await userEvent.click(screen.getByLabelText(/^name /));
+    await settled();
+    expect(node.settings.keys).toEqual([{ index: 1, lookupIndex: 1 }]);
+    expect(node.settings.columns).toEqual([1, 2, 3]);
+    expect(
+      screen.getByLabelText<HTMLSelectElement>("Reference column of key 1").selectedOptions[0].text,
+    ).toBe("code");
+
+    await userEvent.click(screen.getByRole("button", { name: "Remove" }));
+    expect(node.settings.keys).toEqual([]);
+  });
+
+  it("shows a missing DDL's problem and leaves the reference columns", async () => {
+    const node = lookup();
+    node.lookupColumns = [column("code")];
+    node.settings.columns = [0];
+    node.settings.ddlFileLocation = "./nope.ddl";
+    render(LookupEditor, { props: { component: node, onRecordFormatChange: changes } });
+    await screen.findByText("./nope.ddl could not be read");
+    expect([node.lookupColumns.length, node.settings.columns, changes.mock.calls.length]).toEqual([
+      1,
+      [0],
+      0,
+    ]);
+  });
+
+  it("switches to a MySQL query, and the saved DDL becomes the reference DDL", async () => {
+    const node = lookup();
+    node.settings.source = "";
+    render(LookupEditor, { props: { component: node, onRecordFormatChange: changes } });
+    expect(screen.getByLabelText<HTMLSelectElement>("Reference data").value).toBe("file");
+    await userEvent.selectOptions(screen.getByLabelText("Reference data"), "MySQL query");
+    expect(node.settings.source).toBe("mysql");
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText("Development Reference")).toBeNull();
+    screen.getByText(/The query runs once, read only/);
+    expect(screen.getByLabelText("Query").id).toBe(`mysql-query-${node.id}`);
+  });
+});
