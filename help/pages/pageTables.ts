@@ -1,5 +1,6 @@
 import { EXPRESSIONS_PAGE } from "./expressions.ts";
 import { INPUT_OUTPUT_PAGES } from "./inputOutputPages.ts";
+import { LOGIC_PAGES } from "./logicPages.ts";
 import type { HelpPage } from "./model.ts";
 import { OWN_PAGES } from "./ownPages.ts";
 
@@ -17,6 +18,7 @@ export const PAGES: ReadonlyMap<string, HelpPage> = new Map(
   [
     OWN_PAGES,
     INPUT_OUTPUT_PAGES,
+    LOGIC_PAGES,
     LANGUAGE_PAGES,
     GUIDE_PAGES,
     TROUBLESHOOTING_PAGES,
