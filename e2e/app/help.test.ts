@@ -29,7 +29,10 @@ const helpState = (run: AppRun) =>
 /** A press and release of the left button at the centre of the first element `selector` finds. */
 async function click(run: AppRun, selector: string) {
   const { x, y } = await run.evaluate<{ x: number; y: number }>(`(() => {
-    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    const element = document.querySelector(${JSON.stringify(selector)});
+    // A page longer than the panel holds its See also below the fold, where a user scrolls to reach it.
+    element.scrollIntoView({ block: "center" });
+    const box = element.getBoundingClientRect();
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   })()`);
   for (const type of ["mousePressed", "mouseReleased"]) {

@@ -1,13 +1,13 @@
 import { EXPRESSIONS_PAGE } from "./expressions.ts";
+import { INPUT_OUTPUT_PAGES } from "./inputOutputPages.ts";
+import { LOGIC_PAGES } from "./logicPages.ts";
 import type { HelpPage } from "./model.ts";
+import { OWN_PAGES } from "./ownPages.ts";
 
 type PageTable = Readonly<Record<string, HelpPage>>;
 
 // The pages, keyed by topic title, in tables by subject. A topic whose table does not hold its page yet
 // shows its summary in the panel.
-const OWN_PAGES: PageTable = {};
-const INPUT_OUTPUT_PAGES: PageTable = {};
-const LOGIC_PAGES: PageTable = {};
 const LANGUAGE_PAGES: PageTable = { Expressions: EXPRESSIONS_PAGE };
 const GUIDE_PAGES: PageTable = {};
 const TROUBLESHOOTING_PAGES: PageTable = {};

@@ -136,12 +136,12 @@ describe("a topic", () => {
   );
 
   it("opens a See also topic, and shows a topic without a page as its text", async () => {
-    await panel("DeDupe");
-    await user.click(button("Sort")!);
+    await panel("What Tovra is");
+    await user.click(button("Getting started")!);
     await settle();
-    expect(heading()).toBe("Sort");
-    const sort = TOPICS.find((topic) => topic.title === "Sort")!;
-    expect(screen.getByText(sort.text)).toBeTruthy();
+    expect(heading()).toBe("Getting started");
+    const welcome = TOPICS.find((topic) => topic.title === "Getting started")!;
+    expect(screen.getByText(welcome.text)).toBeTruthy();
   });
 
   it("shows page text as characters, never as markup", () => {
