@@ -41,30 +41,30 @@ describe("the Transform editor", () => {
   });
 
   it.each([
-    ["typing a name", (user: User) => user.type(input("Name of column 2"), "x"), 0],
+    ["typing a name", 0, (user: User) => user.type(input("Name of column 2"), "x")],
     [
       "leaving a changed name",
+      1,
       async (user: User) => {
         await user.type(input("Name of column 2"), "x");
         await user.tab();
       },
-      1,
     ],
     [
       "a type choice",
+      1,
       (user: User) =>
         user.selectOptions(screen.getByRole("combobox", { name: "Type of column 2" }), "string"),
-      1,
     ],
     [
       "typing and leaving a source",
+      0,
       async (user: User) => {
         await user.type(input("Source of column 2"), " * 2");
         await user.tab();
       },
-      0,
     ],
-  ])("%s sends %i onRecordFormatChange", async (_case, edit, formatChanges) => {
+  ])("%s sends %i onRecordFormatChange", async (_case, formatChanges, edit) => {
     const { counts } = shown();
     await edit(userEvent.setup());
     expect(counts.formatChanges).toBe(formatChanges);
