@@ -1,6 +1,7 @@
 import { mount } from "svelte";
 import { connectOnline, listening } from "../assistant/chatChannels.ts";
 import { generateGraph } from "../assistant/newGraph.ts";
+import { editFormat } from "../inspector/formatEdit.ts";
 import { startWindow } from "../startup.ts";
 import App from "../workspace/App.svelte";
 import { dialog, hostFiles, hostIpc, info } from "../workspace/host.ts";
@@ -27,6 +28,7 @@ Object.assign(globalThis, {
     showToasts: () => mount(Toasts, { target: document.body }),
     showApp: () => mount(App, { target: document.body }),
     showHelp,
+    editFormat,
     helpOpen,
     /** A dialog with one button that Escape closes, as the window's dialogs behave. */
     openDialog: () => {
