@@ -47,40 +47,40 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("the edit report", () => {
-  type Step = (wait: (ms: number) => void) => void;
+  type Step = (wait: (ms: number) => void) => Promise<void>;
   const key = (text: string) => fireEvent.input(nameField(), { target: { value: text } });
   it.each<[string, Step, number]>([
     [
       "three keystrokes under 250 ms apart, then leaving the field later",
-      (wait) => {
-        key("a");
+      async (wait) => {
+        await key("a");
         wait(200);
-        key("ab");
+        await key("ab");
         wait(200);
-        key("abc");
+        await key("abc");
         wait(249);
         expect(edited).not.toHaveBeenCalled();
         wait(1);
         expect(edited).toHaveBeenCalledTimes(1);
         wait(500);
-        fireEvent.change(nameField());
+        await fireEvent.change(nameField());
         wait(250);
       },
       2,
     ],
     [
       "the header's buttons",
-      (wait) => {
+      async (wait) => {
         for (const name of ["Widen panel", "Full window", "Leave full window (Esc)", "Remove component"])
-          fireEvent.click(screen.getByRole("button", { name }));
+          await fireEvent.click(screen.getByRole("button", { name }));
         wait(1000);
       },
       0,
     ],
     [
       "a problem's help button",
-      (wait) => {
-        fireEvent.click(screen.getByRole("button", { name: "What the help says of this" }));
+      async (wait) => {
+        await fireEvent.click(screen.getByRole("button", { name: "What the help says of this" }));
         expect(get(helpOpen)).toBe(true);
         expect([get(helpTopic), get(helpSection)]).toEqual(["Troubleshooting", "A file is not found"]);
         wait(250);
@@ -89,48 +89,48 @@ describe("the edit report", () => {
     ],
     [
       "an editor's noteEdit, twice at once",
-      (wait) => {
-        fireEvent.keyDown(document, { key: "n" });
-        fireEvent.keyDown(document, { key: "n" });
+      async (wait) => {
+        await fireEvent.keyDown(document, { key: "n" });
+        await fireEvent.keyDown(document, { key: "n" });
         wait(250);
       },
       1,
     ],
     [
       "key presses that change nothing",
-      (wait) => {
-        fireEvent.keyDown(nameField(), { key: "ArrowLeft" });
-        fireEvent.focusOut(nameField());
+      async (wait) => {
+        await fireEvent.keyDown(nameField(), { key: "ArrowLeft" });
+        await fireEvent.focusOut(nameField());
         wait(1000);
       },
       0,
     ],
-  ])("%s", (_, step, count) => {
+  ])("%s", async (_, step, count) => {
     vi.useFakeTimers();
     const node = probe();
     node.errors = ["File not found: ./in.csv"];
     show(node);
-    step((ms) => vi.advanceTimersByTime(ms));
+    await step((ms) => vi.advanceTimersByTime(ms));
     expect(edited).toHaveBeenCalledTimes(count);
   });
 
-  it("writes the name at every keystroke, stores an empty one as empty, and outlives the panel", () => {
+  it("writes the name at every keystroke, stores an empty one as empty, and outlives the panel", async () => {
     vi.useFakeTimers();
     const node = component("SORT");
     const { unmount } = show(node);
     expect(nameField().getAttribute("placeholder")).toBe("Sort");
-    fireEvent.input(nameField(), { target: { value: "By amount" } });
+    await fireEvent.input(nameField(), { target: { value: "By amount" } });
     expect(node.name).toBe("By amount");
-    fireEvent.input(nameField(), { target: { value: "" } });
+    await fireEvent.input(nameField(), { target: { value: "" } });
     expect(node.name).toBe("");
     unmount();
     vi.advanceTimersByTime(250);
     expect(edited).toHaveBeenCalledTimes(1);
   });
 
-  it("passes each of the editor's format changes on at once", () => {
+  it("passes each of the editor's format changes on at once", async () => {
     show(probe());
-    for (let time = 0; time < 3; time++) fireEvent.keyDown(document, { key: "f" });
+    for (let time = 0; time < 3; time++) await fireEvent.keyDown(document, { key: "f" });
     expect(formatChanged).toHaveBeenCalledTimes(3);
     expect(edited).not.toHaveBeenCalled();
   });
@@ -200,12 +200,12 @@ describe("what the panel shows", () => {
     expect(screen.queryByRole("list", { name: "Problems" })).toBeNull();
   });
 
-  it("offers the help on every type, and the expression link on exactly those whose topic links it", () => {
+  it("offers the help on every type, and the expression link on exactly those whose topic links it", async () => {
     const linked: string[] = [];
     for (const { type, label } of PALETTE) {
       const { unmount } = show(component(type));
       const topic = TOPICS.find((entry) => entry.component === type)!;
-      fireEvent.click(screen.getByRole("button", { name: `Help on ${topic.title}` }));
+      await fireEvent.click(screen.getByRole("button", { name: `Help on ${topic.title}` }));
       expect(get(helpTopic)).toBe(topic.title);
       if (screen.queryByRole("button", { name: "What an expression can hold" })) linked.push(label);
       unmount();
@@ -214,7 +214,7 @@ describe("what the panel shows", () => {
       ["Filter", "Join", "Decision Table", "Router", "Validation", "Set", "Score", "Transform"].sort(),
     );
     show(component("FILTER"));
-    fireEvent.click(screen.getByRole("button", { name: "What an expression can hold" }));
+    await fireEvent.click(screen.getByRole("button", { name: "What an expression can hold" }));
     expect([get(helpTopic), get(helpSection)]).toEqual(["Expressions", ""]);
   });
 
@@ -226,15 +226,15 @@ describe("what the panel shows", () => {
     expect(screen.queryByRole("button", { name: /^Help on/ })).toBeNull();
   });
 
-  it("shows the kind's title and hint, and sends removal and closing", () => {
+  it("shows the kind's title and hint, and sends removal and closing", async () => {
     const remove = vi.fn();
     const close = vi.fn();
     const node = component("SORT", { name: "By amount" });
     show(node, { ondeleteComponent: remove, onclose: close });
     expect(screen.getByRole("heading").textContent).toBe("Sort");
     expect(panel().textContent).toContain("Order records");
-    fireEvent.click(screen.getByRole("button", { name: "Remove component" }));
-    fireEvent.click(screen.getByRole("button", { name: "Close (Esc)" }));
+    await fireEvent.click(screen.getByRole("button", { name: "Remove component" }));
+    await fireEvent.click(screen.getByRole("button", { name: "Close (Esc)" }));
     expect(remove).toHaveBeenCalledWith({ component: node });
     expect(close).toHaveBeenCalledTimes(1);
   });

@@ -22,3 +22,18 @@ export function rowKey(rows: readonly { id?: unknown }[], position: number): str
   const taken = rows.slice(0, position).some((row) => String(row?.id) === id);
   return taken ? `${id}@${position}` : id;
 }
+
+/** One row of a keyed list of controls as an editor draws it, with its key and its place in the list. */
+export interface DrawnRow<T> {
+  row: T;
+  key: string;
+  position: number;
+}
+
+/**
+ * The rows of a list to draw, each in a new wrapper at every drawing: a row changed in place is the same
+ * object, which a keyed list would not draw again, while a new wrapper makes its controls read it afresh.
+ */
+export function drawnRows<T extends { id?: unknown }>(rows: readonly T[]): DrawnRow<T>[] {
+  return rows.map((row, position) => ({ row, key: rowKey(rows, position), position }));
+}
