@@ -105,10 +105,15 @@ describe.skipIf(missingDesktop)(`the canvas${missingDesktop ? ` (skipped: ${miss
     ]);
     await expect.poll(() => cardCount(run!), POLL).toBe(1);
     await run.screenshot("canvas-2-file-input");
+    // The new component is selected and its inspector takes the right of the canvas; Escape closes it.
+    await run.keys("Escape");
+    await expect.poll(() => run!.evaluate("document.querySelector('.inspector') === null"), POLL).toBe(true);
     await dragAndDrop(run, await entry(run, "File Output"), drops.output, [
       { mimeType: DRAG_TYPE, data: "FILE_OUTPUT" },
     ]);
     await expect.poll(() => cardCount(run!), POLL).toBe(2);
+    await run.keys("Escape");
+    await expect.poll(() => run!.evaluate("document.querySelector('.inspector') === null"), POLL).toBe(true);
     expect(await run.evaluate("dragged")).toEqual([
       ["FILE_INPUT", "copy"],
       ["FILE_OUTPUT", "copy"],

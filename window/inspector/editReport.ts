@@ -1,17 +1,32 @@
-import { getContext, setContext } from "svelte";
+/** How long after the last input, change or click in the inspector's body the edit is reported. */
+export const EDIT_DELAY = 250;
 
-const NOTE_EDIT = Symbol("noteEdit");
-
-/** The inspector gives its editors the edit report's restart, for values written without an event in its body. */
-export function provideNoteEdit(note: () => void): void {
-  setContext(NOTE_EDIT, note);
+/**
+ * A report that waits for quiet: each `note` restarts the wait, and `send` is called once it has lasted
+ * `EDIT_DELAY`. Nothing cancels a wait under way, so the last edit is reported even after the panel went.
+ */
+export function editReport(send: () => void): { note(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    note() {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        send();
+      }, EDIT_DELAY);
+    },
+  };
 }
 
 /**
- * The panel's `noteEdit`, taken while a component is made: a widget calls it after it wrote a value that no
- * input, change or click in the panel's body announced (a chooser's path, a path after a format file was
- * saved), so the graph is checked again. Outside a panel it does nothing.
+ * Moves an element to the top of the page's own tree (the outermost element below the document's body, still
+ * inside the mount that handles its events), out of any size container that would hold a fixed cover inside
+ * it; the returned function puts it back where it was.
  */
-export function noteEditor(): () => void {
-  return getContext<(() => void) | undefined>(NOTE_EDIT) ?? (() => undefined);
+export function aboveAll(element: HTMLElement): () => void {
+  const home = element.parentElement!;
+  let top = home;
+  while (top.parentElement && top.parentElement !== document.body) top = top.parentElement;
+  top.append(element);
+  return () => home.append(element);
 }

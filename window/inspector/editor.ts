@@ -1,4 +1,5 @@
 import type { Node } from "../../model/index.ts";
+import { getContext, setContext } from "svelte";
 import { store } from "../workspace/store.ts";
 
 /**
@@ -18,4 +19,27 @@ export interface EditorProps<N extends Node = Node> {
  */
 export function somethingChanged(): void {
   store.update((state) => state);
+}
+
+const PANEL = Symbol("inspector panel");
+
+/** What the inspector gives the editors inside it, through Svelte context. */
+export interface PanelContext {
+  /** Counts a value written without an input, change or click in the panel's body as an edit. */
+  noteEdit(): void;
+}
+
+/** Called by the inspector while it is built: the editors inside it reach `context` through `getNoteEdit`. */
+export function providePanel(context: PanelContext): void {
+  setContext(PANEL, context);
+}
+
+/**
+ * The panel's `noteEdit`, which reports an edit that no event in the panel's body carries (a path a chooser
+ * wrote, a file a dialog saved), so that the graph is checked again 250 ms later as after a keystroke. Get it
+ * while the editor is built and keep it; outside an inspector it does nothing.
+ */
+export function getNoteEdit(): () => void {
+  const panel = getContext<PanelContext | undefined>(PANEL);
+  return () => panel?.noteEdit();
 }

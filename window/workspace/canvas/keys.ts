@@ -1,6 +1,6 @@
 /** What a key pressed on the window does to the canvas in front. */
 export type KeyAction =
-  "cancel" | "clear" | "blur" | "redo" | "undo" | "delete" | "fit" | "zoom-in" | "zoom-out";
+  "restore" | "cancel" | "clear" | "blur" | "redo" | "undo" | "delete" | "fit" | "zoom-in" | "zoom-out";
 
 /** Whether the key goes to a field that edits text or picks a value, which keeps its own keys. */
 export function isTyping(target: EventTarget | null): boolean {
@@ -16,11 +16,13 @@ export function isTyping(target: EventTarget | null): boolean {
 type Key = Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "shiftKey" | "target">;
 
 /**
- * The canvas's keys. Escape gives up a connection being made, else clears the selection, else (in a field)
- * leaves the field; every other key is the field's own while typing. Ctrl or Cmd counts as the modifier on
- * every system, and letters are compared without case.
+ * The canvas's keys. While the inspector covers the window, Escape takes it back to its size before and
+ * every other key is left alone. Otherwise Escape gives up a connection being made, else clears the
+ * selection, else (in a field) leaves the field; every other key is the field's own while typing. Ctrl or
+ * Cmd counts as the modifier on every system, and letters are compared without case.
  */
-export function keyAction(event: Key, pending: boolean): KeyAction | null {
+export function keyAction(event: Key, pending: boolean, fullInspector = false): KeyAction | null {
+  if (fullInspector) return event.key === "Escape" ? "restore" : null;
   const typing = isTyping(event.target);
   if (event.key === "Escape") return pending ? "cancel" : typing ? "blur" : "clear";
   if (typing) return null;
