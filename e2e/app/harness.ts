@@ -575,3 +575,20 @@ export async function dragAndDrop(
     await run.cdp("Input.setInterceptDrags", { enabled: false });
   }
 }
+
+/** Clicks through DevTools, as the mouse would, the middle of the first element of `selector` whose text is `text`. */
+export async function clickOn(run: AppRun, selector: string, text?: string) {
+  const at = await run.evaluate<PagePoint | null>(`(() => {
+    const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find(
+      (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")});
+    if (!found) return null;
+    found.scrollIntoView({ block: "nearest" });
+    const box = found.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+  if (!at)
+    throw new Error(`Nothing matches ${selector}${text === undefined ? "" : ` with the text "${text}"`}.`);
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
+  }
+}

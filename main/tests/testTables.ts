@@ -1,21 +1,10 @@
 import { type Node, placeholders, textOf } from "../../model/host.ts";
 
-/** Inputs whose data a recording copies into the test's fixtures. */
-export const SNAPSHOT_INPUTS: readonly string[] = Object.freeze([
-  "FILE_INPUT",
-  "JSON_INPUT",
-  "MULTI_FILE_INPUT",
-  "GRAPH_INPUT",
-]);
+// The window checks recordings against the same lists and folder names.
+export { SNAPSHOT_INPUTS, TESTABLE_OUTPUTS, testFolderName } from "../../bridge/testKinds.ts";
+
 /** Inputs recorded as a folder of parts. */
 export const FOLDER_INPUTS: readonly string[] = Object.freeze(["MULTI_FILE_INPUT"]);
-/** Outputs a test can compare. */
-export const TESTABLE_OUTPUTS: readonly string[] = Object.freeze([
-  "FILE_OUTPUT",
-  "JSON_OUTPUT",
-  "MULTI_FILE_OUTPUT",
-  "GRAPH_OUTPUT",
-]);
 /** Outputs compared as a folder of parts. */
 export const FOLDER_OUTPUTS: readonly string[] = Object.freeze(["MULTI_FILE_OUTPUT"]);
 
@@ -36,11 +25,6 @@ export function perValuePart(node: Typed, settings: Settings): string | undefine
 /** Whether the output's actual and expected results are folders rather than files. */
 export function isFolderOutput(node: Typed, settings: Settings): boolean {
   return FOLDER_OUTPUTS.includes(node.type) || perValuePart(node, settings) !== undefined;
-}
-
-/** The folder name a test's name gives: every code unit outside A-Z, a-z, 0-9, "_" and "-" becomes "_". */
-export function testFolderName(name: string): string {
-  return name.replace(/[^A-Za-z0-9_-]/g, "_");
 }
 
 /** The first of `base`, `base_2`, `base_3`, ... that `taken` does not hold. */

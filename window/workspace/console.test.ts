@@ -34,7 +34,14 @@ describe("the Tests tab's badge", () => {
   const graph = (results: Record<string, { passed: boolean; skipped?: boolean }> | undefined): OpenGraph =>
     Object.assign(new DataFlow(), {
       tests: [{ name: "a" }, { name: "b" }, { name: "c" }],
-      testResults: results,
+      testResults:
+        results &&
+        Object.fromEntries(
+          Object.entries(results).map(([name, outcome]) => [
+            name,
+            { name, messages: [], outputs: [], ranAt: 0, ...outcome },
+          ]),
+        ),
     });
   it.each([
     [undefined, { text: "3", kind: "plain" }],
@@ -122,7 +129,7 @@ describe("the bottom panel", () => {
 
   it("shows the Tests badge of the graph's results", () => {
     graph.tests = [{ name: "a" }, { name: "b" }];
-    graph.testResults = { a: { passed: false } };
+    graph.testResults = { a: { name: "a", passed: false, messages: [], outputs: [], ranAt: 0 } };
     signal();
     expect(screen.getByRole("button", { name: "Tests 1 failed" })).not.toBeNull();
   });

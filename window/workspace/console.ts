@@ -14,13 +14,19 @@ export function lineKind(line: string): LineKind {
   return "plain";
 }
 
-/** The stored tests by their latest result; a skipped test, and one without a result, is not counted. */
-export function testCounts(graph: OpenGraph): { stored: number; passed: number; failed: number } {
-  const counts = { stored: graph.tests.length, passed: 0, failed: 0 };
+/** The stored tests by their latest result; one without a result is in none of the counts. */
+export function testCounts(graph: OpenGraph): {
+  stored: number;
+  passed: number;
+  failed: number;
+  skipped: number;
+} {
+  const counts = { stored: graph.tests.length, passed: 0, failed: 0, skipped: 0 };
   for (const test of graph.tests) {
     const result = typeof test.name === "string" ? graph.testResults?.[test.name] : undefined;
-    if (!result || result.skipped) continue;
-    if (result.passed) counts.passed++;
+    if (!result) continue;
+    if (result.skipped) counts.skipped++;
+    else if (result.passed) counts.passed++;
     else counts.failed++;
   }
   return counts;

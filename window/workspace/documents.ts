@@ -27,6 +27,7 @@ import {
 import { dialog, hostFiles, info, type FileFilter } from "./host.ts";
 import { isBusy, type OpenGraph } from "./openGraph.ts";
 import { joinPath, separator } from "./paths.ts";
+import { acceptTest, addSnapshotTest, deleteTest, runTests } from "./graphTests.ts";
 import { activeGraph, build, buildWith, run, stop } from "./runs.ts";
 import { store, type Store } from "./store.ts";
 import { toast } from "./toasts.ts";
@@ -394,4 +395,8 @@ export const mainController = Object.freeze({
   build,
   buildWith,
   stop,
+  runTests,
+  addSnapshotTest,
+  acceptTest,
+  deleteTest,
 });

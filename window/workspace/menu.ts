@@ -27,6 +27,7 @@ export const MENU: readonly MenuEntry[] = Object.freeze(
     { command: "build", run: () => mainController.build() },
     { command: "build-http", run: () => mainController.build(true) },
     { command: "stop", run: () => mainController.stop() },
+    { command: "run-tests", run: () => mainController.runTests() },
     { command: "assistant", run: toggle(assistantOpen) },
     { command: "help", run: toggle(helpOpen) },
     { command: "settings", run: () => settingsOpen.set(true) },

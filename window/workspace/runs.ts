@@ -64,11 +64,13 @@ export function msToTime(milliseconds: number): string {
   return hours === 0 ? text : `${pad(hours, 2)}:${text}`;
 }
 
-function signal(): void {
+/** Tells the store's subscribers that a graph changed in place. */
+export function signal(): void {
   store.update((state) => state);
 }
 
-function messageOf(error: unknown): string {
+/** The message of a failure, whatever was thrown. */
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -102,7 +104,8 @@ function refuse(graph: OpenGraph, line: string, message: string): void {
   toast(message, { kind: "error" });
 }
 
-function newControl(): JobControl {
+/** An empty job control, whose `cancel` the job's start fills in. */
+export function newControl(): JobControl {
   return { cancelled: false, cancel: () => undefined };
 }
 
