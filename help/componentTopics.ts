@@ -39,7 +39,7 @@ export const COMPONENT_TOPICS: readonly TopicRow[] = [
     component: "REJECTS",
     title: "Rejects",
     keywords: "rejected bad records errors capture catch handle invalid lines",
-    text: 'Rejects gives out, as ordinary records, the records that one other component rejected, so that the graph can write, count or route them. It has no inputs and one output, and "Rejected records of" chooses the component it watches; its records have the columns component (the rejecting component\'s id), record (the record\'s number in that component, from 1), error (the reason) and values (the record\'s values as a JSON array). The records it takes neither stop the run nor go to the reject file, whatever the graph\'s "On a bad record" choice says; a Split, a Sub-graph, the graph ports and another Rejects reject none of their own.',
+    text: "Rejects gives out, as ordinary records, the records that one other component rejected, so that the graph can write, count or route them. It has no inputs and one output, and \"Rejected records of\" chooses the component it watches; its records have the columns component (the rejecting component's id), record (the record's number in that component, from 1), error (the reason) and values (the record's values as a JSON array). The records it takes neither stop the run nor go to the reject file, whatever the graph's \"On a bad record\" choice says; a Split, a Sub-graph, the graph ports and another Rejects reject none of their own.",
   },
   {
     component: "FILE_OUTPUT",
