@@ -332,7 +332,7 @@ function targetLines(
     if (workload.id === "W1" && pageCacheRead !== undefined) {
       const times = tovra / pageCacheRead;
       lines.push(
-        `- W1 against reading its input from the page cache (${pageCacheRead.toFixed(2)} s): ${times.toFixed(1)} times; ` +
+        `- W1 against reading its input from the page cache (${pageCacheRead.toFixed(3)} s): ${times.toFixed(1)} times; ` +
           `limit ${READ_TIMES_LIMIT} times ${times <= READ_TIMES_LIMIT ? "(met)" : "(missed)"}.`,
       );
     }
@@ -355,12 +355,21 @@ function targetLines(
   return lines;
 }
 
-/** Median seconds of reading a file that the page cache holds, its bytes thrown away; one warm-up first. */
-async function readSeconds(file: string, options: Options): Promise<number> {
+/**
+ * Median seconds of reading a file that the page cache holds, its bytes thrown away, after one warm-up.
+ * Timed here rather than by GNU time, whose hundredths are too coarse for the quick data.
+ */
+function readSeconds(file: string, options: Options): number {
   const walls: number[] = [];
   for (let round = 0; round <= options.runs; round++) {
-    const sample = await timeCommand({ argv: ["cat", file] }, options.work, options.timeout);
-    if (round > 0) walls.push(sample.wall);
+    const start = performance.now();
+    const result = spawnSync("cat", [file], { stdio: "ignore", timeout: options.timeout * 1000 });
+    if (result.error !== undefined || result.status !== 0) {
+      throw new Error(`The file ${file} could not be read to time a page-cache read.`, {
+        cause: result.error,
+      });
+    }
+    if (round > 0) walls.push((performance.now() - start) / 1000);
   }
   return median(walls);
 }
@@ -406,7 +415,7 @@ async function main(): Promise<void> {
   const bench = new Bench(repo, options, available);
   for (const workload of options.workloads) await bench.runWorkload(workload);
   const pageCacheRead = options.workloads.some((workload) => workload.id === "W1")
-    ? await readSeconds(join(options.work, DATA_FILES.orders), options)
+    ? readSeconds(join(options.work, DATA_FILES.orders), options)
     : undefined;
 
   const report = [
