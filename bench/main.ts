@@ -14,11 +14,11 @@ import {
   type OutputCheck,
 } from "./compare.ts";
 import { DATA_FILES, ensureData, FULL_SIZES, QUICK_SIZES, type DataSizes } from "./generate.ts";
-import { timeCommand } from "./measure.ts";
-import { formatTable, medianWall, MIB, type Row } from "./table.ts";
+import { median, timeCommand } from "./measure.ts";
+import { formatTable, medianCpu, medianWall, MIB, type Row } from "./table.ts";
 import { useDiskFiles, useLoopGraphs } from "../model/host.ts";
 import { buildProgram } from "./tovra.ts";
-import { TOOLS, WORKLOADS, type Command, type Tool, type Workload } from "./workloads.ts";
+import { TOOLS, WORKLOADS, type Command, type CommandToolId, type Tool, type Workload } from "./workloads.ts";
 
 /** The runtime's setting of how much memory a Sort or DeDupe holds in records before it spills. */
 const MEMORY_BUDGET_VARIABLE = "TOVRA_MEMORY_BUDGET";
@@ -28,7 +28,7 @@ const MEMORY_MARGIN = 128 * MIB;
 const USAGE = `Usage: bench/run [--quick] [--runs N] [--only W1,W3] [--work FOLDER] [--timeout SECONDS]
   --quick    a tenth of the data (1,000,000 orders) for a quick look
   --runs     counted runs of every command after one warm-up (default 3)
-  --only     the workloads to run (default all six)
+  --only     the workloads to run (default all seven)
   --work     where data, programs and outputs go (default <temp>/tovra-bench or tovra-bench-quick)
   --timeout  the longest one run may take (default 1200)`;
 
@@ -176,7 +176,7 @@ class Bench {
       if (tool.id === "duckdb" || tool.id === "duckdb-1") {
         command = this.duckdb(tool.id === "duckdb" ? "all" : "1", workload.sql(output));
       } else {
-        command = workload.commands[tool.id as "sort" | "mawk" | "miller"]?.(output);
+        command = workload.commands[tool.id as CommandToolId]?.(output);
       }
       if (command !== undefined) entries.push({ tool, command, output, row: row(tool.label, tool.threads) });
     }
@@ -277,10 +277,16 @@ function limitLines(
   return lines;
 }
 
+/** Tovra's time at most this share of DuckDB's on all cores. */
+const TIME_RATIO_LIMIT = 0.7;
+/** W1 within this many times the time it takes to read its input from the page cache. */
+const READ_TIMES_LIMIT = 6;
+
 function targetLines(
   rows: readonly Row[],
   workloads: readonly Workload[],
   inputSize: (workload: Workload) => number,
+  pageCacheRead: number | undefined,
 ): string[] {
   const lines: string[] = [];
   const wall = (workload: string, tool: string, threads?: string) => {
@@ -300,8 +306,18 @@ function targetLines(
     if (duckdb !== undefined) {
       const ratio = tovra / duckdb;
       parts.push(
-        `Tovra ÷ DuckDB (all cores) = ${ratio.toFixed(2)} ${ratio <= 1 ? "(met)" : `(missed: ${((ratio - 1) * 100).toFixed(0)}% slower)`}`,
+        `Tovra ÷ DuckDB (all cores) = ${ratio.toFixed(2)}; limit ${TIME_RATIO_LIMIT} ${ratio <= TIME_RATIO_LIMIT ? "(met)" : "(missed)"}`,
       );
+      const cpu = (tool: string) => {
+        const row = rows.find((r) => r.workload === workload.id && r.tool === tool && r.threads === "all");
+        return row === undefined ? undefined : medianCpu(row);
+      };
+      const [tovraCpu, duckdbCpu] = [cpu("Tovra"), cpu("DuckDB")];
+      if (tovraCpu !== undefined && duckdbCpu !== undefined) {
+        parts.push(
+          `core-seconds ${tovraCpu.toFixed(1)} against DuckDB's ${duckdbCpu.toFixed(1)} ${tovraCpu <= duckdbCpu ? "(met)" : "(missed)"}`,
+        );
+      }
     }
     const single = TOOLS.filter((tool) => tool.singleThreaded)
       .map((tool) => ({ tool, time: wall(workload.id, tool.label, tool.threads) }))
@@ -313,6 +329,13 @@ function targetLines(
         : `not faster than ${slower.map((entry) => `${entry.tool.label} (${entry.tool.threads})`).join(", ")} (missed)`,
     );
     lines.push(`- ${workload.id}: ${parts.join("; ")}.`);
+    if (workload.id === "W1" && pageCacheRead !== undefined) {
+      const times = tovra / pageCacheRead;
+      lines.push(
+        `- W1 against reading its input from the page cache (${pageCacheRead.toFixed(3)} s): ${times.toFixed(1)} times; ` +
+          `limit ${READ_TIMES_LIMIT} times ${times <= READ_TIMES_LIMIT ? "(met)" : "(missed)"}.`,
+      );
+    }
     lines.push(...limitLines(rows, workload, inputSize));
   }
   for (const row of rows) {
@@ -330,6 +353,25 @@ function targetLines(
     lines.push(`- W4 exact decimals: Tovra's output against integer sums of the input: ${exact.check}.`);
   }
   return lines;
+}
+
+/**
+ * Median seconds of reading a file that the page cache holds, its bytes thrown away, after one warm-up.
+ * Timed here rather than by GNU time, whose hundredths are too coarse for the quick data.
+ */
+function readSeconds(file: string, options: Options): number {
+  const walls: number[] = [];
+  for (let round = 0; round <= options.runs; round++) {
+    const start = performance.now();
+    const result = spawnSync("cat", [file], { stdio: "ignore", timeout: options.timeout * 1000 });
+    if (result.error !== undefined || result.status !== 0) {
+      throw new Error(`The file ${file} could not be read to time a page-cache read.`, {
+        cause: result.error,
+      });
+    }
+    if (round > 0) walls.push((performance.now() - start) / 1000);
+  }
+  return median(walls);
 }
 
 async function main(): Promise<void> {
@@ -355,6 +397,7 @@ async function main(): Promise<void> {
     console.log("DuckDB is left out: @duckdb/node-api is not installed (npm install).");
   }
   const debian: [string, string, string[]][] = [
+    ["cp", "cp", ["--version"]],
     ["sort", "sort", ["--version"]],
     ["mawk", "mawk", ["-W", "version"]],
     ["miller", "mlr", ["--version"]],
@@ -371,6 +414,9 @@ async function main(): Promise<void> {
 
   const bench = new Bench(repo, options, available);
   for (const workload of options.workloads) await bench.runWorkload(workload);
+  const pageCacheRead = options.workloads.some((workload) => workload.id === "W1")
+    ? readSeconds(join(options.work, DATA_FILES.orders), options)
+    : undefined;
 
   const report = [
     machineLine(options.sizes, options.runs),
@@ -383,6 +429,7 @@ async function main(): Promise<void> {
       bench.rows,
       options.workloads,
       (workload) => statSync(join(options.work, DATA_FILES[workload.input])).size,
+      pageCacheRead,
     ),
     ...(bench.notes.length > 0 ? ["", "Notes:", ...bench.notes] : []),
   ].join("\n");

@@ -24,11 +24,19 @@ export function medianWall(row: Row): number | undefined {
   return row.samples.length === 0 ? undefined : median(row.samples.map((sample) => sample.wall));
 }
 
-/** The table of one run as Markdown: per row the median, the spread, cores used, peak memory and ratio. */
+/** Median processor seconds of a row (user and system, all cores together), undefined when it has no runs. */
+export function medianCpu(row: Row): number | undefined {
+  return row.samples.length === 0 ? undefined : median(row.samples.map((sample) => sample.cpu));
+}
+
+/**
+ * The table of one run as Markdown: per row the median, the spread, core-seconds (median and spread),
+ * cores used, peak memory and ratio.
+ */
 export function formatTable(rows: readonly Row[]): string {
   const lines = [
-    "| Workload | Tool | Threads | Median s | Min–max s | Cores used | Peak RSS MiB | Time ÷ Tovra's | Records |",
-    "|---|---|---|---:|---:|---:|---:|---:|---|",
+    "| Workload | Tool | Threads | Median s | Min–max s | Core-s | Min–max core-s | Cores used | Peak RSS MiB | Time ÷ Tovra's | Records |",
+    "|---|---|---|---:|---:|---:|---:|---:|---:|---:|---|",
   ];
   for (const row of rows) {
     const cells = [row.workload, row.tool, row.threads];
@@ -36,14 +44,17 @@ export function formatTable(rows: readonly Row[]): string {
     const tovra = rows.find((other) => other.workload === row.workload && other.tool === "Tovra");
     const tovraWall = tovra === undefined ? undefined : medianWall(tovra);
     if (row.failed !== undefined || wall === undefined) {
-      cells.push("–", "–", "–", "–", "–", row.failed ?? "no run");
+      cells.push("–", "–", "–", "–", "–", "–", "–", row.failed ?? "no run");
     } else {
       const walls = row.samples.map((sample) => sample.wall);
+      const cpus = row.samples.map((sample) => sample.cpu);
       const cores = median(row.samples.map((sample) => sample.cpu / Math.max(sample.wall, 0.01)));
       const peak = Math.max(...row.samples.map((sample) => sample.peak));
       cells.push(
         seconds(wall),
         `${seconds(Math.min(...walls))}–${seconds(Math.max(...walls))}`,
+        seconds(median(cpus)),
+        `${seconds(Math.min(...cpus))}–${seconds(Math.max(...cpus))}`,
         cores.toFixed(1),
         (peak / MIB).toFixed(0),
         tovraWall === undefined ? "–" : (wall / tovraWall).toFixed(2),

@@ -9,7 +9,10 @@ export interface Command {
   stdout?: string;
 }
 
-export type ToolId = "tovra" | "duckdb" | "duckdb-1" | "sort" | "mawk" | "miller";
+export type ToolId = "tovra" | "duckdb" | "duckdb-1" | "cp" | "sort" | "mawk" | "miller";
+
+/** The tools that run as a command of their own, each as a workload gives it. */
+export type CommandToolId = Exclude<ToolId, "tovra" | "duckdb" | "duckdb-1">;
 
 export interface Tool {
   id: ToolId;
@@ -24,6 +27,8 @@ export const TOOLS: readonly Tool[] = [
   { id: "tovra", label: "Tovra", threads: "all", singleThreaded: false },
   { id: "duckdb", label: "DuckDB", threads: "all", singleThreaded: false },
   { id: "duckdb-1", label: "DuckDB", threads: "1", singleThreaded: true },
+  // The floor of copying the bytes, with no records read: not a rival to beat.
+  { id: "cp", label: "cp", threads: "1", singleThreaded: false },
   { id: "sort", label: "GNU sort", threads: "default (≤ 8)", singleThreaded: false },
   { id: "mawk", label: "mawk", threads: "1", singleThreaded: true },
   { id: "miller", label: "Miller", threads: "default", singleThreaded: false },
@@ -50,7 +55,7 @@ export interface Workload {
   /** DuckDB's statement, run with all threads and with one; `output` is where it writes. */
   sql: (output: string) => string;
   /** The Debian tools' commands; a tool that cannot do the work has none. */
-  commands: Partial<Record<"sort" | "mawk" | "miller", (output: string) => Command>>;
+  commands: Partial<Record<CommandToolId, (output: string) => Command>>;
 }
 
 const ORDER_COLUMNS = ["id", "customer_id", "order_date", "amount", "category", "status", "note"];
@@ -98,6 +103,9 @@ function mawk(program: string, files: string[], output: string): Command {
   return { argv: ["mawk", "-F,", program, ...files], env: C_LOCALE, stdout: output };
 }
 
+/** Records in the file's own order: ids rising. */
+const byId: OrderTest = (previous, next) => Number(previous[0]) < Number(next[0]);
+
 /** Records by customer_id rising, then amount falling. */
 const byCustomerThenLargest: OrderTest = (previous, next) => {
   const customer = Number(previous[1]) - Number(next[1]);
@@ -105,6 +113,18 @@ const byCustomerThenLargest: OrderTest = (previous, next) => {
 };
 
 export const WORKLOADS: readonly Workload[] = [
+  {
+    id: "W0",
+    title: "copy: every order read and written back unchanged",
+    graph: "w0-copy",
+    input: "orders",
+    bounded: false,
+    check: { kind: "records", order: byId },
+    sql: (output) => copyTo(`SELECT * FROM ${ordersTable(DATA_FILES.orders)}`, output),
+    commands: {
+      cp: (output) => ({ argv: ["cp", DATA_FILES.orders, output] }),
+    },
+  },
   {
     id: "W1",
     title: "filter (status paid, amount over 100) and a computed column",
