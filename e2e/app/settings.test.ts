@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop } from "./harness.ts";
+import { AppRun, clickMenuEntry, menuEntries, missingDesktop } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 
@@ -22,6 +22,17 @@ const focusedName = (run: AppRun) =>
   run.evaluate<string>(
     "document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent",
   );
+const dialogOpen = (run: AppRun) => run.evaluate<boolean>("document.querySelector('[role=dialog]') !== null");
+/** The value of the dialog's ticked theme. */
+const themeChoice = (run: AppRun) =>
+  run.evaluate<number>(
+    "[...document.querySelectorAll('input[name=\"settings-theme\"]')].findIndex((radio) => radio.checked)",
+  );
+/** The View > Theme item that the menu strip ticks. */
+const menuTheme = async (run: AppRun) =>
+  (await menuEntries(run)).find((entry) => entry.attributes["aria-checked"] === "true")?.attributes[
+    "data-id"
+  ];
 const dark = (run: AppRun) => run.evaluate<boolean>("matchMedia('(prefers-color-scheme: dark)').matches");
 
 // The Settings dialog in the application's real window, with the real main process keeping the settings file.
@@ -91,6 +102,82 @@ describe.skipIf(missingDesktop)(
       await expect.poll(() => run!.evaluate("document.documentElement.dataset.contrast"), POLL).toBe("more");
       expect(await dark(run)).toBe(true);
       await expect.poll(() => run!.evaluate("document.documentElement.style.zoom"), POLL).toBe("1.5");
+    });
+
+    it("opens with Ctrl+, keeps Tab inside, follows View > Theme and draws the Atkinson face", async () => {
+      const work = join(root, "keys");
+      mkdirSync(work);
+      run = await AppRun.start({ main: BUILT_APP_MAIN, env: { TOVRA_WORKSPACE: work }, welcomed: true });
+      onTestFailed(() => console.log(`The page's log:\n${run?.pageLog()}`));
+      await expect
+        .poll(() => run!.evaluate("document.querySelector('[aria-label=\"Settings\"]') !== null"), POLL)
+        .toBe(true);
+
+      await run.keys("ctrl+comma");
+      await expect.poll(() => focusedName(run!), POLL).toBe("Close settings");
+      // Every Tab and Shift+Tab keeps the focus in the dialog; one round forwards comes back to the close button.
+      const stops =
+        await run.evaluate<number>(`[...document.querySelectorAll('[role=dialog] button, [role=dialog] input, [role=dialog] select')]
+        .filter((element) => !element.disabled && !(element.type === "radio" && !element.checked)).length`);
+      const inside = () =>
+        run!.evaluate<boolean>("document.querySelector('[role=dialog]').contains(document.activeElement)");
+      for (let step = 0; step < stops; step++) {
+        await run.keys("Tab");
+        expect(await inside()).toBe(true);
+      }
+      expect(await focusedName(run)).toBe("Close settings");
+      await run.keys("shift+Tab");
+      expect((await focusedName(run))?.trim()).toBe("Done");
+      await run.keys("Tab");
+      expect(await focusedName(run)).toBe("Close settings");
+
+      // The dialog's Dark ticks Dark in the menu; the menu's Light, chosen while the dialog is open, moves it back.
+      await click(run, 'input[name="settings-theme"]:nth-of-type(1)');
+      await run.evaluate("document.querySelectorAll('input[name=\"settings-theme\"]')[2].click()");
+      await expect.poll(() => menuTheme(run!), POLL).toBe("theme-dark");
+      expect(await themeChoice(run)).toBe(2);
+      await clickMenuEntry(run, "View");
+      await clickMenuEntry(run, "Theme");
+      await clickMenuEntry(run, "Light");
+      await expect.poll(() => themeChoice(run!), POLL).toBe(1);
+      expect(await dark(run)).toBe(false);
+      expect(await dialogOpen(run)).toBe(true);
+      expect(await menuTheme(run)).toBe("theme-light");
+
+      // The Atkinson face: its file comes from the page's own origin and Chromium draws the text with it.
+      await run.evaluate(
+        "[...document.querySelectorAll('input[name=\"settings-font\"]')].find((radio) => !radio.checked).click()",
+      );
+      await expect.poll(() => run!.evaluate("document.documentElement.dataset.font"), POLL).toBe("atkinson");
+      await run.evaluate("document.fonts.ready");
+      const faces = await run.evaluate<{ family: string; status: string }[]>(
+        "[...document.fonts].map((face) => ({ family: face.family, status: face.status }))",
+      );
+      expect(faces).toContainEqual({ family: "Atkinson Hyperlegible Next Variable", status: "loaded" });
+      const loaded = await run.evaluate<string[]>(
+        "performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.woff2'))",
+      );
+      const origin = await run.evaluate<string>("location.origin");
+      expect(loaded.length).toBeGreaterThan(0);
+      expect(loaded.every((name) => name.startsWith(`${origin}/`))).toBe(true);
+      await run.cdp("DOM.enable");
+      await run.cdp("CSS.enable");
+      const { root: page } = await run.cdp<{ root: { nodeId: number } }>("DOM.getDocument");
+      for (const selector of ["#settings-title", 'label:has(input[name="settings-font"]:checked) .sample']) {
+        const { nodeId } = await run.cdp<{ nodeId: number }>("DOM.querySelector", {
+          nodeId: page.nodeId,
+          selector,
+        });
+        const { fonts } = await run.cdp<{ fonts: { familyName: string; isCustomFont: boolean }[] }>(
+          "CSS.getPlatformFontsForNode",
+          { nodeId },
+        );
+        expect(
+          fonts.map(({ familyName, isCustomFont }) => ({ familyName, isCustomFont })),
+          selector,
+        ).toEqual([{ familyName: "Atkinson Hyperlegible Next", isCustomFont: true }]);
+      }
+      await run.screenshot("settings-atkinson");
     });
   },
 );
