@@ -1,11 +1,52 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  chmodSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { INSTALLED_MARKER } from "../../main/appFolders.ts";
+import { UPDATE_CONFIG_FILE } from "../../main/updates/updateConfig.ts";
+import { startUpdateServer, type UpdateServer } from "../../main/updates/testUpdateServer.ts";
+import { loopbackCertificate } from "../../testkit/loopbackCertificate.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, clickMenuEntry, menuEntries, missingDesktop } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
+const PROJECT = dirname(dirname(dirname(BUILT_APP_MAIN)));
+
+/**
+ * A copy of the built application that counts as installed (its resources carry the marker and the update
+ * settings of `server`) and as a source copy too (a .git beside its package file), so that the test control
+ * still drives it. Gives its main module.
+ */
+function installedCopy(folder: string, server: UpdateServer) {
+  cpSync(join(PROJECT, "dist"), join(folder, "dist"), { recursive: true });
+  cpSync(join(PROJECT, "package.json"), join(folder, "package.json"));
+  symlinkSync(join(PROJECT, "node_modules"), join(folder, "node_modules"));
+  mkdirSync(join(folder, ".git"));
+  mkdirSync(join(folder, "resources"));
+  writeFileSync(join(folder, "resources", INSTALLED_MARKER), "");
+  writeFileSync(join(folder, "resources", UPDATE_CONFIG_FILE), JSON.stringify(server.config()));
+  return join(folder, "dist", "main", "main.js");
+}
+
+/** A folder holding an `xdg-open` that writes each address it is given, one a line, into `record`. */
+function recordingOpener(folder: string, record: string) {
+  mkdirSync(folder);
+  writeFileSync(join(folder, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
+  chmodSync(join(folder, "xdg-open"), 0o755);
+  return folder;
+}
+
+const toastTexts = (run: AppRun) =>
+  run.evaluate<string[]>("[...document.querySelectorAll('.toast')].map((toast) => toast.innerText.trim())");
 
 /** A press and release of the left button at the centre of the element that `selector` finds. */
 async function click(run: AppRun, selector: string) {
@@ -178,6 +219,78 @@ describe.skipIf(missingDesktop)(
         ).toEqual([{ familyName: "Atkinson Hyperlegible Next", isCustomFont: true }]);
       }
       await run.screenshot("settings-atkinson");
+    });
+
+    it("checks against the update server: the status line, and Help's notified toast with Download", async () => {
+      const server = await startUpdateServer();
+      try {
+        const version = (
+          JSON.parse(readFileSync(join(PROJECT, "package.json"), "utf8")) as { version: string }
+        ).version;
+        server.publish({ version: "99.0.0", installer: Buffer.from("installer") });
+        const copy = join(root, "installed");
+        mkdirSync(copy);
+        const certificate = join(root, "loopback.pem");
+        writeFileSync(certificate, loopbackCertificate().cert);
+        const opened = join(root, "opened.txt");
+        const bin = recordingOpener(join(root, "bin"), opened);
+        const work = join(root, "updates");
+        mkdirSync(work);
+        run = await AppRun.start({
+          main: installedCopy(copy, server),
+          env: {
+            TOVRA_WORKSPACE: work,
+            NODE_EXTRA_CA_CERTS: certificate,
+            PATH: `${bin}:${process.env.PATH}`,
+          },
+          welcomed: true,
+          // Only the checks asked for here reach the server.
+          settings: { preferences: { updates: "off" } },
+        });
+        onTestFailed(() => console.log(`The page's log:\n${run?.pageLog()}\n${run?.stderr}`));
+        await expect
+          .poll(() => run!.evaluate("document.querySelector('[aria-label=\"Settings\"]') !== null"), POLL)
+          .toBe(true);
+
+        await click(run, '[aria-label="Settings"]');
+        const feedRequests = () =>
+          server.requests.filter((request) => request.path.startsWith("/feed/")).length;
+        await run.evaluate(
+          "[...document.querySelectorAll('[role=dialog] button')].find((button) => button.textContent.trim() === 'Check now').click()",
+        );
+        const statusLine = () =>
+          run!.evaluate<string>("document.querySelector('[role=dialog] .status').textContent");
+        await expect.poll(statusLine, POLL).toBe(`Version ${version}. Tovra 99.0.0 is available.`);
+        expect(feedRequests()).toBe(1);
+        await run.screenshot("settings-update-available");
+        await run.keys("Escape");
+
+        await clickMenuEntry(run, "Help");
+        await clickMenuEntry(run, "Check for Updates");
+        // The second notified status replaces the first one's toast: one toast, with its Download button.
+        await expect.poll(feedRequests, POLL).toBe(2);
+        await expect
+          .poll(() => toastTexts(run!), POLL)
+          .toEqual([expect.stringContaining("Tovra 99.0.0 is available.")]);
+        // A timed notification comes and goes; the update's stays.
+        await run.keys("ctrl+r");
+        await expect.poll(async () => (await toastTexts(run!)).length, POLL).toBe(2);
+        await expect.poll(async () => (await toastTexts(run!)).length, POLL).toBe(1);
+        expect(await toastTexts(run)).toEqual([expect.stringContaining("Tovra 99.0.0 is available.")]);
+        await run.screenshot("settings-update-toast");
+        await click(run, ".toast .action");
+        await expect
+          .poll(() => {
+            try {
+              return readFileSync(opened, "utf8");
+            } catch {
+              return "";
+            }
+          }, POLL)
+          .toBe(`${server.url}/api/download/linux\n`);
+      } finally {
+        await server.close();
+      }
     });
   },
 );
