@@ -1,13 +1,4 @@
-import {
-  chmodSync,
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
@@ -15,6 +6,7 @@ import { INSTALLED_MARKER } from "../../main/appFolders.ts";
 import { UPDATE_CONFIG_FILE } from "../../main/updates/updateConfig.ts";
 import { startUpdateServer, type UpdateServer } from "../../main/updates/testUpdateServer.ts";
 import { loopbackCertificate } from "../../testkit/loopbackCertificate.ts";
+import { recordingOpener } from "./assistantDriver.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, clickMenuEntry, menuEntries, missingDesktop } from "./harness.ts";
 
@@ -35,14 +27,6 @@ function installedCopy(folder: string, server: UpdateServer) {
   writeFileSync(join(folder, "resources", INSTALLED_MARKER), "");
   writeFileSync(join(folder, "resources", UPDATE_CONFIG_FILE), JSON.stringify(server.config()));
   return join(folder, "dist", "main", "main.js");
-}
-
-/** A folder holding an `xdg-open` that writes each address it is given, one a line, into `record`. */
-function recordingOpener(folder: string, record: string) {
-  mkdirSync(folder);
-  writeFileSync(join(folder, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
-  chmodSync(join(folder, "xdg-open"), 0o755);
-  return folder;
 }
 
 const toastTexts = (run: AppRun) =>
@@ -232,8 +216,7 @@ describe.skipIf(missingDesktop)(
         mkdirSync(copy);
         const certificate = join(root, "loopback.pem");
         writeFileSync(certificate, loopbackCertificate().cert);
-        const opened = join(root, "opened.txt");
-        const bin = recordingOpener(join(root, "bin"), opened);
+        const opener = recordingOpener(join(root, "bin"), join(root, "opened.txt"));
         const work = join(root, "updates");
         mkdirSync(work);
         run = await AppRun.start({
@@ -241,7 +224,7 @@ describe.skipIf(missingDesktop)(
           env: {
             TOVRA_WORKSPACE: work,
             NODE_EXTRA_CA_CERTS: certificate,
-            PATH: `${bin}:${process.env.PATH}`,
+            PATH: `${opener.folder}:${process.env.PATH}`,
           },
           welcomed: true,
           // Only the checks asked for here reach the server.
@@ -279,15 +262,7 @@ describe.skipIf(missingDesktop)(
         expect(await toastTexts(run)).toEqual([expect.stringContaining("Tovra 99.0.0 is available.")]);
         await run.screenshot("settings-update-toast");
         await click(run, ".toast .action");
-        await expect
-          .poll(() => {
-            try {
-              return readFileSync(opened, "utf8");
-            } catch {
-              return "";
-            }
-          }, POLL)
-          .toBe(`${server.url}/api/download/linux\n`);
+        await expect.poll(opener.opened, POLL).toEqual([`${server.url}/api/download/linux`]);
       } finally {
         await server.close();
       }
