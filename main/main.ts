@@ -23,8 +23,12 @@ import { socketPath, takeLock, type LaterStart } from "./singleInstance.ts";
 import { graphFiles, StartupFiles } from "./startupFiles.ts";
 import { setupUpdates, type UpdateService } from "./updates/updateHost.ts";
 import { chooseWorkingFolder, startInWorkingFolder, type FolderChoice } from "./workingFolder.ts";
+import { useDiskFiles } from "../model/host.ts";
 
 // The desktop application's main process: `node <application folder> [graph files]`.
+
+// Graph code run here (sub-graphs expanded for a run, build or test) reads the disk, before any graph is read.
+useDiskFiles();
 
 const env = process.env;
 const layout = appLayout();

@@ -14,54 +14,11 @@ import { serializeDataFlow } from "../../model/index.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, missingDesktop, missingKeyring } from "./harness.ts";
 import { started } from "./pageLog.ts";
+import { choose, click, overflowing, panelText, type } from "./assistantDriver.ts";
 
 const missing = missingDesktop ?? missingKeyring;
 const POLL = { timeout: 60_000 };
 const KEY = "sk-panel-test-key";
-
-/** The text of the assistant panel as a user reads it, spaces run together. */
-const panelText = (run: AppRun) =>
-  run.evaluate<string>(
-    `(document.querySelector("aside.assistant")?.innerText ?? "").replace(/\\s+/g, " ").trim()`,
-  );
-
-/** A press and release of the left button at the centre of the first element that `selector` finds. */
-async function click(run: AppRun, selector: string, text?: string) {
-  const { x, y } = await run.evaluate<{ x: number; y: number }>(`(() => {
-    const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find(
-      (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")});
-    found.scrollIntoView({ block: "nearest" });
-    const box = found.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) {
-    await run.cdp("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
-  }
-}
-
-/** Chooses an option by its value in the first select of `selector` that has it, as a user's pick does. */
-const choose = (run: AppRun, selector: string, value: string) =>
-  run.evaluate(`(() => {
-    const select = [...document.querySelectorAll(${JSON.stringify(selector)})].find((found) =>
-      [...found.options].some((option) => option.value === ${JSON.stringify(value)}));
-    select.value = ${JSON.stringify(value)};
-    select.dispatchEvent(new Event("change", { bubbles: true }));
-  })()`);
-
-/** Types into the focused element through XTEST. */
-const type = (run: AppRun, text: string) => run.x("xdotool", "type", "--delay", "5", text);
-
-/** Elements of the panel whose text or box overflows it sideways: texts that would be cut off. */
-const overflowing = (run: AppRun) =>
-  run.evaluate<string[]>(`(() => {
-    const panel = document.querySelector("aside.assistant");
-    if (!panel) return [];
-    const edge = panel.getBoundingClientRect().right + 0.5;
-    return [...panel.querySelectorAll("*")]
-      .filter((element) => element.getClientRects().length && element.getBoundingClientRect().right > edge
-        && !element.closest("textarea"))
-      .map((element) => element.tagName + ": " + element.textContent.trim().slice(0, 60));
-  })()`);
 
 describe.skipIf(missing)(`the assistant panel${missing ? ` (skipped: ${missing})` : ""}`, () => {
   const root = mkdtempSync(join(tmpdir(), "tovra-panel-"));

@@ -114,6 +114,8 @@ export interface StartOptions {
   sessionDefaults?: boolean;
   /** A start after the first: the welcome (the help panel's "Getting started") has been shown already. */
   welcomed?: boolean;
+  /** Settings the settings file holds before the start, beside `welcomed`. */
+  settings?: Record<string, unknown>;
 }
 
 interface ControlAnswer {
@@ -243,10 +245,11 @@ export class AppRun {
     run.options = options;
     try {
       if (options.sessionDefaults) run.useSessionDefaults();
-      if (options.welcomed) {
+      if (options.welcomed || options.settings) {
         const folder = join(run.env.XDG_CONFIG_HOME!, "Tovra");
         mkdirSync(folder, { recursive: true });
-        writeFileSync(join(folder, "settings.json"), JSON.stringify({ welcomed: true }));
+        const settings = { ...(options.welcomed && { welcomed: true }), ...options.settings };
+        writeFileSync(join(folder, "settings.json"), JSON.stringify(settings));
       }
       await run.startApp(options.main ?? BUILT_MAIN, options.env ?? {}, options.args ?? [], options.cwd);
     } catch (error) {

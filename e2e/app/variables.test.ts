@@ -112,6 +112,26 @@ describe.skipIf(missingDesktop)(
       await expect
         .poll(() => parseDataFlow(readFileSync(file, "utf8"), file).componentTree.variables, POLL)
         .toEqual([{ name: "region", value: "" }]);
+
+      // With the help open the canvas is narrow: the bar wraps, and the panel still starts below it.
+      await run.keys("F1");
+      await expect
+        .poll(() => run!.evaluate("document.querySelector('.graph.active .canvas').clientWidth"), POLL)
+        .toBeLessThan(600);
+      const edges = await run.evaluate<{
+        bar: number;
+        panel: number;
+        right: number;
+        canvas: number;
+      }>(`(() => {
+        const bar = document.querySelector(".graph.active .settings").getBoundingClientRect();
+        const panel = document.querySelector(${JSON.stringify(PANEL)}).getBoundingClientRect();
+        return { bar: bar.bottom, panel: panel.top, right: Math.max(bar.right, panel.right),
+          canvas: document.querySelector(".graph.active .canvas").getBoundingClientRect().right };
+      })()`);
+      await run.screenshot("variables-4-narrow");
+      expect(edges.panel).toBeGreaterThan(edges.bar);
+      expect(edges.right).toBeLessThanOrEqual(edges.canvas);
     });
   },
 );

@@ -1,4 +1,5 @@
 import type { Preferences } from "./preferences.ts";
+import { FONT_STACKS } from "./style.ts";
 
 export type ThemeChoice = "system" | "light" | "dark";
 
@@ -15,12 +16,8 @@ export const THEMES: readonly Choice<ThemeChoice>[] = Object.freeze([
 
 /** Each typeface with the font stack that draws its sample line. */
 export const FONTS: readonly (Choice<Preferences["font"]> & { family: string })[] = Object.freeze([
-  { value: "system", label: "System font", family: "system-ui, sans-serif" },
-  {
-    value: "atkinson",
-    label: "Atkinson Hyperlegible Next",
-    family: '"Atkinson Hyperlegible Next", system-ui, sans-serif',
-  },
+  { value: "system", label: "System font", family: FONT_STACKS.system },
+  { value: "atkinson", label: "Atkinson Hyperlegible Next", family: FONT_STACKS.atkinson },
 ]);
 
 export const TEXT_SIZES: readonly Preferences["textSize"][] = Object.freeze([100, 115, 130, 150, 175, 200]);

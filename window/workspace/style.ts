@@ -4,6 +4,9 @@ import { colorRules } from "./colors.ts";
 const ATKINSON = '"Atkinson Hyperlegible Next Variable"';
 const SYSTEM_FONT = 'system-ui, -apple-system, "Segoe UI", Ubuntu, Cantarell, "Noto Sans", sans-serif';
 
+/** The font stack of each typeface choice: what the interface, and the choice's sample line, are drawn in. */
+export const FONT_STACKS = Object.freeze({ system: SYSTEM_FONT, atkinson: `${ATKINSON}, ${SYSTEM_FONT}` });
+
 /** No movement: animations and transitions end at once and scrolling jumps. */
 const STILL = `*, *::before, *::after {
     animation-duration: 0s !important; animation-delay: 0s !important; animation-iteration-count: 1 !important;
@@ -15,8 +18,8 @@ const STILL = `*, *::before, *::after {
  * motion. The focus rules out-rank a part's own outline, so every control shows the chosen one.
  */
 export function preferenceRules(): string {
-  return `:root { --font-ui: ${SYSTEM_FONT}; }
-:root[data-font="atkinson"] { --font-ui: ${ATKINSON}, ${SYSTEM_FONT}; }
+  return `:root { --font-ui: ${FONT_STACKS.system}; }
+:root[data-font="atkinson"] { --font-ui: ${FONT_STACKS.atkinson}; }
 body { font-family: var(--font-ui); }
 button, input, select, textarea { font-family: inherit; }
 html:root[data-focus="normal"] *:focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; }

@@ -1,7 +1,7 @@
 // A loopback HTTP server that stands in for a model service in tests: it records every request and
 // answers each from a script, so the client libraries send and parse exactly what they would in use.
 import { once } from "node:events";
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface RecordedRequest {
@@ -26,7 +26,9 @@ export type Answer =
   /** The chunks, then the connection is cut. */
   | { drop: string[] }
   /** An error status with a JSON body. */
-  | { status: number; body: unknown };
+  | { status: number; body: unknown }
+  /** Nothing until `until` settles, then `answer`: a model that is slow to begin. */
+  | { until: Promise<unknown>; answer: Answer };
 
 export interface StubServer {
   /** The server's address, without a slash at the end. */
@@ -66,21 +68,27 @@ export async function startStubServer(): Promise<StubServer> {
         body: readJson(text),
         closed,
       });
-      const answer = script.shift() ?? UNSCRIPTED;
-      if ("status" in answer) {
-        response.writeHead(answer.status, { "content-type": "application/json" });
-        response.end(JSON.stringify(answer.body));
-        return;
-      }
-      response.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
-      const chunksOut = "stream" in answer ? answer.stream : "stall" in answer ? answer.stall : answer.drop;
-      // One write, and the cut only once it has left, so the client reads every chunk first.
-      response.write(chunksOut.join(""), () => {
-        if ("stream" in answer) response.end();
-        else if ("drop" in answer) response.socket?.destroy();
-      });
+      void respond(response, script.shift() ?? UNSCRIPTED);
     });
   });
+  async function respond(response: ServerResponse, answer: Answer): Promise<void> {
+    if ("until" in answer) {
+      await answer.until;
+      return respond(response, answer.answer);
+    }
+    if ("status" in answer) {
+      response.writeHead(answer.status, { "content-type": "application/json" });
+      response.end(JSON.stringify(answer.body));
+      return;
+    }
+    response.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
+    const chunksOut = "stream" in answer ? answer.stream : "stall" in answer ? answer.stall : answer.drop;
+    // One write, and the cut only once it has left, so the client reads every chunk first.
+    response.write(chunksOut.join(""), () => {
+      if ("stream" in answer) response.end();
+      else if ("drop" in answer) response.socket?.destroy();
+    });
+  }
   server.listen(0, "127.0.0.1");
   await once(server, "listening");
   const { port } = server.address() as AddressInfo;

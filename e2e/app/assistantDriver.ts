@@ -1,0 +1,85 @@
+// Driving the assistant panel in the real window as a user would: reading its text, clicking, choosing and
+// typing.
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { AppRun } from "./harness.ts";
+
+/** The text of the assistant panel as a user reads it, spaces run together. */
+export const panelText = (run: AppRun) =>
+  run.evaluate<string>(
+    `(document.querySelector("aside.assistant")?.innerText ?? "").replace(/\\s+/g, " ").trim()`,
+  );
+
+/** A press and release of the left button at the centre of the first element that `selector` finds. */
+export async function click(run: AppRun, selector: string, text?: string) {
+  const { x, y } = await run.evaluate<{ x: number; y: number }>(`(() => {
+    const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find(
+      (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")});
+    found.scrollIntoView({ block: "nearest" });
+    const box = found.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await run.cdp("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
+  }
+}
+
+/** Chooses an option by its value in the first select of `selector` that has it, as a user's pick does. */
+export const choose = (run: AppRun, selector: string, value: string) =>
+  run.evaluate(`(() => {
+    const select = [...document.querySelectorAll(${JSON.stringify(selector)})].find((found) =>
+      [...found.options].some((option) => option.value === ${JSON.stringify(value)}));
+    select.value = ${JSON.stringify(value)};
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  })()`);
+
+/** Types into the focused element through XTEST. */
+export const type = (run: AppRun, text: string) => run.x("xdotool", "type", "--delay", "5", text);
+
+/** Elements of the panel whose text or box overflows it sideways: texts that would be cut off. */
+export const overflowing = (run: AppRun) =>
+  run.evaluate<string[]>(`(() => {
+    const panel = document.querySelector("aside.assistant");
+    if (!panel) return [];
+    const edge = panel.getBoundingClientRect().right + 0.5;
+    return [...panel.querySelectorAll("*")]
+      .filter((element) => element.getClientRects().length && element.getBoundingClientRect().right > edge
+        && !element.closest("textarea"))
+      .map((element) => element.tagName + ": " + element.textContent.trim().slice(0, 60));
+  })()`);
+
+/**
+ * Records in the page every text that the elements `selector` finds take, in order, without repeats: lines
+ * that stand only a moment (a download's first line, a reply while it streams) are kept. Read with `seen`.
+ */
+export const recordTexts = (run: AppRun, name: string, selector: string) =>
+  run.evaluate(`(() => {
+    const seen = (globalThis[${JSON.stringify(name)}] = []);
+    const look = () => {
+      for (const element of document.querySelectorAll(${JSON.stringify(selector)})) {
+        const text = element.textContent.trim();
+        if (text && !seen.includes(text)) seen.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+export const seen = (run: AppRun, name: string) =>
+  run.evaluate<string[]>(`globalThis[${JSON.stringify(name)}]`);
+
+/**
+ * A folder holding an `xdg-open` that writes each address it is given, one a line, into `record`; put first
+ * on the PATH it stands for the system's browser. Gives the folder and a reader of the addresses.
+ */
+export function recordingOpener(folder: string, record: string) {
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
+  chmodSync(join(folder, "xdg-open"), 0o755);
+  const opened = () => {
+    try {
+      return readFileSync(record, "utf8").split("\n").filter(Boolean);
+    } catch {
+      return [];
+    }
+  };
+  return { folder, opened };
+}
