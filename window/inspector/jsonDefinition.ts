@@ -3,8 +3,12 @@ import { isRecord, listOf, textOf, type DdlColumn } from "../../model/index.ts";
 import { hostFiles, type FileFilter } from "../workspace/host.ts";
 
 /** The chooser filters of the JSON editors' data files and definition files. */
-export const JSON_FILTERS: FileFilter[] = [{ name: "JSON", extensions: ["json", "jsonl"] }];
-export const DEFINITION_FILTERS: FileFilter[] = [{ name: "Definition", extensions: ["jdl"] }];
+export const JSON_FILTERS: readonly FileFilter[] = Object.freeze([
+  { name: "JSON", extensions: ["json", "jsonl"] },
+]);
+export const DEFINITION_FILTERS: readonly FileFilter[] = Object.freeze([
+  { name: "Definition", extensions: ["jdl"] },
+]);
 
 /** A definition file as an editor read it: its columns, none when it could not be read, and its problems. */
 export interface DefinitionRead {
