@@ -16,7 +16,8 @@ import { somethingChanged } from "./editor.ts";
 import { fakeHost } from "../workspace/testHost.ts";
 import FormatDialog from "./FormatDialog.svelte";
 import { formatEdit } from "./formatEdit.ts";
-import { ddlRows, takeInputDdl } from "./mysqlDdl.ts";
+import { readDdlInto } from "./ddlRead.ts";
+import { ddlRows } from "./mysqlDdl.ts";
 import MySQLInputEditor from "./MySQLInputEditor.svelte";
 import MySQLOutputEditor from "./MySQLOutputEditor.svelte";
 import MySQLQueryEditor from "./MySQLQueryEditor.svelte";
@@ -83,6 +84,20 @@ async function settled() {
 }
 
 describe("reading a MySQL Input's DDL", () => {
+  /** Reads `text` (no file when undefined) as the node's DDL; gives whether its format changed. */
+  async function readInto(node: MySQLInput, text: string | undefined) {
+    if (text === undefined) host.disk.delete("/work/query.ddl");
+    else host.disk.set("/work/query.ddl", text);
+    let changed = false;
+    readDdlInto(
+      () => node,
+      "./query.ddl",
+      () => (changed = true),
+    );
+    await settled();
+    return changed;
+  }
+
   it.each([
     [
       "end_date is a column, end( the terminator",
@@ -97,20 +112,22 @@ describe("reading a MySQL Input's DDL", () => {
       [["id", "integer", ","]],
       "",
     ],
-  ])("%s", (_case, text, columns, terminator) => {
-    const format = new Ddl();
-    expect(takeInputDdl(format, Ddl.parseText(text))).toBe(true);
-    expect(format.columns.map((read) => [read.name, read.type, read.separator])).toEqual(columns);
-    expect(format.separator).toBe(terminator);
-    expect(takeInputDdl(format, Ddl.parseText(text))).toBe(false);
+  ])("%s", async (_case, text, columns, terminator) => {
+    const node = make<MySQLInput>("MYSQL_INPUT");
+    expect(await readInto(node, text)).toBe(true);
+    expect(node.outDdl.columns.map((read) => [read.name, read.type, read.separator])).toEqual(columns);
+    expect(node.outDdl.separator).toBe(terminator);
+    expect(await readInto(node, text)).toBe(false);
   });
 
-  it("tells a changed separator or terminator, and keeps everything when the read failed", () => {
-    const format = new Ddl({ columns: [column("id", "integer", ",")], separator: "" });
-    expect(takeInputDdl(format, undefined)).toBe(false);
-    expect(takeInputDdl(format, Ddl.parseText("id integer(,)\n"))).toBe(true);
-    expect(format.separator).toBeNull();
-    expect(takeInputDdl(format, Ddl.parseText("id integer(;)\n"))).toBe(true);
+  it("tells a changed separator or terminator, and keeps everything when the read failed", async () => {
+    const node = make<MySQLInput>("MYSQL_INPUT");
+    node.outDdl = new Ddl({ columns: [column("id", "integer", ",")], separator: "" });
+    expect(await readInto(node, undefined)).toBe(false);
+    expect([node.outDdl.columns.length, node.outDdl.separator]).toEqual([1, ""]);
+    expect(await readInto(node, "id integer(,)\n")).toBe(true);
+    expect(node.outDdl.separator).toBeNull();
+    expect(await readInto(node, "id integer(;)\n")).toBe(true);
   });
 
   it.each([
