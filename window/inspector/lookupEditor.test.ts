@@ -9,9 +9,16 @@ import { fakeHost } from "../workspace/testHost.ts";
 import FormatDialog from "./FormatDialog.svelte";
 import { formatEdit } from "./formatEdit.ts";
 import LookupEditor from "./LookupEditor.svelte";
+import NotedEditor from "./testComponents/NotedEditor.svelte";
 import { addKey, removeKey, takeReferenceDdl, toggleColumn } from "./lookupReference.ts";
 
-const host = fakeHost();
+const REFERENCE = "code string(|)\nname string(|)\nprice decimal()\nend(\\n)\n";
+const host = fakeHost("linux", {
+  "mysql-describe": () => ({
+    ddl: REFERENCE,
+    columns: ["code", "name", "price"].map((name) => ({ name, mysqlName: name, mysqlType: "VARCHAR" })),
+  }),
+});
 
 const column = (name: string, type = "string"): DdlColumn => ({
   id: 0,
@@ -20,7 +27,6 @@ const column = (name: string, type = "string"): DdlColumn => ({
   type,
   separator: "",
 });
-const REFERENCE = "code string(|)\nname string(|)\nprice decimal()\nend(\\n)\n";
 
 function lookup(): Lookup {
   const node = NodeFactory.newNodeByType("LOOKUP", { position: { x: 0, y: 0 } }) as Lookup;
@@ -119,6 +125,7 @@ describe("LookupEditor", () => {
   beforeEach(() => {
     host.disk.clear();
     host.opens.length = 0;
+    host.saves.length = 0;
     formatEdit.set(null);
     changes = vi.fn<() => void>();
   });
@@ -198,7 +205,12 @@ describe("LookupEditor", () => {
   it("switches to a MySQL query, and the saved DDL becomes the reference DDL", async () => {
     const node = lookup();
     node.settings.source = "";
-    render(LookupEditor, { props: { component: node, onRecordFormatChange: changes } });
+    node.settings.query = "select code, name, price from products";
+    host.saves.push("/work/ref.ddl");
+    const noted = vi.fn();
+    render(NotedEditor, {
+      props: { editor: LookupEditor, noted, component: node, onRecordFormatChange: changes },
+    });
     expect(screen.getByLabelText<HTMLSelectElement>("Reference data").value).toBe("file");
     await userEvent.selectOptions(screen.getByLabelText("Reference data"), "MySQL query");
     expect(node.settings.source).toBe("mysql");
@@ -206,6 +218,15 @@ describe("LookupEditor", () => {
     expect(screen.queryByLabelText("Development Reference File Name")).toBeNull();
     screen.getByText(/The query runs once, read only/);
     expect(screen.getByLabelText("Query").id).toBe(`mysql-query-${node.id}`);
+
+    await userEvent.click(screen.getByRole("button", { name: "Generate DDL from query" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Save DDL as…" }));
+    await vi.waitFor(() =>
+      expect(node.lookupColumns.map((read) => read.name)).toEqual(["code", "name", "price"]),
+    );
+    expect(node.settings.ddlFileLocation).toBe("/work/ref.ddl");
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(noted).toHaveBeenCalledOnce();
   });
 
   it("tells of a new development reference file, not of a production one", async () => {

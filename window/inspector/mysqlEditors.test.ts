@@ -21,6 +21,7 @@ import { ddlRows } from "./mysqlDdl.ts";
 import MySQLInputEditor from "./MySQLInputEditor.svelte";
 import MySQLOutputEditor from "./MySQLOutputEditor.svelte";
 import MySQLQueryEditor from "./MySQLQueryEditor.svelte";
+import NotedEditor from "./testComponents/NotedEditor.svelte";
 
 const asked: Record<string, unknown>[] = [];
 /** The options of every open chooser shown. */
@@ -183,7 +184,10 @@ describe("MySQLInputEditor", () => {
     const node = make<MySQLInput>("MYSQL_INPUT");
     node.settings.query = "select name from products";
     host.saves.push("/work/orders.ddl");
-    render(MySQLInputEditor, { props: { component: node, onRecordFormatChange: changes } });
+    const noted = vi.fn();
+    render(NotedEditor, {
+      props: { editor: MySQLInputEditor, noted, component: node, onRecordFormatChange: changes },
+    });
     await userEvent.click(screen.getByRole("button", { name: "Generate DDL from query" }));
     await userEvent.click(await screen.findByRole("button", { name: "Save DDL as…" }));
     await vi.waitFor(() => expect(node.outDdl.fileLocation).toBe("/work/orders.ddl"));
@@ -191,6 +195,7 @@ describe("MySQLInputEditor", () => {
     expect(node.outDdl.columns.map((read) => read.name)).toEqual(["name"]);
     expect([input("DDL Location").value, input("DDL File Name").value]).toEqual(["/work", "orders.ddl"]);
     expect(changes).toHaveBeenCalledTimes(1);
+    expect(noted).toHaveBeenCalledOnce();
   });
 });
 
@@ -221,9 +226,8 @@ describe("the DDL field of the MySQL Input and Query", () => {
       const names = () => held(node)[1].map((read) => read.name);
       host.disk.set("/work/ddl/query.ddl", DDL);
       host.opens.push(["/work/ddl/query.ddl"]);
-      render(editor, {
-        props: { component: node, onRecordFormatChange: changes },
-      });
+      const noted = vi.fn();
+      render(NotedEditor, { props: { editor, noted, component: node, onRecordFormatChange: changes } });
       const line = input(`${label} File Name`).parentElement!;
       await userEvent.click(within(line).getByRole("button", { name: "Choose a file" }));
       await vi.waitFor(() => expect(names()).toEqual(["id", "name"]));
@@ -233,6 +237,7 @@ describe("the DDL field of the MySQL Input and Query", () => {
         { name: "All files", extensions: ["*"] },
       ]);
       expect(changes).toHaveBeenCalledTimes(1);
+      expect(noted).toHaveBeenCalledOnce();
 
       await userEvent.click(await within(line).findByRole("button", { name: "Edit this DDL" }));
       const request = get(formatEdit)!;
