@@ -1,6 +1,16 @@
-import { Ddl, type Node } from "../../model/index.ts";
+import { Ddl, type Node, type ParsedDdl } from "../../model/index.ts";
 import { DDL_FIELDS, sameColumns } from "../../checks/index.ts";
 import { hostFiles } from "../workspace/host.ts";
+
+/**
+ * Reads the DDL file at `location` through the main process and hands `use` what it holds, or undefined when
+ * it could not be read. Answers come back in the order the reads were asked, so a later read always lands last.
+ */
+export function readDdl(location: string, use: (read: ParsedDdl | undefined) => void): void {
+  hostFiles.readFile(location, "utf8", (error, text) =>
+    use(error || text === undefined ? undefined : Ddl.parseText(text)),
+  );
+}
 
 /**
  * Reads the DDL file at `location` into the leaving format of the component `current()` gives when the
@@ -9,9 +19,8 @@ import { hostFiles } from "../workspace/host.ts";
  * and the graph check reports the missing file.
  */
 export function readDdlInto(current: () => Node, location: string, changed: () => void): void {
-  hostFiles.readFile(location, "utf8", (error, text) => {
-    if (error || text === undefined) return;
-    const read = Ddl.parseText(text);
+  readDdl(location, (read) => {
+    if (!read) return;
     const component = current();
     const format = (component.outDdl ??= new Ddl());
     if (sameColumns(format.columns, read.columns, DDL_FIELDS) && format.separator === read.separator) return;

@@ -1,4 +1,12 @@
 import type { Component } from "svelte";
+import JsonInputEditor from "./JsonInputEditor.svelte";
+import JsonOutputEditor from "./JsonOutputEditor.svelte";
+import GraphInputEditor from "./GraphInputEditor.svelte";
+import GraphOutputEditor from "./GraphOutputEditor.svelte";
+import SubGraphEditor from "./SubGraphEditor.svelte";
+import LoopEditor from "./LoopEditor.svelte";
+import RejectsEditor from "./RejectsEditor.svelte";
+import RandomInputEditor from "./RandomInputEditor.svelte";
 import DeDupeEditor from "./DeDupeEditor.svelte";
 import DecisionTableEditor from "./DecisionTableEditor.svelte";
 import FileInputEditor from "./FileInputEditor.svelte";
@@ -36,20 +44,28 @@ export const FORMS: Readonly<Record<string, Editor>> = Object.freeze({
   FILE_INPUT: FileInputEditor,
   FILE_OUTPUT: FileOutputEditor,
   FILTER: FilterEditor,
+  GRAPH_INPUT: GraphInputEditor,
+  GRAPH_OUTPUT: GraphOutputEditor,
   JOIN: JoinEditor,
+  JSON_INPUT: JsonInputEditor,
+  JSON_OUTPUT: JsonOutputEditor,
   LOOKUP: LookupEditor,
+  LOOP: LoopEditor,
   MERGE: MergeEditor,
   MULTI_FILE_INPUT: MultiFileInputEditor,
   MULTI_FILE_OUTPUT: MultiFileOutputEditor,
   MYSQL_INPUT: MySQLInputEditor,
   MYSQL_OUTPUT: MySQLOutputEditor,
   MYSQL_QUERY: MySQLQueryEditor,
+  RANDOM_INPUT: RandomInputEditor,
+  REJECTS: RejectsEditor,
   ROLLUP: RollupEditor,
   ROUTER: RouterEditor,
   SCORE: ScoreEditor,
   SET: SetValuesEditor,
   SORT: SortEditor,
   SPLIT: SplitEditor,
+  SUB_GRAPH: SubGraphEditor,
   TRANSFORM: TransformEditor,
   VALIDATE: ValidateEditor,
 });

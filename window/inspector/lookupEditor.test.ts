@@ -1,13 +1,24 @@
-import { render, screen } from "@testing-library/svelte";
+import { render, screen, within } from "@testing-library/svelte";
 import { userEvent } from "@testing-library/user-event";
 import { tick } from "svelte";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { get } from "svelte/store";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Ddl, NodeFactory, type DdlColumn, type Lookup } from "../../model/index.ts";
+import { start } from "../workspace/host.ts";
 import { fakeHost } from "../workspace/testHost.ts";
+import FormatDialog from "./FormatDialog.svelte";
+import { formatEdit } from "./formatEdit.ts";
 import LookupEditor from "./LookupEditor.svelte";
+import NotedEditor from "./testComponents/NotedEditor.svelte";
 import { addKey, removeKey, takeReferenceDdl, toggleColumn } from "./lookupReference.ts";
 
-const host = fakeHost();
+const REFERENCE = "code string(|)\nname string(|)\nprice decimal()\nend(\\n)\n";
+const host = fakeHost("linux", {
+  "mysql-describe": () => ({
+    ddl: REFERENCE,
+    columns: ["code", "name", "price"].map((name) => ({ name, mysqlName: name, mysqlType: "VARCHAR" })),
+  }),
+});
 
 const column = (name: string, type = "string"): DdlColumn => ({
   id: 0,
@@ -16,7 +27,6 @@ const column = (name: string, type = "string"): DdlColumn => ({
   type,
   separator: "",
 });
-const REFERENCE = "code string(|)\nname string(|)\nprice decimal()\nend(\\n)\n";
 
 function lookup(): Lookup {
   const node = NodeFactory.newNodeByType("LOOKUP", { position: { x: 0, y: 0 } }) as Lookup;
@@ -111,10 +121,21 @@ describe("reading the reference DDL", () => {
 
 describe("LookupEditor", () => {
   let changes: ReturnType<typeof vi.fn<() => void>>;
+  beforeAll(() => start());
   beforeEach(() => {
     host.disk.clear();
+    host.opens.length = 0;
+    host.saves.length = 0;
+    formatEdit.set(null);
     changes = vi.fn<() => void>();
   });
+  const input = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
+  /** The line of a path field's name input, with its file and pen buttons. */
+  const nameLine = (label: string) => within(input(`${label} File Name`).parentElement!);
+  async function typePath(label: string, location: string, name: string) {
+    await userEvent.type(input(`${label} Location`), location);
+    await userEvent.type(input(`${label} File Name`), name);
+  }
   async function settled() {
     for (let round = 0; round < 5; round++) {
       await new Promise((resolve) => setTimeout(resolve));
@@ -122,7 +143,7 @@ describe("LookupEditor", () => {
     }
   }
   const ticked = () =>
-    screen
+    within(screen.getByRole("heading", { name: "Columns to add" }).nextElementSibling as HTMLElement)
       .getAllByRole("checkbox")
       .map((box) => [box.parentElement?.textContent?.trim(), (box as HTMLInputElement).checked]);
 
@@ -131,9 +152,10 @@ describe("LookupEditor", () => {
     host.disk.set("/work/ref.ddl", REFERENCE);
     render(LookupEditor, { props: { component: node, onRecordFormatChange: changes } });
     expect(screen.getByLabelText<HTMLSelectElement>("Reference data").value).toBe("file");
-    screen.getByLabelText("Development Reference");
+    expect(input("Development Reference File Name").id).toBe(`file-name-lookup-file-dev-${node.id}`);
+    expect(input("Production Reference DDL Location").id).toBe(`file-location-lookup-ddl-prod-${node.id}`);
 
-    await userEvent.type(screen.getByLabelText("Development Reference DDL"), "./ref.ddl");
+    await typePath("Development Reference DDL", ".", "ref.ddl");
     await settled();
     expect(ticked()).toEqual([
       ["code (string)", false],
@@ -183,13 +205,82 @@ describe("LookupEditor", () => {
   it("switches to a MySQL query, and the saved DDL becomes the reference DDL", async () => {
     const node = lookup();
     node.settings.source = "";
-    render(LookupEditor, { props: { component: node, onRecordFormatChange: changes } });
+    node.settings.query = "select code, name, price from products";
+    host.saves.push("/work/ref.ddl");
+    const noted = vi.fn();
+    render(NotedEditor, {
+      props: { editor: LookupEditor, noted, component: node, onRecordFormatChange: changes },
+    });
     expect(screen.getByLabelText<HTMLSelectElement>("Reference data").value).toBe("file");
     await userEvent.selectOptions(screen.getByLabelText("Reference data"), "MySQL query");
     expect(node.settings.source).toBe("mysql");
     expect(changes).toHaveBeenCalledTimes(1);
-    expect(screen.queryByLabelText("Development Reference")).toBeNull();
+    expect(screen.queryByLabelText("Development Reference File Name")).toBeNull();
     screen.getByText(/The query runs once, read only/);
     expect(screen.getByLabelText("Query").id).toBe(`mysql-query-${node.id}`);
+
+    await userEvent.click(screen.getByRole("button", { name: "Generate DDL from query" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Save DDL as…" }));
+    await vi.waitFor(() =>
+      expect(node.lookupColumns.map((read) => read.name)).toEqual(["code", "name", "price"]),
+    );
+    expect(node.settings.ddlFileLocation).toBe("/work/ref.ddl");
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(noted).toHaveBeenCalledOnce();
+  });
+
+  it("tells of a new development reference file, not of a production one", async () => {
+    const node = lookup();
+    render(LookupEditor, { props: { component: node, onRecordFormatChange: changes } });
+    await userEvent.type(input("Production Reference File Name"), "ref.txt");
+    expect(changes).not.toHaveBeenCalled();
+    await userEvent.type(input("Development Reference File Name"), "ref.txt");
+    expect([node.settings.fileLocation, node.prodSettings.fileLocation]).toEqual(["ref.txt", "ref.txt"]);
+    expect(changes).toHaveBeenCalledTimes("ref.txt".length);
+  });
+
+  it("reads a chosen reference DDL at once, and its pens detect from the reference file only while it is a file", async () => {
+    const node = lookup();
+    node.settings.fileLocation = "./data/ref.txt";
+    node.prodSettings.ddlFileLocation = "./ddl/prod.ddl";
+    host.disk.set("/work/data/ref.txt", "A|Apple|1.5\n");
+    host.disk.set("/work/ddl/ref.ddl", REFERENCE);
+    host.opens.push(["/work/ddl/ref.ddl"]);
+    render(LookupEditor, { props: { component: node, onRecordFormatChange: changes } });
+    await userEvent.click(
+      nameLine("Development Reference DDL").getByRole("button", { name: "Choose a file" }),
+    );
+    await vi.waitFor(() =>
+      expect(node.lookupColumns.map((read) => read.name)).toEqual(["code", "name", "price"]),
+    );
+    expect(node.settings.ddlFileLocation).toBe("./ddl/ref.ddl");
+    expect(changes).toHaveBeenCalledTimes(1);
+    await userEvent.click(
+      await nameLine("Development Reference DDL").findByRole("button", { name: "Edit this DDL" }),
+    );
+    expect(get(formatEdit)).toMatchObject({ kind: "ddl", sample: "./data/ref.txt" });
+
+    await userEvent.selectOptions(screen.getByLabelText("Reference data"), "MySQL query");
+    for (const side of ["Development", "Production"]) {
+      formatEdit.set(null);
+      await userEvent.click(nameLine(`${side} Reference DDL`).getAllByRole("button").at(-1)!);
+      const request = get(formatEdit)!;
+      expect(request).toMatchObject({ kind: "ddl", sample: "" });
+      expect(request.starter).toBeUndefined();
+      const shown = render(FormatDialog, { props: { request, onclose: () => undefined } });
+      await within(shown.container).findByRole("dialog");
+      await vi.waitFor(() =>
+        expect(
+          within(shown.container).getByRole<HTMLButtonElement>("button", { name: /^Save/ }).disabled,
+        ).toBe(false),
+      );
+      expect(screen.queryByRole("button", { name: /Detect from data file/ })).toBeNull();
+      shown.unmount();
+    }
+
+    // Saving the production reference DDL where it was reads the development one again.
+    host.disk.set("/work/ddl/ref.ddl", `region string(|)\n${REFERENCE}`);
+    get(formatEdit)!.onSaved!("./ddl/prod.ddl");
+    await vi.waitFor(() => expect(node.lookupColumns).toHaveLength(4));
   });
 });

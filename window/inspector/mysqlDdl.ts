@@ -1,28 +1,5 @@
 import { DDL_FIELDS, queryParameters, sameColumns } from "../../checks/index.ts";
-import { Ddl, textOf, type DdlColumn, type ParsedDdl } from "../../model/index.ts";
-import { hostFiles } from "../workspace/host.ts";
-
-/**
- * Reads a DDL file through the main process and hands `use` what it holds, or undefined when it could not
- * be read. Answers come back in the order the reads were asked, so a later read always lands last.
- */
-export function readDdlFile(location: string, use: (parsed: ParsedDdl | undefined) => void): void {
-  hostFiles.readFile(location, "utf8", (error, text) => use(error ? undefined : Ddl.parseText(text ?? "")));
-}
-
-/**
- * Takes a MySQL Input's columns and record terminator from its DDL file; gives whether they changed. A read
- * that failed keeps what was read before, so a location being typed never empties the columns.
- */
-export function takeInputDdl(format: Ddl, parsed: ParsedDdl | undefined): boolean {
-  if (!parsed) return false;
-  const terminator = format.separator ?? null;
-  if (sameColumns(format.columns, parsed.columns, DDL_FIELDS) && terminator === parsed.separator)
-    return false;
-  format.columns = parsed.columns;
-  format.separator = parsed.separator;
-  return true;
-}
+import { textOf, type Ddl, type DdlColumn, type ParsedDdl } from "../../model/index.ts";
 
 /** The reason a DDL read failed, as the query and lookup editors show it. */
 export function unreadable(location: string): string {

@@ -1,6 +1,5 @@
 import { readOnlyQueryProblem } from "../../checks/index.ts";
 import { envName, textOf } from "../../model/index.ts";
-import type { FileFilter } from "../workspace/host.ts";
 
 /** A connection setting as the MySQL editors show it. */
 export interface ConnectionField {
@@ -17,9 +16,6 @@ export const CONNECTION_FIELDS: readonly ConnectionField[] = Object.freeze([
   { key: "port", label: "Port", placeholder: "3306, or env:ORDERS_DB_PORT" },
   { key: "database", label: "Database", placeholder: "value, or env:ORDERS_DB_NAME" },
 ]);
-
-/** The file filter of every DDL location the MySQL and Lookup editors ask for. */
-export const DDL_FILES: FileFilter = { name: "DDL", extensions: ["ddl"] };
 
 /** The tallest the "Generated DDL" box grows, in lines. */
 export const MAX_DDL_LINES = 16;

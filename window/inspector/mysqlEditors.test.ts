@@ -1,7 +1,8 @@
-import { render, screen } from "@testing-library/svelte";
+import { render, screen, within } from "@testing-library/svelte";
 import { userEvent } from "@testing-library/user-event";
 import { tick } from "svelte";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { get } from "svelte/store";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Ddl,
   NodeFactory,
@@ -10,15 +11,27 @@ import {
   type MySQLOutput,
   type MySQLQuery,
 } from "../../model/index.ts";
+import { start } from "../workspace/host.ts";
 import { somethingChanged } from "./editor.ts";
 import { fakeHost } from "../workspace/testHost.ts";
-import { ddlRows, takeInputDdl } from "./mysqlDdl.ts";
+import FormatDialog from "./FormatDialog.svelte";
+import { formatEdit } from "./formatEdit.ts";
+import { readDdlInto } from "./ddlRead.ts";
+import { ddlRows } from "./mysqlDdl.ts";
 import MySQLInputEditor from "./MySQLInputEditor.svelte";
 import MySQLOutputEditor from "./MySQLOutputEditor.svelte";
 import MySQLQueryEditor from "./MySQLQueryEditor.svelte";
+import NotedEditor from "./testComponents/NotedEditor.svelte";
 
 const asked: Record<string, unknown>[] = [];
+/** The options of every open chooser shown. */
+const choosers: Record<string, unknown>[] = [];
 const host = fakeHost("linux", {
+  "dialog-open": (options) => {
+    choosers.push(options as Record<string, unknown>);
+    const chosen = host.opens.shift();
+    return chosen ? { canceled: false, filePaths: chosen } : { canceled: true, filePaths: [] };
+  },
   "mysql-describe": (request) => {
     asked.push(request as Record<string, unknown>);
     return {
@@ -37,9 +50,13 @@ const column = (name: string, type: string, separator = ""): DdlColumn => ({
 });
 
 let changes: ReturnType<typeof vi.fn<() => void>>;
+beforeAll(() => start());
 beforeEach(() => {
   host.disk.clear();
+  host.opens.length = 0;
   asked.length = 0;
+  choosers.length = 0;
+  formatEdit.set(null);
   changes = vi.fn<() => void>();
 });
 
@@ -51,6 +68,14 @@ const cells = () =>
   screen
     .getAllByRole("row")
     .map((row) => [...row.querySelectorAll("th, td")].map((cell) => cell.textContent));
+const input = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
+/** Types a path into a path field labelled `label`, its location first, after clearing both parts. */
+async function typePath(label: string, location: string, name: string) {
+  await userEvent.clear(input(`${label} Location`));
+  await userEvent.clear(input(`${label} File Name`));
+  if (location) await userEvent.type(input(`${label} Location`), location);
+  if (name) await userEvent.type(input(`${label} File Name`), name);
+}
 /** Lets every file read asked so far be answered and drawn. */
 async function settled() {
   for (let round = 0; round < 5; round++) {
@@ -60,6 +85,20 @@ async function settled() {
 }
 
 describe("reading a MySQL Input's DDL", () => {
+  /** Reads `text` (no file when undefined) as the node's DDL; gives whether its format changed. */
+  async function readInto(node: MySQLInput, text: string | undefined) {
+    if (text === undefined) host.disk.delete("/work/query.ddl");
+    else host.disk.set("/work/query.ddl", text);
+    let changed = false;
+    readDdlInto(
+      () => node,
+      "./query.ddl",
+      () => (changed = true),
+    );
+    await settled();
+    return changed;
+  }
+
   it.each([
     [
       "end_date is a column, end( the terminator",
@@ -74,20 +113,22 @@ describe("reading a MySQL Input's DDL", () => {
       [["id", "integer", ","]],
       "",
     ],
-  ])("%s", (_case, text, columns, terminator) => {
-    const format = new Ddl();
-    expect(takeInputDdl(format, Ddl.parseText(text))).toBe(true);
-    expect(format.columns.map((read) => [read.name, read.type, read.separator])).toEqual(columns);
-    expect(format.separator).toBe(terminator);
-    expect(takeInputDdl(format, Ddl.parseText(text))).toBe(false);
+  ])("%s", async (_case, text, columns, terminator) => {
+    const node = make<MySQLInput>("MYSQL_INPUT");
+    expect(await readInto(node, text)).toBe(true);
+    expect(node.outDdl.columns.map((read) => [read.name, read.type, read.separator])).toEqual(columns);
+    expect(node.outDdl.separator).toBe(terminator);
+    expect(await readInto(node, text)).toBe(false);
   });
 
-  it("tells a changed separator or terminator, and keeps everything when the read failed", () => {
-    const format = new Ddl({ columns: [column("id", "integer", ",")], separator: "" });
-    expect(takeInputDdl(format, undefined)).toBe(false);
-    expect(takeInputDdl(format, Ddl.parseText("id integer(,)\n"))).toBe(true);
-    expect(format.separator).toBeNull();
-    expect(takeInputDdl(format, Ddl.parseText("id integer(;)\n"))).toBe(true);
+  it("tells a changed separator or terminator, and keeps everything when the read failed", async () => {
+    const node = make<MySQLInput>("MYSQL_INPUT");
+    node.outDdl = new Ddl({ columns: [column("id", "integer", ",")], separator: "" });
+    expect(await readInto(node, undefined)).toBe(false);
+    expect([node.outDdl.columns.length, node.outDdl.separator]).toEqual([1, ""]);
+    expect(await readInto(node, "id integer(,)\n")).toBe(true);
+    expect(node.outDdl.separator).toBeNull();
+    expect(await readInto(node, "id integer(;)\n")).toBe(true);
   });
 
   it.each([
@@ -120,9 +161,10 @@ describe("MySQLInputEditor", () => {
     render(MySQLInputEditor, { props: { component: node, onRecordFormatChange: changes } });
     expect(cells()).toEqual([["Name", "Type", "Separator"], ["No DDL Selected"]]);
 
-    await userEvent.type(screen.getByLabelText("DDL"), "./query.ddl");
+    await typePath("DDL", ".", "query.ddl");
     await settled();
     expect(node.outDdl.fileLocation).toBe("./query.ddl");
+    expect(input("DDL Location").id).toBe(`file-location-ddl-${node.id}`);
     expect(cells().slice(1)).toEqual([
       ["id", "integer", "|"],
       ["name", "string", "empty"],
@@ -132,7 +174,7 @@ describe("MySQLInputEditor", () => {
 
     host.disk.clear();
     somethingChanged();
-    await userEvent.clear(screen.getByLabelText("DDL"));
+    await typePath("DDL", "", "");
     await settled();
     expect(node.outDdl.columns.map((kept) => kept.name)).toEqual(["id", "name"]);
     expect(changes).toHaveBeenCalledTimes(1);
@@ -142,15 +184,76 @@ describe("MySQLInputEditor", () => {
     const node = make<MySQLInput>("MYSQL_INPUT");
     node.settings.query = "select name from products";
     host.saves.push("/work/orders.ddl");
-    render(MySQLInputEditor, { props: { component: node, onRecordFormatChange: changes } });
+    const noted = vi.fn();
+    render(NotedEditor, {
+      props: { editor: MySQLInputEditor, noted, component: node, onRecordFormatChange: changes },
+    });
     await userEvent.click(screen.getByRole("button", { name: "Generate DDL from query" }));
     await userEvent.click(await screen.findByRole("button", { name: "Save DDL as…" }));
     await vi.waitFor(() => expect(node.outDdl.fileLocation).toBe("/work/orders.ddl"));
     await settled();
     expect(node.outDdl.columns.map((read) => read.name)).toEqual(["name"]);
-    expect(screen.getByLabelText<HTMLInputElement>("DDL").value).toBe("/work/orders.ddl");
+    expect([input("DDL Location").value, input("DDL File Name").value]).toEqual(["/work", "orders.ddl"]);
     expect(changes).toHaveBeenCalledTimes(1);
+    expect(noted).toHaveBeenCalledOnce();
   });
+});
+
+describe("the DDL field of the MySQL Input and Query", () => {
+  const DDL = "id integer(|)\nname string()\nend(\\n)\n";
+  /** The editor, its type, the field's label, and the DDL location and columns it holds. */
+  const editors = [
+    [
+      "MySQL Input",
+      MySQLInputEditor,
+      "MYSQL_INPUT",
+      "DDL",
+      (node: MySQLInput) => [node.outDdl.fileLocation, node.outDdl.columns] as const,
+    ],
+    [
+      "MySQL Query",
+      MySQLQueryEditor,
+      "MYSQL_QUERY",
+      "DDL of the query's result",
+      (node: MySQLQuery) => [node.settings.ddlFileLocation, node.queryColumns] as const,
+    ],
+  ] as const;
+
+  it.each(editors)(
+    "%s reads a chosen DDL at once, and its pen opens the dialog with nothing to detect from",
+    async (_, editor, type, label, held) => {
+      const node = make<MySQLInput & MySQLQuery>(type);
+      const names = () => held(node)[1].map((read) => read.name);
+      host.disk.set("/work/ddl/query.ddl", DDL);
+      host.opens.push(["/work/ddl/query.ddl"]);
+      const noted = vi.fn();
+      render(NotedEditor, { props: { editor, noted, component: node, onRecordFormatChange: changes } });
+      const line = input(`${label} File Name`).parentElement!;
+      await userEvent.click(within(line).getByRole("button", { name: "Choose a file" }));
+      await vi.waitFor(() => expect(names()).toEqual(["id", "name"]));
+      expect(held(node)[0]).toBe("./ddl/query.ddl");
+      expect(choosers[0].filters).toEqual([
+        { name: "DDL", extensions: ["ddl"] },
+        { name: "All files", extensions: ["*"] },
+      ]);
+      expect(changes).toHaveBeenCalledTimes(1);
+      expect(noted).toHaveBeenCalledOnce();
+
+      await userEvent.click(await within(line).findByRole("button", { name: "Edit this DDL" }));
+      const request = get(formatEdit)!;
+      expect(request).toMatchObject({ kind: "ddl", fileLocation: "./ddl/query.ddl", sample: "" });
+      expect(request.starter).toBeUndefined();
+      render(FormatDialog, { props: { request, onclose: () => undefined } });
+      await screen.findByRole("dialog", { name: "Edit DDL" });
+      expect(screen.queryByRole("button", { name: /Detect from data file/ })).toBeNull();
+
+      host.disk.set("/work/ddl/other.ddl", "code string()\nend(\\n)\n");
+      request.onSaved!("./ddl/other.ddl");
+      await vi.waitFor(() => expect(names()).toEqual(["code"]));
+      expect(held(node)[0]).toBe("./ddl/other.ddl");
+      expect(changes).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe("MySQLOutputEditor", () => {
@@ -224,7 +327,7 @@ describe("MySQLQueryEditor", () => {
     const node = queryNode();
     host.disk.set("/work/name.ddl", "name string()\nend(\\n)\n");
     render(MySQLQueryEditor, { props: { component: node, onRecordFormatChange: changes } });
-    await userEvent.type(screen.getByLabelText("DDL of the query's result"), "./name.ddl");
+    await typePath("DDL of the query's result", ".", "name.ddl");
     await settled();
     expect(node.queryColumns.map((read) => read.name)).toEqual(["name"]);
     expect(cells()).toEqual([
@@ -233,15 +336,13 @@ describe("MySQLQueryEditor", () => {
     ]);
     expect(changes).toHaveBeenCalledTimes(1);
 
-    await userEvent.clear(screen.getByLabelText("DDL of the query's result"));
-    await userEvent.type(screen.getByLabelText("DDL of the query's result"), "./nope.ddl");
+    await typePath("DDL of the query's result", ".", "nope.ddl");
     await settled();
     screen.getByText("./nope.ddl could not be read");
     expect(node.queryColumns.map((kept) => kept.name)).toEqual(["name"]);
     expect(changes).toHaveBeenCalledTimes(1);
 
-    await userEvent.clear(screen.getByLabelText("DDL of the query's result"));
-    await userEvent.type(screen.getByLabelText("DDL of the query's result"), "./name.ddl");
+    await typePath("DDL of the query's result", ".", "name.ddl");
     await settled();
     expect(screen.queryByText(/could not be read/)).toBeNull();
   });
