@@ -6,6 +6,7 @@ import { BUILT_APP_MAIN } from "../e2e/app/build.ts";
 import { AppRun } from "../e2e/app/harness.ts";
 import { serializeDataFlow } from "../model/index.ts";
 import { editorGraph } from "./editorGraph.ts";
+import { centreOf, click } from "./pageInput.ts";
 
 const USAGE = `Usage: bench/canvas [--seconds N] [--opens N] [--components N]
 Times the graph canvas in the application's real window (Chromium under a private Xvfb) on a generated graph.
@@ -97,18 +98,6 @@ function figures(name: string, samples: number[], target: number): Figures {
 }
 
 const cards = ".graph.active .card";
-
-async function centreOf(run: AppRun, selector: string) {
-  return run.evaluate<{ x: number; y: number }>(`(() => {
-    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  })()`);
-}
-
-async function click(run: AppRun, at: { x: number; y: number }) {
-  for (const type of ["mousePressed", "mouseReleased"])
-    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
-}
 
 async function key(run: AppRun, key: string, code: string, keyCode: number, modifiers = 0) {
   for (const type of ["keyDown", "keyUp"])

@@ -5,7 +5,7 @@ import { parseArgs } from "node:util";
 import { EXAMPLE } from "../checks/index.ts";
 import { buildServer, callTool, connectClient, type ServerEntry } from "../mcp/testServer.ts";
 import { chain, component, graphText } from "../testkit/index.ts";
-import { median } from "./measure.ts";
+import { median, percentile } from "./measure.ts";
 
 const USAGE = `Usage: bench/mcp [--runs N]
 Measures the MCP server over stdio, one server as the MCP SDK's client starts it: spawn to the initialize answer
@@ -29,11 +29,6 @@ const CALLS: [string, string, Record<string, unknown>, number][] = [
 ];
 const INITIALIZE_TARGET_MS = 500;
 const STARTS = 10;
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
 
 function workspace(): string {
   const folder = mkdtempSync(join(tmpdir(), "tovra-mcp-bench-"));

@@ -8,9 +8,8 @@ import { setupGraphs } from "../main/jobs/jobService.ts";
 import { JOB_EVENT } from "../main/jobs/jobTable.ts";
 import { buildCommand } from "../main/toolchain/commands.ts";
 import { hostTarget } from "../main/toolchain/targets.ts";
-import { DataFlow, serializeDataFlow } from "../model/host.ts";
-import { chain, component, format } from "../testkit/index.ts";
 import { median } from "./measure.ts";
+import { GRAPH_ID, RANDOM_DDL, graphText } from "./runGraph.ts";
 
 const USAGE = `Usage: bench/run-start [--runs N]
 Measures the time from a graph-run request to its first "progress" event, for a graph of 10 components with a
@@ -19,31 +18,8 @@ to its first progress line. One warm-up run of each is not counted.
   --runs   counted runs of each (default 10)`;
 
 const TARGET_MS = 1000;
-const GRAPH_ID = "b3c4d5e6-0000-4000-8000-00000000be4c";
 /** The repository's toolchain folder: the script starts in the repository. */
 const TOOLCHAIN = join(process.cwd(), "toolchain");
-
-/** Made-up records through eight Filters into a file: 10 components. */
-function graphText(): string {
-  const flow = new DataFlow();
-  flow.id = GRAPH_ID;
-  const columns = () => format("id:integer", "name");
-  const input = component("RANDOM_INPUT", { settings: { count: 100_000, seed: 1 } });
-  input.outDdl = columns();
-  input.outDdl.fileLocation = "./random.ddl";
-  const filters = Array.from({ length: 8 }, () => {
-    const filter = component("FILTER", { settings: { expression: "id <> 0" } });
-    filter.inDdl = columns();
-    filter.outDdl = columns();
-    return filter;
-  });
-  const output = component("FILE_OUTPUT", {
-    settings: { fileLocation: "./out/kept.txt", delimiter: "|", terminator: "\\n" },
-  });
-  output.inDdl = columns();
-  for (const node of chain(input, ...filters, output)) flow.addNode(node);
-  return serializeDataFlow(flow);
-}
 
 /** One run through the job service: from the request to the first progress event the window would get. */
 async function serviceRun(ipc: ChannelRegistry, firstProgress: (id: string) => Promise<void>, run: number) {
@@ -105,7 +81,7 @@ async function main() {
   const runs = Number(values.runs);
   const root = await mkdtemp(join(tmpdir(), "tovra-bench-run-"));
   try {
-    await writeFile(join(root, "random.ddl"), "id integer(|)\nname string(|)\nend(\\n)\n");
+    await writeFile(join(root, "random.ddl"), RANDOM_DDL);
     const ipc = new ChannelRegistry();
     const waiting = new Map<string, () => void>();
     ipc.useWindow({

@@ -11,6 +11,7 @@ import {
 } from "../window/workspace/history.ts";
 import { store } from "../window/workspace/store.ts";
 import { editorGraph } from "./editorGraph.ts";
+import { percentile } from "./measure.ts";
 
 const USAGE = `Usage: bench/undo-history [--rounds N] [--components N]
 Times the window's undo history on a generated graph, the store subscribed as at start-up: undoGraph and
@@ -20,10 +21,6 @@ redoGraph from call to return (the check that follows a restore is not part of i
 
 /** One frame at 60 frames a second: what an undo may take before the user sees it lag. */
 const TARGET_MS = 16;
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
 
 function figures(name: string, samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
