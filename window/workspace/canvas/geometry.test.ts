@@ -59,6 +59,17 @@ describe("the view", () => {
     expect(fit(far, 1000, 600)!.zoom).toBe(0.25);
   });
 
+  it("centres the graph in what the settings bar leaves free, so no card lies under the bar", () => {
+    expect(fit([at("FILTER", 100, 100)], 1000, 600, 80)).toEqual({
+      x: 390 - 100,
+      y: 80 + 221 - 100,
+      zoom: 1,
+    });
+    const tall = [at("FILTER", 0, 0), at("FILTER", 0, 1000)];
+    const view = fit(tall, 1000, 600, 100)!;
+    expect(view.y).toBeGreaterThanOrEqual(100);
+  });
+
   it("changes nothing before the canvas is laid out", () => {
     expect(fit([at("FILTER", 0, 0)], 0, 0)).toBeNull();
   });

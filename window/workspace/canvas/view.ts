@@ -37,22 +37,24 @@ export function zoomAt(view: View, x: number, y: number, zoom: number): View {
 
 /**
  * The view that shows every component on a canvas `width` by `height` pixels, centred, never above 100 %;
- * null while the canvas has no width yet.
+ * null while the canvas has no width yet. The top `covered` pixels, where the settings bar floats, are left
+ * out, so no card is fitted under it.
  */
-export function fit(nodes: readonly Node[], width: number, height: number): View | null {
+export function fit(nodes: readonly Node[], width: number, height: number, covered = 0): View | null {
   if (!(width > 0)) return null;
   if (nodes.length === 0) return { ...START_VIEW };
+  const free = Math.max(height - covered, 0);
   const left = Math.min(...nodes.map((node) => node.position.x));
   const top = Math.min(...nodes.map((node) => node.position.y));
   const right = Math.max(...nodes.map((node) => node.position.x + NODE_WIDTH));
   const bottom = Math.max(...nodes.map((node) => node.position.y + nodeHeight(node) + FIT_FIGURES));
   const zoom = Math.max(
     MIN_ZOOM,
-    Math.min(1, (width - 2 * FIT_MARGIN) / (right - left), (height - 2 * FIT_MARGIN) / (bottom - top)),
+    Math.min(1, (width - 2 * FIT_MARGIN) / (right - left), (free - 2 * FIT_MARGIN) / (bottom - top)),
   );
   return {
     x: (width - (right - left) * zoom) / 2 - left * zoom,
-    y: (height - (bottom - top) * zoom) / 2 - top * zoom,
+    y: covered + (free - (bottom - top) * zoom) / 2 - top * zoom,
     zoom,
   };
 }
