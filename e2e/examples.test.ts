@@ -44,10 +44,10 @@ describe.each(EXAMPLES)("the example %s", (name) => {
     expect(report.tests.map((test) => [test.name, test.messages])).toEqual([[flow.tests[0].name, []]]);
     expect(report.coverage.missed).toEqual([]);
     // What the test expects is what the run wrote from the example's own data.
-    for (const [id, expected] of Object.entries(flow.tests[0].expected)) {
+    for (const [id, expected] of Object.entries(flow.tests[0].expected ?? {})) {
       const written = flow.componentTree.nodes.find((node) => node.id === id)?.settings.fileLocation;
       expect(await readFile(join(service.root, String(written)), "utf8")).toBe(
-        await readFile(join(service.root, expected), "utf8"),
+        await readFile(join(service.root, String(expected)), "utf8"),
       );
     }
   });
