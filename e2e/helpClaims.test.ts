@@ -1,12 +1,12 @@
-import { writeFile } from "node:fs/promises";
+import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, it } from "vitest";
-import { claimsOf, pageOf } from "../help/index.ts";
+import { describe, expect, it } from "vitest";
+import { type HelpPage, type PageBlock, claimsOf, pageOf, textParts } from "../help/index.ts";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
-import { checkExpression, useDiskFiles } from "../model/host.ts";
+import { Ddl, checkExpression, useDiskFiles } from "../model/host.ts";
 import { connect, ddlText } from "../testkit/index.ts";
 import { GraphBuilder } from "./graphBuilder.ts";
-import { GRAPH, runGraphIn, shippedToolchain } from "./programRunner.ts";
+import { type Actual, GRAPH, runGraphIn, shippedToolchain } from "./programRunner.ts";
 
 // What the page "Expressions" says an expression gives, the function reference's examples among it, is
 // what a generated program writes for it: one Transform column per claim over a single record.
@@ -39,4 +39,139 @@ it("every claim of the page Expressions holds in a generated program", async () 
   expect(Object.fromEntries(claims.map((claim, n) => [claim.expression, written[n]]))).toEqual(
     Object.fromEntries(claims.map((claim) => [claim.expression, claim.value])),
   );
+});
+
+// What Troubleshooting, DDL files and record formats, Variables and dates in file names and Building an
+// executable or an HTTP service say a program does, each seen in a real run.
+
+const helpPage = (title: string): HelpPage => pageOf({ title }) ?? { sections: [] };
+const blocksOf = (title: string, heading: string): readonly PageBlock[] =>
+  helpPage(title).sections.find((section) => section.heading === heading)?.blocks ?? [];
+const termNames = (blocks: readonly PageBlock[]): string[] =>
+  blocks.flatMap((block) =>
+    typeof block === "object" && "terms" in block ? block.terms.map(([t]) => t) : [],
+  );
+/** The inline code of a paragraph, in order; none for another kind of block. */
+const codeOf = (block: PageBlock | undefined): string[] =>
+  textParts(typeof block === "string" ? block : "")
+    .filter((part) => part.code)
+    .map((part) => part.text);
+
+/** Whether `message` holds the fixed parts of `pattern`, the text between its "…", in order. */
+function holdsInOrder(pattern: string, message: string): boolean {
+  let from = 0;
+  for (const part of pattern.split("…").map((piece) => piece.trim())) {
+    const at = message.indexOf(part, from);
+    if (at < 0) return false;
+    from = at + part.length;
+  }
+  return true;
+}
+
+/** A File Input "Orders" of `data` by `ddl` (with the delimiter `delimiter`) into a File Output. */
+async function readAndWrite(name: string, ddl: string, data: string, delimiter = "|"): Promise<Actual> {
+  const work = await tempFolder(name);
+  await writeFile(join(work, "in.ddl"), ddl);
+  await writeFile(join(work, "in.txt"), data);
+  const b = new GraphBuilder("e2");
+  const input = b.add("FILE_INPUT", "Orders", { fileLocation: "./in.txt", ddlFileLocation: "./in.ddl" });
+  const parsed = Ddl.parseText(ddl);
+  input.outDdl = new Ddl({ fileLocation: "./in.ddl", columns: parsed.columns, separator: parsed.separator });
+  b.fileOutput("Out", "./out.txt", input);
+  await writeFile(join(work, GRAPH), b.text());
+  expect(
+    b.problems(work).filter((problem) => problem.severity === "error"),
+    delimiter,
+  ).toEqual([]);
+  const [actual] = await runGraphIn(work, {}, await shippedToolchain());
+  return actual;
+}
+
+describe("the reasons of The run stops at a record", () => {
+  const THREE = ddlText(["id:integer", "name", "city"]);
+  const QUOTED = `${ddlText(["name", "n:integer"])}quote(")\n`;
+  // Each reason the page lists, with a file that makes a real run stop at its second record for it.
+  const CASES: Record<string, [ddl: string, data: string]> = {
+    "has 2 of 3 columns": [THREE, "1|Ann|Oslo\n2|Bob\n"],
+    "… which is not an integer": [THREE, "1|Ann|Oslo\nx|Bob|Rome\n"],
+    "… which is not a date (YYYY-MM-DD)": [
+      ddlText(["id:integer", "day:date"]),
+      "1|2024-03-15\n2|15/03/2024\n",
+    ],
+    "… which holds the delimiter": [ddlText(["name", "n:integer"], ","), "a,1\nb|c,2\n"],
+    "… which is too large for an integer": [THREE, "1|Ann|Oslo\n9223372036854775808|Bob|Rome\n"],
+    "has something other than a delimiter after a closing quote": [QUOTED, 'a|1\n"b"x|2\n'],
+    "has a quote that is never closed": [QUOTED, 'a|1\n"b|2\n'],
+  };
+
+  it("is the stop line of a run, which the page's example line quotes", async () => {
+    const terms = termNames(blocksOf("Troubleshooting", "The run stops at a record"));
+    expect(terms.flatMap((term) => term.split(", "))).toEqual(Object.keys(CASES));
+    const stops: Record<string, string> = {};
+    for (const [reason, [ddl, data]] of Object.entries(CASES)) {
+      const actual = await readAndWrite("stop-reason", ddl, data, reason);
+      stops[reason] = actual.outcome.errors.trim();
+    }
+    for (const [reason, stop] of Object.entries(stops)) {
+      expect(stop, reason).toMatch(/^[^:]+: record 2 /);
+      expect(holdsInOrder(reason, stop), `${reason} in ${stop}`).toBe(true);
+    }
+    const [example] = codeOf(blocksOf("Troubleshooting", "The run stops at a record")[0]);
+    expect(example).toBe(`Failed: ${stops["has 2 of 3 columns"]}`);
+  });
+
+  it("reads the quoted sample of DDL files and record formats as the page says", async () => {
+    const blocks = blocksOf("DDL files and record formats", "Values in quotes");
+    const [sample] = blocks.flatMap((block) =>
+      typeof block === "object" && "code" in block ? [block.code] : [],
+    );
+    const [ddl, data] = sample.split("\n\n");
+    const actual = await readAndWrite("quoted-sample", `${ddl}\n`, `${data}\n`);
+    expect(actual.outcome.errors).toBe("");
+    const stated = codeOf(blocks[2]);
+    const pairs = Array.from({ length: stated.length / 2 }, (_, n) => [stated[2 * n], stated[2 * n + 1]]);
+    const written = (actual.files["out.txt"] ?? "").replace(/\n$/, "").split("|");
+    expect(pairs).toEqual(Ddl.parseText(ddl).columns.map((column, n) => [column.name, written[n]]));
+  });
+});
+
+describe("a program given its variables and run time", () => {
+  it("takes --set before TOVRA_VAR_, fills the date parts from TOVRA_RUN_TIME and writes a file per value", async () => {
+    const work = await tempFolder("variables");
+    await writeFile(join(work, "in.ddl"), ddlText(["id:integer", "region"]));
+    await writeFile(join(work, "in.txt"), "1|north\n2|south\n3|north\n");
+    const b = new GraphBuilder("e3");
+    b.dataFlow.componentTree.variables = [{ name: "region", value: "west" }];
+    const input = b.fileInput("Orders", "./in.txt", "./in.ddl", ["id:integer", "region"]);
+    const split = b.add("SPLIT", "Both");
+    connect(input, 0, split, 0);
+    b.fileOutput("Dated", "./out/{region}-{YYYY}{MM}{DD}.txt", split, 0);
+    b.fileOutput("Per region", "./out/by-region/{column:region}.txt", split, 1);
+    await writeFile(join(work, GRAPH), b.text());
+    expect(b.problems(work)).toEqual([]);
+    const toolchain = await shippedToolchain();
+    const run = async (args: string[], env: Record<string, string>) => {
+      const [actual] = await runGraphIn(
+        work,
+        { args, env: { TOVRA_RUN_TIME: "2026-10-08", ...env } },
+        toolchain,
+      );
+      await rm(join(work, "out"), { recursive: true, force: true });
+      return [actual.outcome.errors.trim(), Object.keys(actual.files).sort()];
+    };
+    const perRegion = ["out/by-region/north.txt", "out/by-region/south.txt"];
+    expect(await run([], {})).toEqual(["", ["out/west-20261008.txt", ...perRegion].sort()]);
+    expect(await run([], { TOVRA_VAR_region: "south" })).toEqual([
+      "",
+      ["out/south-20261008.txt", ...perRegion].sort(),
+    ]);
+    expect(await run(["--set", "region=north"], { TOVRA_VAR_region: "south" })).toEqual([
+      "",
+      ["out/north-20261008.txt", ...perRegion].sort(),
+    ]);
+    expect(await run(["--set", "area=north"], {})).toEqual([
+      "--set area: the graph has no variable of that name.",
+      [],
+    ]);
+  });
 });
