@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { validateGraph } from "../checks/index.ts";
+import { pageOf } from "../help/index.ts";
 import { EXAMPLES, openExample } from "../main/examples.ts";
 import type { TestReport } from "../main/tests/runTests.ts";
 import { graphRecord, jobService } from "../main/jobs/jobTestKit.ts";
@@ -54,8 +55,40 @@ describe.each(EXAMPLES)("the example %s", (name) => {
 });
 
 describe("the sales example's walk-through", () => {
-  const STATUS_TEST = "status = 'completed'";
-  const WITH_QUANTITY = "status = 'completed' and quantity > 1";
+  const steps = (heading: string) =>
+    pageOf({ title: "Getting started" })?.sections.find((section) => section.heading === heading)?.blocks ??
+    [];
+  const [STATUS_TEST, WITH_QUANTITY] = steps("3. Change it").flatMap((block) =>
+    typeof block === "object" && "code" in block ? [block.code] : [],
+  );
+  // The components "1. Read the graph" names, with their kinds.
+  const COMPONENTS = [
+    ["Orders", "File Input"],
+    ["Customers", "File Input"],
+    ["Drop repeated orders", "DeDupe"],
+    ["Completed orders only", "Filter"],
+    ["Add customer details", "Join"],
+    ["Work out amounts", "Transform"],
+    ["Detail and summary", "Split"],
+    ["Order lines", "File Output"],
+    ["Totals per region", "Rollup"],
+    ["Regional summary", "File Output"],
+  ];
+
+  it("holds the components that Getting started names, with their kinds", async () => {
+    const { path, text } = await example("sales-reporting");
+    const flow = parseDataFlow(text, path);
+    expect(flow.componentTree.nodes.map((node) => [node.name, node.title])).toEqual(COMPONENTS);
+    const list = steps("1. Read the graph").flatMap((block) =>
+      typeof block === "object" && "list" in block ? block.list : [],
+    );
+    expect(list).toHaveLength(7);
+    const told = list.join(" ");
+    for (const [name, kind] of COMPONENTS) {
+      expect(told, name).toContain(`"${name}"`);
+      expect(told, kind).toContain(kind);
+    }
+  });
 
   it("runs twice to the same bytes; the quantity condition fails sample data and accepting passes it", async () => {
     const { service, path, text, graph } = await example("sales-reporting");
