@@ -1,12 +1,15 @@
+import { spawn } from "node:child_process";
 import { rm, writeFile } from "node:fs/promises";
+import { createInterface } from "node:readline";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type HelpPage, type PageBlock, claimsOf, pageOf, textParts } from "../help/index.ts";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
-import { Ddl, checkExpression, useDiskFiles } from "../model/host.ts";
+import { Ddl, checkExpression, generateMain, parseDataFlow, useDiskFiles } from "../model/host.ts";
+import { runMain } from "../main/runner/runMain.ts";
 import { connect, ddlText } from "../testkit/index.ts";
 import { GraphBuilder } from "./graphBuilder.ts";
-import { type Actual, GRAPH, runGraphIn, shippedToolchain } from "./programRunner.ts";
+import { type Actual, GRAPH, runGraphIn, shippedToolchain, withFilesIn } from "./programRunner.ts";
 
 // What the page "Expressions" says an expression gives, the function reference's examples among it, is
 // what a generated program writes for it: one Transform column per claim over a single record.
@@ -173,5 +176,105 @@ describe("a program given its variables and run time", () => {
       "--set area: the graph has no variable of that name.",
       [],
     ]);
+  });
+});
+
+describe("an HTTP service build", () => {
+  /** A started service: its address once it says where it serves, its output lines and how it ended. */
+  function serve(exe: string, work: string, env: Record<string, string>) {
+    const child = spawn(exe, ["serve"], { cwd: work, env: { PATH: process.env.PATH ?? "", ...env } });
+    const lines: string[] = [];
+    let errors = "";
+    child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+    // "" when the service ends without serving.
+    const address = new Promise<string>((found) => {
+      createInterface({ input: child.stdout }).on("line", (line) => {
+        lines.push(line);
+        const serving = / on (\S+)$/.exec(line);
+        if (line.startsWith("Serving ") && serving) found(serving[1]);
+      });
+      child.on("exit", () => found(""));
+    });
+    const ended = new Promise<number | null>((done) => child.on("exit", (code) => done(code)));
+    return { child, address, lines, ended, errors: () => errors };
+  }
+
+  it("answers GET /health and POST / and reads its TOVRA_HTTP_ settings", async () => {
+    const work = await tempFolder("http-service");
+    await writeFile(join(work, "orders.jdl"), "id integer $.id\namount decimal $.amount\n");
+    await writeFile(join(work, "in.json"), "[]\n");
+    const b = new GraphBuilder("e4");
+    const input = b.add("JSON_INPUT", "Request", {
+      fileLocation: "./in.json",
+      definitionFileLocation: "./orders.jdl",
+    });
+    input.outDdl = new Ddl({
+      fileLocation: "./orders.jdl",
+      columns: [
+        { id: 0, name: "id", source: "id", type: "integer", separator: "", path: "$.id" },
+        { id: 1, name: "amount", source: "amount", type: "decimal", separator: "", path: "$.amount" },
+      ],
+    });
+    const filter = b.add("FILTER", "Large", { expression: "amount > 100" });
+    connect(input, 0, filter, 0);
+    const output = b.add("JSON_OUTPUT", "Response", {
+      fileLocation: "./out.json",
+      definitionFileLocation: "",
+    });
+    connect(filter, 0, output, 0);
+    b.dataFlow.version = "7";
+    const text = b.text();
+    expect(b.problems(work).filter((problem) => problem.severity === "error")).toEqual([]);
+    const toolchain = await shippedToolchain();
+    const flow = parseDataFlow(text, join(work, "orders.tovra"));
+    const program = withFilesIn(work, () => generateMain(flow, toolchain.baseGo, { http: true }));
+    const built = await runMain(program, {
+      mainFile: ".tovra-build/service/main.go",
+      basePath: toolchain.basePath,
+      workingFolder: work,
+      buildOnly: true,
+    });
+    expect(built.errors).toBe("");
+
+    const service = serve(built.exeFile, work, {
+      TOVRA_HTTP_ADDRESS: "127.0.0.1:0",
+      TOVRA_HTTP_MAX_BODY_BYTES: "100",
+      TOVRA_HTTP_SHUTDOWN_SECONDS: "5",
+    });
+    const address = await service.address;
+    expect(address, service.errors()).toMatch(/^127\.0\.0\.1:\d+$/);
+    const base = `http://${address}`;
+    const health = await fetch(`${base}/health`);
+    expect([health.status, await health.json()]).toEqual([
+      200,
+      expect.objectContaining({ version: "7", status: "ok" }),
+    ]);
+    const posted = await fetch(`${base}/`, {
+      method: "POST",
+      body: JSON.stringify([
+        { id: 1, amount: 250 },
+        { id: 2, amount: 50 },
+      ]),
+    });
+    expect(posted.status).toBe(200);
+    expect(((await posted.json()) as { id: number }[]).map((record) => record.id)).toEqual([1]);
+    const large = await fetch(`${base}/`, {
+      method: "POST",
+      body: JSON.stringify([{ id: 1, note: "x".repeat(200) }]),
+    });
+    expect([large.status, await large.text()]).toEqual([
+      413,
+      expect.stringContaining("TOVRA_HTTP_MAX_BODY_BYTES"),
+    ]);
+    service.child.kill("SIGTERM");
+    await service.ended;
+    expect(service.lines).toContain("Stopping: answering the requests in progress for up to 5 seconds");
+
+    // A setting that is no number keeps the service from starting, and the message names it.
+    for (const name of ["TOVRA_HTTP_TIMEOUT_SECONDS", "TOVRA_HTTP_MAX_RUNS"]) {
+      const refused = serve(built.exeFile, work, { TOVRA_HTTP_ADDRESS: "127.0.0.1:0", [name]: "lots" });
+      expect(await refused.ended, name).not.toBe(0);
+      expect(refused.errors(), name).toContain(name);
+    }
   });
 });

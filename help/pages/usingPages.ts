@@ -649,7 +649,7 @@ const EXECUTABLE: HelpPage = {
             ],
           ],
         },
-        "They are environment variables, read when the service starts.",
+        "They are environment variables, read when the service starts, and a value that is not a number keeps it from starting; `TOVRA_HTTP_READ_SECONDS` sets as well how long a request may take to arrive, 60 seconds unless given.",
       ],
     },
     {
