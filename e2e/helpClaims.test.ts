@@ -1,14 +1,19 @@
 import { spawn } from "node:child_process";
-import { rm, writeFile } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { createInterface } from "node:readline";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { type HelpPage, type PageBlock, claimsOf, pageOf, textParts } from "../help/index.ts";
+import { describe, expect, it, vi } from "vitest";
+import { PACKAGES } from "../bridge/packageKinds.ts";
+import { type HelpPage, PAGES, type PageBlock, claimsOf, pageOf, textParts } from "../help/index.ts";
+import { MENU, MENU_ITEMS } from "../main/menu.ts";
+import { LAMBDA_PROGRAM } from "../main/packages/packageNames.ts";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
 import { Ddl, checkExpression, generateMain, parseDataFlow, useDiskFiles } from "../model/host.ts";
 import { runMain } from "../main/runner/runMain.ts";
 import { connect, ddlText } from "../testkit/index.ts";
 import { GraphBuilder } from "./graphBuilder.ts";
+import { keyAction } from "../window/workspace/canvas/keys.ts";
+import { TOP_BAR } from "../window/workspace/topBar.ts";
 import { type Actual, GRAPH, runGraphIn, shippedToolchain, withFilesIn } from "./programRunner.ts";
 
 // What the page "Expressions" says an expression gives, the function reference's examples among it, is
@@ -276,5 +281,87 @@ describe("an HTTP service build", () => {
       expect(await refused.ended, name).not.toBe(0);
       expect(refused.errors(), name).toContain(name);
     }
+  });
+});
+
+describe("what the pages name of the application", () => {
+  /** Every text of every page: headings, paragraphs, list items, terms and their descriptions. */
+  const texts = [...PAGES.values()].flatMap((page) =>
+    page.sections.flatMap((section) => [
+      section.heading,
+      ...section.blocks.flatMap((block) => {
+        if (typeof block === "string") return [block];
+        if ("list" in block) return [...block.list];
+        if ("terms" in block) return block.terms.flat();
+        return [];
+      }),
+    ]),
+  );
+  const all = texts.join("\n");
+
+  it("names menu paths that are items of the application menu", () => {
+    const paths = [...all.matchAll(/\b(File|Edit|Code|View|Help) > ([A-Z][\w ]*[\w])/g)];
+    expect(paths.length).toBeGreaterThan(5);
+    for (const [path, menuLabel, after] of paths) {
+      const menu = MENU.find((one) => one.label === menuLabel);
+      const items = (menu?.rows ?? []).flatMap((row) =>
+        row !== "separator" && !("submenu" in row) ? [row.label.replace(/\.\.\.$/, "")] : [],
+      );
+      expect(
+        items.some((label) => after.startsWith(label)),
+        path,
+      ).toBe(true);
+    }
+  });
+
+  it("names keys that the menu or the canvas answers", () => {
+    // The canvas's keys ask whether a page element has the focus; here nothing has.
+    vi.stubGlobal("HTMLElement", class {});
+    const accelerators = new Set(
+      MENU_ITEMS.flatMap((item) => (item.accelerator ? [item.accelerator.replace("CmdOrCtrl", "Ctrl")] : [])),
+    );
+    const keys = new Set(
+      [...all.matchAll(/\b(Ctrl\+(?:Shift\+)?(?:[A-Z0-9]\b|[.,+-])|F1\b)/g)].map(([key]) => key),
+    );
+    expect(keys.size).toBeGreaterThan(8);
+    for (const key of keys) {
+      const canvasKey =
+        key.startsWith("Ctrl+") &&
+        keyAction({ key: key.slice(5), ctrlKey: true, metaKey: false, shiftKey: false, target: null }, false);
+      expect(accelerators.has(key) || Boolean(canvasKey), key).toBe(true);
+    }
+    expect(
+      keyAction({ key: "Delete", ctrlKey: false, metaKey: false, shiftKey: false, target: null }, false),
+    ).toBe("delete");
+    vi.unstubAllGlobals();
+  });
+
+  it("names top-bar buttons that the frame has", () => {
+    const named = [...all.matchAll(/\b(question mark|\w+) in the top bar|the top bar's (\w+)/g)].map(
+      ([, before, after]) => before ?? after,
+    );
+    // The help button shows a question mark, its "help" icon.
+    const icons = { "question mark": "help" };
+    const buttons = new Set(TOP_BAR.flatMap((button) => [button.text, button.icon]));
+    expect(named.length).toBeGreaterThan(3);
+    for (const name of named) {
+      const shown = icons[name as keyof typeof icons] ?? name;
+      expect(buttons.has(shown) || buttons.has(shown.toLowerCase()), name).toBe(true);
+    }
+  });
+
+  it("names the packages of the build dialog, the Lambda program and the note on other machines", async () => {
+    const kinds = pageOf({ title: "Packaging a build for Docker, AWS Lambda or a folder" })?.sections[1]
+      .blocks[0];
+    const terms = typeof kinds === "object" && "terms" in kinds ? kinds.terms.map(([term]) => term) : [];
+    expect(terms).toEqual(PACKAGES.filter((kind) => kind.id !== "program").map((kind) => kind.label));
+    for (const kind of PACKAGES) expect(all, kind.label).toContain(`"${kind.label}"`);
+    expect(all).toContain(`\`${LAMBDA_PROGRAM}\``);
+    const dialog = await readFile(
+      join(import.meta.dirname, "..", "window", "workspace", "BuildDialog.svelte"),
+      "utf8",
+    );
+    expect(dialog.replace(/\s+/g, " ")).toContain("cannot be run on this machine");
+    expect(all).toContain('"cannot be run on this machine"');
   });
 });
