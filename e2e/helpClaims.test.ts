@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { readFile, rm, writeFile } from "node:fs/promises";
+import { type AddressInfo, createServer } from "node:net";
 import { createInterface } from "node:readline";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
@@ -10,7 +11,7 @@ import { LAMBDA_PROGRAM } from "../main/packages/packageNames.ts";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
 import { Ddl, checkExpression, generateMain, parseDataFlow, useDiskFiles } from "../model/host.ts";
 import { runMain } from "../main/runner/runMain.ts";
-import { connect, ddlText } from "../testkit/index.ts";
+import { connect, ddlText, delimitedColumns } from "../testkit/index.ts";
 import { GraphBuilder } from "./graphBuilder.ts";
 import { keyAction } from "../window/workspace/canvas/keys.ts";
 import { TOP_BAR } from "../window/workspace/topBar.ts";
@@ -363,5 +364,40 @@ describe("what the pages name of the application", () => {
     );
     expect(dialog.replace(/\s+/g, " ")).toContain("cannot be run on this machine");
     expect(all).toContain('"cannot be run on this machine"');
+  });
+});
+
+describe("MySQL on Troubleshooting", () => {
+  it("a run whose server cannot be reached stops with the network's reason", async () => {
+    const closed = await new Promise<number>((found) => {
+      const server = createServer().listen(0, "127.0.0.1", () => {
+        const { port } = server.address() as AddressInfo;
+        server.close(() => found(port));
+      });
+    });
+    const work = await tempFolder("mysql-closed");
+    await writeFile(join(work, "in.ddl"), ddlText(["id:integer"]));
+    const b = new GraphBuilder("e5");
+    const input = b.add("MYSQL_INPUT", "Orders", {
+      username: "reader",
+      host: "127.0.0.1",
+      port: String(closed),
+      database: "shop",
+      query: "SELECT 1 AS id",
+    });
+    input.outDdl = new Ddl({
+      fileLocation: "./in.ddl",
+      columns: delimitedColumns(["id:integer"]),
+      separator: "\\n",
+    });
+    b.fileOutput("Out", "./out.txt", input);
+    await writeFile(join(work, GRAPH), b.text());
+    expect(b.problems(work).filter((problem) => problem.severity === "error")).toEqual([]);
+    const [actual] = await runGraphIn(work, {}, await shippedToolchain());
+    expect(actual.outcome.errors).toMatch(
+      new RegExp(`^Orders: cannot connect to the MySQL server at 127\\.0\\.0\\.1:${closed}: .*refused`),
+    );
+    const [reach] = (blocksOf("Troubleshooting", "MySQL")[0] as { list: string[] }).list;
+    expect(reach).toContain("the network's reason, such as a refused connection");
   });
 });
