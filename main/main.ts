@@ -50,7 +50,7 @@ const made: {
 } = {};
 const settings = () => made.settings!;
 
-const sendWindow = (channel: string, value?: unknown) => mainWindow.send(channel, value);
+const sendWindow = (channel: string, ...values: unknown[]) => mainWindow.send(channel, ...values);
 
 const menuActions: MenuActions = {
   chooseWorkingFolder: () => {

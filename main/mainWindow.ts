@@ -44,11 +44,12 @@ export class MainWindow {
     return this.gone ? undefined : this.window;
   }
 
-  /** Sends one event to the window; nothing while there is none or after it was destroyed. */
-  send(channel: string, value?: unknown) {
-    if (!this.current) return;
-    if (value === undefined) this.host.ipc.emit(channel);
-    else this.host.ipc.emit(channel, value);
+  /**
+   * Sends one event with all its values to the window (a job event carries three); nothing while there is no
+   * window or after it was destroyed.
+   */
+  send(channel: string, ...values: unknown[]) {
+    if (this.current) this.host.ipc.emit(channel, ...values);
   }
 
   /** Asks the window to close exactly as its close button does. */
