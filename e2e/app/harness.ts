@@ -526,6 +526,22 @@ export interface PagePoint {
   y: number;
 }
 
+/**
+ * A press and release of the left button at the centre of the element of `selector` at `index`, scrolled
+ * into the middle of its view first, as a person scrolls to reach what lies below the fold.
+ */
+export async function clickElement(run: AppRun, selector: string, index = 0) {
+  const { x, y } = await run.evaluate<PagePoint>(`(() => {
+    const element = document.querySelectorAll(${JSON.stringify(selector)})[${index}];
+    element.scrollIntoView({ block: "center" });
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await run.cdp("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
+  }
+}
+
 /** The mouse pressed at one point of the page, moved in steps to another and released there, through DevTools. */
 export async function mouseDrag(run: AppRun, from: PagePoint, to: PagePoint, steps = 8) {
   await run.cdp("Input.dispatchMouseEvent", { type: "mousePressed", ...from, button: "left", clickCount: 1 });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
 import { BUILT_APP_MAIN, BUILT_PROBE_MAIN } from "./build.ts";
-import { AppRun, missingDesktop } from "./harness.ts";
+import { AppRun, clickElement as click, missingDesktop } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 
@@ -25,20 +25,6 @@ const helpState = (run: AppRun) =>
       focused: document.activeElement?.matches("aside.help input[type=search]") ?? false,
     };
   })()`);
-
-/** A press and release of the left button at the centre of the first element `selector` finds. */
-async function click(run: AppRun, selector: string) {
-  const { x, y } = await run.evaluate<{ x: number; y: number }>(`(() => {
-    const element = document.querySelector(${JSON.stringify(selector)});
-    // A page longer than the panel holds its See also below the fold, where a user scrolls to reach it.
-    element.scrollIntoView({ block: "center" });
-    const box = element.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) {
-    await run.cdp("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
-  }
-}
 
 /** The page's width and the left and right edges of the content column of each part of the panel. */
 const columns = (run: AppRun) =>

@@ -1,14 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { PROBLEM_LINKS } from "../problemLinks.ts";
+import { PROBLEM_LINKS, linkFor } from "../problemLinks.ts";
 import { TOPICS } from "../topics.ts";
 import { pageTexts } from "./claims.ts";
 import { BAD_RECORD, CONNECTION, DELIMITED, ENVIRONMENT, EXPRESSIONS, LOCATIONS } from "./fragments.ts";
+import { GUIDE_PAGES, TROUBLESHOOTING_PAGES } from "./guidePages.ts";
 import { INPUT_OUTPUT_PAGES } from "./inputOutputPages.ts";
+import { LANGUAGE_PAGES } from "./languagePages.ts";
 import { LOGIC_PAGES } from "./logicPages.ts";
 import type { HelpPage, PageBlock, PageSection, TermPair } from "./model.ts";
 import { OWN_PAGES } from "./ownPages.ts";
 import { PAGES, pageOf } from "./pageTables.ts";
 import { textParts } from "./textParts.ts";
+import { USING_PAGES } from "./usingPages.ts";
 
 /** A block's kind by one letter: paragraph, list, terms, code, example; "?" for a block that shows nothing. */
 function kindOf(block: PageBlock): string {
@@ -303,6 +306,325 @@ const CATALOGUE: readonly Row[] = [
   { title: "Split", table: LOGIC_PAGES, sections: [WHAT, ["Related", "p"]], terms: [] },
 ];
 
+// The other pages, in their tables' order: the sections and terms each must have.
+const GUIDES: readonly Row[] = [
+  {
+    title: "DDL files and record formats",
+    table: LANGUAGE_PAGES,
+    sections: [
+      ["What a DDL is", "pcp"],
+      ["The lines of the file", "tp"],
+      ["The types", "tp"],
+      ["The definition editor", "pl"],
+      ["Values in quotes", "pcp"],
+      ["How columns reach the next component", "p"],
+      ["JSON files", "p"],
+    ],
+    terms: [
+      "name type(separator)",
+      "end(terminator)",
+      "quote(character)",
+      "string",
+      "integer",
+      "decimal",
+      "boolean",
+      "date",
+      "datetime",
+      "timestamp",
+      "array",
+    ],
+  },
+  {
+    title: "Variables and dates in file names",
+    table: LANGUAGE_PAGES,
+    sections: [
+      ["What they are for", "pc"],
+      ["Parts of the date and time", "tp"],
+      ["Variables of the graph", "ppcp"],
+      ["A file for each value of a column", "p"],
+      ["Where they work", "pp"],
+    ],
+    terms: ["{YYYY}, {YY}", "{MM}, {DD}", "{hh}, {mm}, {ss}"],
+  },
+  {
+    title: "Getting started",
+    table: GUIDE_PAGES,
+    sections: [
+      ["A graph in ten minutes", "pep"],
+      ["1. Read the graph", "plp"],
+      ["2. Run it", "pl"],
+      ["3. Change it", "pcpcp"],
+      ["4. Test it", "ppl"],
+      ["5. Make your own", "lp"],
+      ["A second example", "pe"],
+    ],
+    terms: [],
+  },
+  {
+    title: "Troubleshooting",
+    table: TROUBLESHOOTING_PAGES,
+    sections: [
+      ["Where to look first", "l"],
+      ["The graph does not run", "pt"],
+      ["A file is not found", "l"],
+      ["The run stops at a record", "ptp"],
+      ["The output is empty or wrong", "t"],
+      ["A test fails", "pp"],
+      ["MySQL", "l"],
+      ["A built program", "l"],
+      ["Still stuck", "p"],
+    ],
+    terms: [
+      "Missing …",
+      "File not found",
+      "Expression: Unknown column …",
+      "No join conditions, No key columns",
+      "… column … no longer arrives",
+      "… its file has changed since the graph was saved",
+      "Contract …",
+      "Writes …, which … writes too",
+      "Two columns are called …",
+      "A Split rejects no records of its own",
+      "Variable … has no value",
+      "has 2 of 3 columns",
+      "… which is not an integer, … which is not a date (YYYY-MM-DD)",
+      "… which holds the delimiter",
+      "… which is too large for an integer",
+      "has something other than a delimiter after a closing quote, has a quote that is never closed",
+      "One column holds the whole line",
+      "Values have quotes around them",
+      "A Filter drops records it should keep",
+      "A Join or a Lookup finds nothing",
+      "A Join gives more records than went in",
+      "DeDupe keeps the wrong record",
+      "A total is a fraction off",
+      "A timestamp shows another time zone than expected",
+    ],
+  },
+  {
+    title: "What Tovra is",
+    table: USING_PAGES,
+    sections: [
+      ["Pipelines and rules as a graph", "pp"],
+      ["What happens when a graph runs", "p"],
+      ["The same answer every time", "p"],
+      ["What a graph is made of", "t"],
+      ["What comes with a graph", "l"],
+    ],
+    terms: ["Inputs and outputs", "Logic", "Rules", "Stream", "Graphs in graphs"],
+  },
+  {
+    title: "Building a graph on the canvas",
+    table: USING_PAGES,
+    sections: [
+      ["Adding components", "p"],
+      ["Connecting them", "pl"],
+      ["Settings", "pl"],
+      ["Moving about", "t"],
+      ["Above the canvas", "t"],
+      ["Columns follow the connections", "p"],
+    ],
+    terms: [
+      "Move a component",
+      "Pan",
+      "Zoom",
+      "Fit the graph in view",
+      "Remove",
+      "Undo and redo",
+      "Version",
+      "On a bad record",
+      "Variables",
+    ],
+  },
+  {
+    title: "Running a graph",
+    table: USING_PAGES,
+    sections: [
+      ["Run", "pl"],
+      ["What a run shows", "lp"],
+      ["Run with Trace", "p"],
+      ["When a record cannot be processed", "p"],
+      ["Not to be mistaken for running again", "p"],
+    ],
+    terms: [],
+  },
+  {
+    title: "Errors, warnings and rejected records",
+    table: USING_PAGES,
+    sections: [
+      ["Problems with the graph", "ptp"],
+      ["Bad records", "ppt"],
+      ["The reject file", "p"],
+      ["Handling rejects in the graph", "p"],
+      ["What always stops the run", "l"],
+      ["Invalid is not bad", "p"],
+    ],
+    terms: ["An error", "A warning", "stop the run", "reject it and continue"],
+  },
+  {
+    title: "Tests",
+    table: USING_PAGES,
+    sections: [
+      ["What a test is", "pp"],
+      ["Recording a test", "p"],
+      ["Running tests", "tp"],
+      ["When a test fails", "l"],
+      ["What is compared", "p"],
+      ["Graphs used by other graphs", "p"],
+    ],
+    terms: ["All of them", "One"],
+  },
+  {
+    title: "Development and production settings",
+    table: USING_PAGES,
+    sections: [
+      ["Two sets of locations", "pt"],
+      ["Same as production", "p"],
+      ["Locations given when the program runs", "pcp"],
+      ["MySQL", "p"],
+      ["Parts of a location that change", "p"],
+    ],
+    terms: ["Run and Trace", "Code > Run with Production Settings", "Build"],
+  },
+  {
+    title: "The assistant",
+    table: USING_PAGES,
+    sections: [
+      ["What it does", "pt"],
+      ["It runs on your computer", "pl"],
+      ["Asking", "p"],
+      ["Building a new graph", "pcl"],
+      ["Changing a graph", "pl"],
+      ["Online models", "ptp"],
+      ["From another AI application", "p"],
+    ],
+    terms: ["Ask", "Build", "GitHub Copilot", "What Copilot may do"],
+  },
+  {
+    title: "Tovra in Copilot, Claude and other AI apps",
+    table: USING_PAGES,
+    sections: [
+      ["What it does", "pp"],
+      ["Setting it up", "ptp"],
+      ["What the application can do", "lp"],
+      ["What is sent", "p"],
+      ["What to ask", "pc"],
+      ["When it does not work", "t"],
+    ],
+    terms: [
+      "GitHub Copilot in VS Code",
+      "GitHub Copilot CLI",
+      "Claude Desktop",
+      "Claude Code",
+      "Another application",
+      "The application does not list Tovra's tools",
+      "A file is not found",
+      "The graph in Tovra does not change",
+    ],
+  },
+  {
+    title: "Building an executable or an HTTP service",
+    table: USING_PAGES,
+    sections: [
+      ["A program that runs without Tovra", "p"],
+      ["The build dialog", "tp"],
+      ["Starting the program", "ptp"],
+      ["An HTTP service", "pctl"],
+      ["Settings of a service", "tp"],
+      ["A new version of the rules", "p"],
+    ],
+    terms: [
+      "Settings",
+      "Make",
+      "Build for",
+      "--set name=value",
+      "TOVRA_VAR_name",
+      "TOVRA_RUN_TIME",
+      "POST /",
+      "GET /health",
+      "TOVRA_HTTP_ADDRESS",
+      "TOVRA_HTTP_TIMEOUT_SECONDS",
+      "TOVRA_HTTP_MAX_BODY_BYTES",
+      "TOVRA_HTTP_MAX_RUNS",
+      "TOVRA_HTTP_SHUTDOWN_SECONDS",
+    ],
+  },
+  {
+    title: "Packaging a build for Docker, AWS Lambda or a folder",
+    table: USING_PAGES,
+    sections: [
+      ["Why a package", "pp"],
+      ["The packages", "t"],
+      ["What is in a package", "lp"],
+      ["On AWS Lambda", "p"],
+    ],
+    terms: ["Folder with its files", "Docker image folder", "AWS Lambda zip"],
+  },
+  {
+    title: "Files, saving and the working folder",
+    table: USING_PAGES,
+    sections: [
+      ["Graphs and tabs", "ptp"],
+      ["Undo", "p"],
+      ["The working folder", "pl"],
+      ["What Tovra writes there", "p"],
+      ["Other files of a graph", "t"],
+    ],
+    terms: ["New", "Open", "Save, Save As", "Close a tab", ".ddl", ".jdl"],
+  },
+  {
+    title: "Help",
+    table: USING_PAGES,
+    sections: [
+      ["Opening the help", "l"],
+      ["Finding a topic", "pp"],
+      ["Room to read", "p"],
+      ["Asking a question", "p"],
+    ],
+    terms: [],
+  },
+  {
+    title: "The command line",
+    table: USING_PAGES,
+    sections: [
+      ["Tovra without a window", "pp"],
+      ["Setting up", "lcp"],
+      ["The working folder", "p"],
+      ["The commands", "pt"],
+      ["Building", "ct"],
+      ["How it ends", "pt"],
+      ["In a pipeline", "pcl"],
+    ],
+    terms: [
+      "tovra check <graph>",
+      "tovra test <graph>",
+      "tovra run <graph>",
+      "tovra build <graph>",
+      "tovra targets",
+      "tovra snapshot <graph>",
+      "tovra help",
+      "--prod",
+      "--out <folder>",
+      "--target <system>/<processor>",
+      "--http",
+      "--package flat, docker or lambda",
+      "0",
+      "1",
+      "2",
+    ],
+  },
+];
+
+const TABLES = [
+  OWN_PAGES,
+  INPUT_OUTPUT_PAGES,
+  LOGIC_PAGES,
+  LANGUAGE_PAGES,
+  GUIDE_PAGES,
+  TROUBLESHOOTING_PAGES,
+  USING_PAGES,
+];
+
 const COMPONENT_TITLES = TOPICS.filter((topic) => topic.component !== undefined).map((topic) => topic.title);
 const sectionOf = (page: HelpPage, heading: string): PageSection | undefined =>
   page.sections.find((section) => section.heading === heading);
@@ -317,11 +639,16 @@ describe("the component pages", () => {
         CATALOGUE.filter((row) => row.table === table).map((row) => row.title),
       );
     }
+    for (const table of [LANGUAGE_PAGES, GUIDE_PAGES, TROUBLESHOOTING_PAGES, USING_PAGES]) {
+      expect(Object.keys(table).filter((title) => title !== "Expressions")).toEqual(
+        GUIDES.filter((row) => row.table === table).map((row) => row.title),
+      );
+    }
     expect([...CATALOGUE.map((row) => row.title)].sort()).toEqual([...COMPONENT_TITLES].sort());
     for (const title of COMPONENT_TITLES) expect(pageOf({ title }), title).toBe(PAGES.get(title));
   });
 
-  it.each(CATALOGUE.map((row) => [row.title, row] as const))(
+  it.each([...CATALOGUE, ...GUIDES].map((row) => [row.title, row] as const))(
     "%s: headings, block kinds and terms",
     (title, row) => {
       const page = row.table[title];
@@ -443,6 +770,55 @@ describe("the layout of the component pages", () => {
     for (const title of last) expect(headingsOf(title).at(-1), title).toBe("Example");
     for (const title of beforeBadRecords)
       expect(headingsOf(title).slice(-2), title).toEqual(["Example", "Bad records"]);
+  });
+});
+
+describe("the whole catalogue", () => {
+  it("holds exactly one page per topic, in the tables' merge order, no title in two tables", () => {
+    const keys = TABLES.flatMap((table) => Object.keys(table));
+    expect(new Set(keys).size).toBe(keys.length);
+    expect([...PAGES.keys()]).toEqual(keys);
+    expect([...keys].sort()).toEqual(TOPICS.map((topic) => topic.title).sort());
+    for (const topic of TOPICS) expect(pageOf(topic), topic.title).toBeDefined();
+  });
+
+  it("has its two example buttons on Getting started alone, in its first and last sections", () => {
+    const examples = [...PAGES.entries()].flatMap(([title, page]) =>
+      page.sections.flatMap((section, at) =>
+        section.blocks.flatMap((block) =>
+          typeof block === "object" && "example" in block ? [[title, at, block.example, block.label]] : [],
+        ),
+      ),
+    );
+    expect(examples).toEqual([
+      ["Getting started", 0, "sales-reporting", "Open the sales example"],
+      ["Getting started", 6, "claims-triage", "Open the claims example"],
+    ]);
+    expect(headingsOf("Getting started").filter((heading) => /^\d\. /.test(heading))).toEqual([
+      "1. Read the graph",
+      "2. Run it",
+      "3. Change it",
+      "4. Test it",
+      "5. Make your own",
+    ]);
+  });
+
+  it("opens Troubleshooting at its sections from the problem links of missing files and unmatched keys", () => {
+    for (const [message, heading] of [
+      ["File not found: ./data/sales.txt", "A file is not found"],
+      ["Missing DDL location.", "A file is not found"],
+      [
+        "Joins id (integer) to code (string): values of different types never match, so nothing will be joined.",
+        "The output is empty or wrong",
+      ],
+    ]) {
+      expect(linkFor(message), message).toMatchObject({ topic: "Troubleshooting", heading });
+      expect(headingsOf("Troubleshooting").filter((one) => one === heading)).toHaveLength(1);
+    }
+    expect(
+      linkFor("The password is saved in the graph. Use env:NAME to read it from the environment instead."),
+    ).toEqual(expect.objectContaining({ topic: "Development and production settings" }));
+    expect(pageOf({ title: "Development and production settings" })).toBeDefined();
   });
 });
 

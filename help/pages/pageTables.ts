@@ -1,19 +1,12 @@
-import { EXPRESSIONS_PAGE } from "./expressions.ts";
+import { GUIDE_PAGES, TROUBLESHOOTING_PAGES } from "./guidePages.ts";
 import { INPUT_OUTPUT_PAGES } from "./inputOutputPages.ts";
+import { LANGUAGE_PAGES } from "./languagePages.ts";
 import { LOGIC_PAGES } from "./logicPages.ts";
 import type { HelpPage } from "./model.ts";
 import { OWN_PAGES } from "./ownPages.ts";
+import { USING_PAGES } from "./usingPages.ts";
 
-type PageTable = Readonly<Record<string, HelpPage>>;
-
-// The pages, keyed by topic title, in tables by subject. A topic whose table does not hold its page yet
-// shows its summary in the panel.
-const LANGUAGE_PAGES: PageTable = { Expressions: EXPRESSIONS_PAGE };
-const GUIDE_PAGES: PageTable = {};
-const TROUBLESHOOTING_PAGES: PageTable = {};
-const USING_PAGES: PageTable = {};
-
-/** Every page; a later table's page of the same title takes the place of an earlier one. */
+/** Every page, keyed by topic title, from the tables by subject; a later table's page of the same title takes the place of an earlier one. */
 export const PAGES: ReadonlyMap<string, HelpPage> = new Map(
   [
     OWN_PAGES,

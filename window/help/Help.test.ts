@@ -135,13 +135,13 @@ describe("a topic", () => {
     },
   );
 
-  it("opens a See also topic, and shows a topic without a page as its text", async () => {
+  it("opens a See also topic at its page", async () => {
     await panel("What Tovra is");
     await user.click(button("Getting started")!);
     await settle();
     expect(heading()).toBe("Getting started");
-    const welcome = TOPICS.find((topic) => topic.title === "Getting started")!;
-    expect(screen.getByText(welcome.text)).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "A graph in ten minutes" })).toBeTruthy();
+    expect(button("Open the sales example")).toBeTruthy();
   });
 
   it("shows page text as characters, never as markup", () => {
