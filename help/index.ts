@@ -25,6 +25,7 @@ export const searchTopics = search.searchTopics;
 export {
   FUNCTION_GROUPS,
   claimsOf,
+  pageTexts,
   type Claim,
   PAGES,
   pageOf,

@@ -84,7 +84,7 @@ const MULTI_FILE_INPUT: HelpPage = {
           terms: [
             [
               "Development, Production",
-              "The folder that holds the part folders (Development Location, Production Location) and the name of the file inside each part (Development File Name, Production File Name). Choosing a file takes only its name.",
+              'The folder that holds the part folders ("Development Location", "Production Location") and the name of the file inside each part ("Development File Name", "Production File Name"). Choosing a file takes only its name.',
             ],
             [
               "Development DDL, Production DDL",
@@ -175,7 +175,7 @@ const RANDOM_INPUT: HelpPage = {
           terms: [
             ["Count", "How many records to make, at least 1."],
             [
-              "Seed",
+              "Seed (0 = different records every run)",
               "With `0`, other records at every run; with any other number, the same records at every run, which suits tests.",
             ],
             [
@@ -300,7 +300,7 @@ const MULTI_FILE_OUTPUT: HelpPage = {
           terms: [
             [
               "Development, Production",
-              "The folder to write the part folders in (Development Location, Production Location) and the name of the file inside each part (Development File Name, Production File Name).",
+              'The folder to write the part folders in ("Development Location", "Production Location") and the name of the file inside each part ("Development File Name", "Production File Name").',
             ],
             ["Parts", "How many parts to write, at least 1; one number serves development and production."],
             ...DELIMITED,

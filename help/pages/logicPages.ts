@@ -69,7 +69,7 @@ const JOIN: HelpPage = {
           terms: [
             [
               "Conditions",
-              'Pairs of key columns, one of each input, that must be equal: choose a column of input 1 and one of input 2 under "Add Condition" and press + Add; Remove takes a pair away. With several pairs, all must be equal.',
+              'Pairs of key columns, one of each input, that must be equal: choose a column of input 1 and one of input 2 under "Add Condition" and press "+ Add"; Remove takes a pair away. With several pairs, all must be equal.',
             ],
           ],
         },
@@ -188,7 +188,7 @@ const SORT: HelpPage = {
           terms: [
             [
               "Conditions",
-              'The sort columns, most significant first: choose a column in the first row, pick "Ascending" or "Descending" and press + Add. Remove takes a sort column away.',
+              'The sort columns, most significant first: choose a column in the first row, pick "Ascending" or "Descending" and press "+ Add". Remove takes a sort column away.',
             ],
           ],
         },
@@ -229,20 +229,20 @@ const DECISION_TABLE: HelpPage = {
               '"use the first" gives each record the outputs of the first matching row; "output the record once per rule" gives it out once for every row that matches.',
             ],
             [
-              "Column naming the rule that fired",
-              "The name of a column that receives the name of the row whose outputs the record carries; leave it blank for none.",
+              "Column naming the rule that fired (blank for none)",
+              "The name of a column that receives the name of the row whose outputs the record carries.",
             ],
             [
               "Input",
-              "A column of the arriving record, or an expression, that the condition cells under it are tested against. Add input adds one.",
+              'A column of the arriving record, or an expression, that the condition cells under it are tested against. "Add input" adds one.',
             ],
             [
               "Output",
-              "A column that the component adds, with its name and type; the value cells under it are expressions. Add output adds one.",
+              'A column that the component adds, with its name and type; the value cells under it are expressions. "Add output" adds one.',
             ],
             [
               "Rule",
-              "A row's name; Add rule adds a row, Up and Down move it, Remove takes it away. A row with a problem shows it under the row.",
+              'A row\'s name; "Add rule" adds a row, Up and Down move it, Remove takes it away. A row with a problem shows it under the row.',
             ],
           ],
         },
@@ -305,12 +305,12 @@ const ROUTER: HelpPage = {
         {
           terms: [
             [
-              "Routes",
-              'Each route has a name, shown on its output, and a condition written as an expression. Add route adds one at the bottom, and "Remove last route" takes the last one away.',
+              "Output, Name, Condition",
+              'One row per route: the number of its output counted from the top, its name, shown on that output, and its condition, written as an expression. "Add route" adds one at the bottom, and "Remove last route" takes the last one away.',
             ],
           ],
         },
-        'The first column of the table gives the number of each route\'s output counted from the top: output 1 is "Everything else", so the first route leaves by output 2.',
+        'Output 1 is "Everything else", at the top, so the first route leaves by output 2.',
         EXPRESSIONS,
       ],
     },
@@ -346,12 +346,12 @@ const VALIDATION: HelpPage = {
         {
           terms: [
             [
-              "Rules",
-              "Each rule has a name and an expression that must be true; Add rule adds one and Remove takes one away.",
+              "Rule, Must be true",
+              'One row per rule: its name, and an expression that must be true. "Add rule" adds one and Remove takes one away.',
             ],
           ],
         },
-        `Every rule is tested, so an invalid record names all the rules it breaks, in the order of the rules, with "; " between them. ${EXPRESSIONS}`,
+        `Every rule is tested, so an invalid record names all the rules it breaks, in the order of the rules, with \`; \` between them. ${EXPRESSIONS}`,
       ],
     },
     {
@@ -395,7 +395,7 @@ const SET: HelpPage = {
             ["Value", "The expression that gives the value, worked out on the record as it arrives."],
           ],
         },
-        `Add column adds a row and Remove takes one away. ${EXPRESSIONS}`,
+        `"Add column" adds a row and Remove takes one away. ${EXPRESSIONS}`,
       ],
     },
     {
@@ -435,12 +435,12 @@ const SCORE: HelpPage = {
             ["Type", "integer or decimal: the type of the score column."],
             ["Starting value", "An expression for the score before any rule; empty counts as 0."],
             [
-              "Reasons column",
-              'The name of a text column that lists the rules that added points, with "; " between them; leave it blank for none.',
+              "Reasons column (blank for none)",
+              "The name of a text column that lists the rules that added points, with `; ` between them.",
             ],
             [
-              "Rules",
-              "Each rule has a name, a condition under When and an expression under Points; Add rule adds one and Remove takes one away.",
+              "Rule, When, Points",
+              'One row per rule: its name, the condition under which it adds points, and the expression of the points it adds. "Add rule" adds one and Remove takes one away.',
             ],
           ],
         },
@@ -495,7 +495,7 @@ const LOOKUP: HelpPage = {
             ],
             [
               "Match on",
-              "The key pairs: a record column and the reference column it must equal. Add key adds a pair and Remove takes one away.",
+              'The key pairs: a record column and the reference column it must equal. "Add key" adds a pair and Remove takes one away.',
             ],
             [
               "Columns to add",
@@ -596,7 +596,7 @@ const SUB_GRAPH: HelpPage = {
           terms: [
             [
               "Graph",
-              "The `.tovra` file to run, as a folder (Graph Location) and a file name (Graph File Name).",
+              'The `.tovra` file to run, as a folder ("Graph Location") and a file name ("Graph File Name").',
             ],
           ],
         },

@@ -173,8 +173,8 @@ const FILTER: HelpPage = {
               '"any condition matches" passes a record when at least one condition is true, "all conditions match" only when every one is.',
             ],
             [
-              "Expression",
-              "A condition in the expression language, used instead of the conditions when it is filled in; the editor shows the first problem of the expression under it as it is typed.",
+              "Expression (used instead of the conditions when filled in)",
+              "A condition in the expression language; the editor shows the first problem of the expression under it as it is typed.",
             ],
           ],
         },
