@@ -29,6 +29,7 @@ export {
   type Claim,
   PAGES,
   pageOf,
+  pageExamples,
   textParts,
   type ExampleName,
   type FunctionDoc,

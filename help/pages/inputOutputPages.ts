@@ -1,3 +1,4 @@
+import { listed, nameOf, REJECTS_EXAMPLE, typeOf } from "./examples.ts";
 import { BAD_RECORD, CONNECTION, DELIMITED, ENVIRONMENT, LOCATIONS } from "./fragments.ts";
 import type { HelpPage } from "./model.ts";
 
@@ -227,7 +228,7 @@ const REJECTS: HelpPage = {
     {
       heading: "Example",
       blocks: [
-        'To keep the lines of an orders file that cannot be read, choose the File Input "Orders" under "Rejected records of" and connect the Rejects to a File Output with the delimiter `\\t`. The line `x|banana` under the DDL columns `id integer` and `name string`, the second line of the file, is then written as the id of "Orders", `2`, `has "x" in id, which is not an integer` and `["x","banana"]`, and the good lines go on as usual.',
+        `To keep the lines of an orders file that cannot be read, choose the File Input "Orders" under "Rejected records of" and connect the Rejects to a File Output with the delimiter \`\\t\`. Of the lines ${listed(REJECTS_EXAMPLE.input)} under the DDL columns ${listed(REJECTS_EXAMPLE.columns.map((column) => `${nameOf(column)} ${typeOf(column)}`))}, the good one goes on as usual, and the other is written as the id of "Orders" followed by ${listed(REJECTS_EXAMPLE.output)}: its number, its reason and its values.`,
       ],
     },
   ],
