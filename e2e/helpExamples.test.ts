@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { pageExamples, pageOf } from "../help/index.ts";
 import { useDiskFiles } from "../model/host.ts";
 import { connect } from "../testkit/index.ts";
-import { type HelpGraph, linesOf, runHelpGraph } from "./helpRuns.ts";
+import { type HelpGraph, linesOf, runHelpGraph, through } from "./helpRuns.ts";
 
 // Every "Example" of a component page is run: the records it shows go through the component with the
 // settings it shows, and what leaves is exactly what the page says leaves.
@@ -29,24 +29,6 @@ const exampleOf = (title: string): string =>
 
 const keyOf = (columns: readonly string[], names: readonly string[]) =>
   columns.map((column) => names.includes(nameOf(column)));
-
-/** A File Input, the one component of `type` with `settings`, and a File Output `out.txt` of its output. */
-function through(
-  example: { columns: readonly string[]; input: readonly string[] },
-  type: string,
-  settings: Record<string, unknown>,
-  outputs?: readonly { name: string; type: string; source: string; func?: string }[],
-): HelpGraph {
-  return {
-    columns: example.columns,
-    input: example.input,
-    build: (b, input) => {
-      const node = outputs ? b.shaping(type, type, outputs, settings) : b.add(type, type, settings);
-      connect(input!, 0, node, 0);
-      b.fileOutput("Out", "./out.txt", node);
-    },
-  };
-}
 
 const CASES: readonly (readonly [title: string, graph: HelpGraph, out: readonly string[]])[] = [
   [

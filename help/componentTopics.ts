@@ -75,7 +75,7 @@ export const COMPONENT_TOPICS: readonly TopicRow[] = [
     component: "FILTER",
     title: "Filter",
     keywords: "where condition keep drop exclude include subset only matching larger smaller",
-    text: 'Filter passes on the records that meet its test and drops the others, leaving their columns untouched. It has one input and one output, and tests either its "Conditions", each a column compared with a value, of which "Keep a record when" asks for all or any, or an "Expression", which alone decides when it is given. A comparison with null is never true, so a record with an empty value fails a test on it. A record on which the expression cannot be worked out is a bad record. To send records that fail somewhere else, use a Router or a Validation.',
+    text: 'Filter passes on the records that meet its test and drops the others, leaving their columns untouched. It has one input and one output, and tests either its "Conditions", each a column compared with a value, of which "Keep a record when" asks for all or any, or an "Expression (used instead of the conditions when filled in)". A comparison with null is not true, but for != when only one side is null, so a record with an empty value fails the other tests on it. A record on which the expression cannot be worked out is a bad record. To send records that fail somewhere else, use a Router or a Validation.',
   },
   {
     component: "JOIN",

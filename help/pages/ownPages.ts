@@ -201,7 +201,7 @@ const FILTER: HelpPage = {
     {
       heading: "Nulls",
       blocks: [
-        'A comparison with null is never true, so a record whose value is null fails every condition on that column but "is null"; in an expression, test for null with `is null` or `is not null`. A condition whose result is null counts as not true, and the record is dropped.',
+        'A comparison with null is not true, so a record whose value is null fails every condition on that column but "is null" and `!=`, which is true when exactly one side is null; in an expression, test for null with `is null` or `is not null`. A condition whose result is null counts as not true, and the record is dropped.',
       ],
     },
     {
