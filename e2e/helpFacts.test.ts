@@ -35,8 +35,8 @@ type Proof =
 
 interface Fact {
   page: string;
-  /** The page's own words for the fact. */
-  says: string;
+  /** The page's own words for the fact, in one place or several. */
+  says: string | readonly string[];
   proof: Proof;
 }
 
@@ -105,7 +105,7 @@ const FACTS: readonly Fact[] = [
   },
   {
     page: "File Input",
-    says: 'its reason reads "has 2 of 3 columns"',
+    says: ['its reason reads "has 2 of 3 columns"', '"has "x" in id, which is not an integer"'],
     proof: {
       run: {
         graph: {
@@ -358,10 +358,10 @@ async function prove(proof: Proof) {
 }
 
 describe("the facts the component pages state", () => {
-  it.concurrent.each(FACTS.map((fact) => [fact.page, fact.says, fact] as const))(
+  it.concurrent.each(FACTS.map((fact) => [fact.page, [fact.says].flat().join(" … "), fact] as const))(
     "%s: %s",
-    async (page, says, fact) => {
-      expect(pageText(page)).toContain(says);
+    async (page, _says, fact) => {
+      for (const words of [fact.says].flat()) expect(pageText(page)).toContain(words);
       await prove(fact.proof);
     },
   );
