@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { pageOf } from "../help/index.ts";
 import { Ddl, useDiskFiles } from "../model/host.ts";
 import { connect, ddlText, delimitedColumns } from "../testkit/index.ts";
+import { GraphBuilder } from "./graphBuilder.ts";
 import { type HelpGraph, linesOf, problemsOf, runHelpGraph, through } from "./helpRuns.ts";
 import type { Actual } from "./programRunner.ts";
 
@@ -30,7 +31,7 @@ type Proof =
   | { shownBy: string; file: string; holds: readonly string[] }
   /** A test of another suite, by its file and a text of its own that states the fact. */
   | { testedIn: string; holds: string }
-  /** A message the graph check gives for the graph. */
+  /** A message the graph check gives for the graph; a "…" stands for any text. */
   | { checked: HelpGraph; message: string };
 
 interface Fact {
@@ -60,6 +61,27 @@ const keysInput = (lines: readonly string[]) => ({
   "keys.ddl": ddlText(["key"]),
   "keys.txt": lines.map((line) => `${line}\n`).join(""),
 });
+
+/** The graph "pricing.tovra", whose Graph Input "pricing" expects the columns `expects`. */
+function pricing(expects: readonly string[]): Record<string, string> {
+  const other = new GraphBuilder("c1");
+  const entry = other.graphInput("pricing", "./pricing.ddl", expects);
+  connect(entry, 0, other.add("GRAPH_OUTPUT", "priced", { delimiter: "|", terminator: "\\n" }), 0);
+  return { "pricing.ddl": ddlText(expects), "pricing.tovra": other.text() };
+}
+
+/** Records of `columns` into a Sub-graph that runs "pricing.tovra", which expects `expects`. */
+function subGraph(columns: readonly string[], expects: readonly string[]): HelpGraph {
+  return {
+    columns,
+    files: pricing(expects),
+    build: (b, input, work) => {
+      const sub = b.runs("SUB_GRAPH", "Pricing", "./pricing.tovra", work);
+      connect(input!, 0, sub, 0);
+      b.fileOutput("Out", "./out.txt", sub);
+    },
+  };
+}
 
 /** A Random Input of `seed` making three records of a name and a number, to a File Output out.txt. */
 function random(seed: number): HelpGraph {
@@ -315,6 +337,22 @@ const FACTS: readonly Fact[] = [
     },
   },
   {
+    page: "Sub-graph",
+    says: '"pricing expects 3 columns but 2 arrive."',
+    proof: {
+      checked: subGraph(["id:integer", "amount:decimal"], ["id:integer", "amount:decimal", "region"]),
+      message: "pricing expects 3 columns but 2 arrive.",
+    },
+  },
+  {
+    page: "Sub-graph",
+    says: '"Column 2: pricing expects … but receives …"',
+    proof: {
+      checked: subGraph(["id:integer", "amount"], ["id:integer", "amount:decimal"]),
+      message: "Column 2: pricing expects … but receives …",
+    },
+  },
+  {
     page: "MySQL Input",
     says: "The user name and password refused, or a database the user may not use; the message gives the server's own reason.",
     proof: { testedIn: "mysql.test.ts", holds: "A refused password stops the run with the server's reason" },
@@ -325,6 +363,8 @@ const FACTS: readonly Fact[] = [
     proof: { testedIn: "mysql.test.ts", holds: 'it("MySQL Query sends each :name as a value, never as SQL"' },
   },
 ];
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The reject file's records as [record number, reason]. */
 const rejectsOf = (actual: Actual): [number, string][] =>
@@ -345,7 +385,8 @@ async function prove(proof: Proof) {
     expect(readFileSync(join(import.meta.dirname, proof.testedIn), "utf8")).toContain(proof.holds);
   } else if ("checked" in proof) {
     const problems = await problemsOf(proof.checked);
-    expect(problems.map((problem) => problem.message)).toContain(proof.message);
+    const pattern = new RegExp(`^${proof.message.split("…").map(escaped).join(".+")}$`);
+    expect(problems.map((problem) => problem.message)).toContainEqual(expect.stringMatching(pattern));
   } else {
     const { graph, out = {}, rejects = [], runsAlike } = proof.run;
     const runs = await runHelpGraph(graph);

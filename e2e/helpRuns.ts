@@ -21,8 +21,8 @@ export interface HelpGraph {
   /** Other files of the folder by path, such as more DDL and data files; an `in.ddl` here replaces the one of `columns`. */
   files?: Readonly<Record<string, string>>;
   onError?: "stop" | "reject";
-  /** Adds the components after "In" (undefined when the graph has no `columns`). */
-  build: (b: GraphBuilder, input: Node | undefined) => void;
+  /** Adds the components after "In" (undefined when the graph has no `columns`); `work` holds the files. */
+  build: (b: GraphBuilder, input: Node | undefined, work: string) => void;
   run?: CaseRun;
 }
 
@@ -61,7 +61,7 @@ async function written(graph: HelpGraph): Promise<{ work: string; b: GraphBuilde
   }
   const b = new GraphBuilder((0xb0 + (graphs++ % 0x40)).toString(16), graph.onError ?? "stop");
   const input = graph.columns ? b.fileInput("In", "./in.txt", "./in.ddl", graph.columns) : undefined;
-  graph.build(b, input);
+  graph.build(b, input, work);
   await writeFile(join(work, GRAPH), b.text());
   return { work, b };
 }
