@@ -127,6 +127,25 @@ const FACTS: readonly Fact[] = [
   },
   {
     page: "File Input",
+    says: [
+      "An empty line gives no record and is not counted.",
+      "A text value is taken exactly as it stands, blanks included",
+      "For every other type the blanks around the value are dropped",
+    ],
+    // The line after the empty third line is record 3; " 7 " in an integer column reads as 7.
+    proof: {
+      shownBy: "delimited-unquoted",
+      file: "expected-rejects.jsonl",
+      holds: ['"record":3,"error":"has \\"abc\\" in qty, which is not an integer"'],
+    },
+  },
+  {
+    page: "File Input",
+    says: "A text value is taken exactly as it stands, blanks included",
+    proof: { shownBy: "delimited-quoted", file: "expected/out/people.csv", holds: ["6, spaced ,ok"] },
+  },
+  {
+    page: "File Input",
     says: ['its reason reads "has 2 of 3 columns"', '"has "x" in id, which is not an integer"'],
     proof: {
       run: {
@@ -227,6 +246,18 @@ const FACTS: readonly Fact[] = [
     },
   },
   {
+    page: "DeDupe",
+    says: "Nulls equal each other, so all records with a null key after the first are dropped.",
+    proof: {
+      run: {
+        graph: through({ columns: ["id:integer", "key:integer"], input: ["1|", "2|5", "3|"] }, "DE_DUPE", {
+          conditions: [false, true],
+        }),
+        out: { "out.txt": ["1|", "2|5"] },
+      },
+    },
+  },
+  {
     page: "Filter",
     says: 'A comparison with null is not true, so a record whose value is null fails every condition on that column but "is null" and `!=`, which is true when exactly one side is null',
     proof: {
@@ -285,6 +316,12 @@ const FACTS: readonly Fact[] = [
     },
   },
   {
+    page: "Join",
+    says: "Numbers match by value, so an integer and a decimal of the same value match",
+    // The orders' integer key 10 matches the customers' decimal keys 10.0 and 10.
+    proof: { shownBy: "join-keys", file: "expected/out/1.txt", holds: ["1|ann|0.500\n1|ann2|2.500"] },
+  },
+  {
     page: "Sort",
     says: "Text by its characters' codes, so a capital B comes before a small a, and `10` before `9` in a string column",
     proof: {
@@ -297,9 +334,39 @@ const FACTS: readonly Fact[] = [
     },
   },
   {
+    page: "Sort",
+    says: "Booleans with false before true. Nulls come first when ascending and last when descending.",
+    proof: {
+      run: {
+        graph: {
+          columns: ["n:integer", "yes:boolean"],
+          input: ["2|true", "|", "1|false"],
+          build: (b, input) => {
+            const by = (index: number, direction: string) => ({ sorts: [{ id: 0, index, direction }] });
+            const split = b.add("SPLIT", "Split");
+            const up = b.add("SORT", "Up", by(0, "SORT_ASC"));
+            const down = b.add("SORT", "Down", by(1, "SORT_DESC"));
+            connect(input!, 0, split, 0);
+            connect(split, 0, up, 0);
+            connect(split, 1, down, 0);
+            b.fileOutput("Up", "./up.txt", up);
+            b.fileOutput("Down", "./down.txt", down);
+          },
+        },
+        out: { "up.txt": ["|", "1|false", "2|true"], "down.txt": ["2|true", "1|false", "|"] },
+      },
+    },
+  },
+  {
     page: "Decision Table",
     says: "A record that no row matches still leaves, once, with its output columns and the rule column null.",
     proof: { shownBy: "decision-table", file: "expected/out/first.txt", holds: ["50|W|||"] },
+  },
+  {
+    page: "Decision Table",
+    says: "A value cell left blank gives null.",
+    // The row "Large" leaves its note cell blank.
+    proof: { shownBy: "decision-table", file: "expected/out/first.txt", holds: ["150|S|0.1||Large"] },
   },
   {
     page: "Router",
@@ -308,10 +375,42 @@ const FACTS: readonly Fact[] = [
     proof: { shownBy: "router-routes", file: "expected/out/big.txt", holds: ["1|150|N|1"] },
   },
   {
+    page: "Validation",
+    says: "A record on which a rule cannot be worked out is a bad record, not an invalid one: with the rules above, a record whose code is `x`.",
+    proof: {
+      run: {
+        graph: {
+          columns: ["amount:decimal", "region", "code"],
+          input: ["5|N|x"],
+          onError: "reject",
+          build: (b, input) => {
+            const validation = b.add("VALIDATE", "Validation", {
+              rules: [
+                { name: "Positive", expression: "amount > 0" },
+                { name: "Known region", expression: "region in ('N', 'S')" },
+                { name: "Code", expression: "toint(code) >= 0" },
+              ],
+            });
+            connect(input!, 0, validation, 0);
+            b.fileOutput("Valid", "./valid.txt", validation, 0);
+            b.fileOutput("Invalid", "./invalid.txt", validation, 1);
+          },
+        },
+        out: { "valid.txt": [], "invalid.txt": [] },
+        rejects: [[1, "…"]],
+      },
+    },
+  },
+  {
     page: "Lookup",
     says: "Among several reference rows with one key, the first is taken.",
     // The reference holds the key 10 for Ann and, later, for Ann2.
     proof: { shownBy: "lookup-file", file: "expected/out/orders.txt", holds: ["1|10|10|Ann|gold|"] },
+  },
+  {
+    page: "Lookup",
+    says: "A record without a match, or with a null key, gets nulls in the added columns.",
+    proof: { shownBy: "lookup-file", file: "expected/out/orders.txt", holds: ["3|||||", "4|99|99|||"] },
   },
   {
     page: "Merge",
@@ -364,7 +463,14 @@ const FACTS: readonly Fact[] = [
   },
 ];
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/** A message with "…" for its variable parts, as a pattern of the whole text. */
+const patternOf = (message: string): RegExp =>
+  new RegExp(
+    `^${message
+      .split("…")
+      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
+      .join(".+")}$`,
+  );
 
 /** The reject file's records as [record number, reason]. */
 const rejectsOf = (actual: Actual): [number, string][] =>
@@ -385,15 +491,21 @@ async function prove(proof: Proof) {
     expect(readFileSync(join(import.meta.dirname, proof.testedIn), "utf8")).toContain(proof.holds);
   } else if ("checked" in proof) {
     const problems = await problemsOf(proof.checked);
-    const pattern = new RegExp(`^${proof.message.split("…").map(escaped).join(".+")}$`);
-    expect(problems.map((problem) => problem.message)).toContainEqual(expect.stringMatching(pattern));
+    expect(problems.map((problem) => problem.message)).toContainEqual(
+      expect.stringMatching(patternOf(proof.message)),
+    );
   } else {
     const { graph, out = {}, rejects = [], runsAlike } = proof.run;
     const runs = await runHelpGraph(graph);
     for (const actual of runs) expect(actual.outcome.errors).toBe("");
     const [actual] = runs;
     for (const [file, lines] of Object.entries(out)) expect(linesOf(actual, file), file).toEqual(lines);
-    expect(rejectsOf(actual)).toEqual(rejects);
+    expect(rejectsOf(actual)).toEqual(
+      rejects.map(([record, reason]): [number, unknown] => [
+        record,
+        reason.includes("…") ? (expect.stringMatching(patternOf(reason)) as unknown) : reason,
+      ]),
+    );
     if (runsAlike !== undefined) expect(runs[1].files["out.txt"] === actual.files["out.txt"]).toBe(runsAlike);
   }
 }
