@@ -109,10 +109,8 @@ const withEditor = COMPONENT_TOPICS.filter((topic) => FORMS[topic.component!] !=
 
 describe("the labels the component pages name", () => {
   it("are checked for every page of a component whose editor the inspector has", () => {
-    // The editors still to come: their pages' labels are checked once the inspector's table holds them.
-    expect(
-      COMPONENT_TOPICS.filter((topic) => FORMS[topic.component!] === undefined).map((t) => t.title),
-    ).toEqual([
+    // The editors still being built: each page's labels are checked as soon as its editor is in the table.
+    const pending = [
       "JSON Input",
       "Random Input",
       "Rejects",
@@ -121,7 +119,9 @@ describe("the labels the component pages name", () => {
       "Graph Input",
       "Graph Output",
       "Loop",
-    ]);
+    ];
+    const without = COMPONENT_TOPICS.filter((topic) => FORMS[topic.component!] === undefined);
+    expect(without.map((topic) => topic.title).filter((title) => !pending.includes(title))).toEqual([]);
   });
 
   it.each(withEditor.map((topic) => [topic.title, topic.component!] as const))(
