@@ -288,6 +288,36 @@ const FACTS: readonly Fact[] = [
   },
   {
     page: "Join",
+    says: "Each record that leaves has all the columns of the first input followed by all the columns of the second; a name that the first input already has gets `_2` added, as `id_2`.",
+    // A new Join's columns are both inputs' in order, the second "key" as "key_2", which a Transform reads.
+    proof: {
+      run: {
+        graph: {
+          columns: ["id:integer", "key"],
+          input: ["1|j", "2|k"],
+          files: keysInput(["k"]),
+          build: (b, input) => {
+            const keys = b.fileInput("Keys", "./keys.txt", "./keys.ddl", ["key"]);
+            const join = b.add("JOIN", "Join", { conditions: [{ id: 0, index1: 1, index2: 0 }] });
+            connect(input!, 0, join, 0);
+            connect(keys, 0, join, 1);
+            const named = b.shaping("TRANSFORM", "Named", [
+              { name: "id", type: "integer", source: "id" },
+              { name: "second", type: "string", source: "key_2" },
+            ]);
+            const split = b.add("SPLIT", "Split");
+            connect(join, 0, split, 0);
+            b.fileOutput("All", "./all.txt", split, 0);
+            connect(split, 1, named, 0);
+            b.fileOutput("Named", "./named.txt", named);
+          },
+        },
+        out: { "all.txt": ["2|k|k"], "named.txt": ["2|k"] },
+      },
+    },
+  },
+  {
+    page: "Join",
     says: "A null key matches nothing, not even another null.",
     proof: {
       run: {
