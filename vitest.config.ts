@@ -11,6 +11,8 @@ const PROGRAM_SUITES = [
   "e2e/mysql.test.ts",
   "e2e/helpClaims.test.ts",
   "e2e/examples.test.ts",
+  "e2e/helpExamples.test.ts",
+  "e2e/helpFacts.test.ts",
   "main/runner/baseGoBuild.test.ts",
   "main/runner/realBuild.test.ts",
   "main/packages/builtPackages.test.ts",

@@ -33,7 +33,7 @@ export const COMPONENT_TOPICS: readonly TopicRow[] = [
     component: "RANDOM_INPUT",
     title: "Random Input",
     keywords: "random generate generated fake sample test data dummy mock load",
-    text: 'Random Input makes up records, to try a graph before real data exists or to load it with many records. It has no inputs and one output, and makes "Count" records of the columns of its DDL, each value of its column\'s type. With a "Seed" other than 0 it makes the same records on every run, and with 0 other records every time.',
+    text: 'Random Input makes up records, to try a graph before real data exists or to load it with many records. It has no inputs and one output, and makes "Count" records of the columns of its DDL, each value of its column\'s type. With a "Seed (0 = different records every run)" other than 0 it makes the same records on every run, and with 0 other records every time.',
   },
   {
     component: "REJECTS",
@@ -75,7 +75,7 @@ export const COMPONENT_TOPICS: readonly TopicRow[] = [
     component: "FILTER",
     title: "Filter",
     keywords: "where condition keep drop exclude include subset only matching larger smaller",
-    text: 'Filter passes on the records that meet its test and drops the others, leaving their columns untouched. It has one input and one output, and tests either its "Conditions", each a column compared with a value, of which "Keep a record when" asks for all or any, or an "Expression", which alone decides when it is given. A comparison with null is never true, so a record with an empty value fails a test on it. A record on which the expression cannot be worked out is a bad record. To send records that fail somewhere else, use a Router or a Validation.',
+    text: 'Filter passes on the records that meet its test and drops the others, leaving their columns untouched. It has one input and one output, and tests either its "Conditions", each a column compared with a value, of which "Keep a record when" asks for all or any, or an "Expression (used instead of the conditions when filled in)". A comparison with null is not true, but for != when only one side is null, so a record with an empty value fails the other tests on it. A record on which the expression cannot be worked out is a bad record. To send records that fail somewhere else, use a Router or a Validation.',
   },
   {
     component: "JOIN",
@@ -99,7 +99,7 @@ export const COMPONENT_TOPICS: readonly TopicRow[] = [
     component: "DECISION_TABLE",
     title: "Decision Table",
     keywords: "rules rule table matrix business policy tier classify grid cells",
-    text: 'Decision Table holds business rules as the rows of a table: each row has a condition cell per input column and a value per output column, and the first row whose cells all hold sets the outputs of the record. It has one input and one output; with "When several rules match" the record can instead go out once for every matching row, and "Column naming the rule that fired" adds the row\'s name. A blank cell matches anything, a value matches that value and a comparison such as "> 100" tests the column. A record that no row matches still goes out once, its output columns null. A record on which a cell cannot be worked out, or whose output does not fit its column\'s type, is a bad record.',
+    text: 'Decision Table holds business rules as the rows of a table: each row has a condition cell per input column and a value per output column, and the first row whose cells all hold sets the outputs of the record. It has one input and one output; with "When several rules match" the record can instead go out once for every matching row, and "Column naming the rule that fired (blank for none)" adds the row\'s name. A blank cell matches anything, a value matches that value and a comparison such as "> 100" tests the column. A record that no row matches still goes out once, its output columns null. A record on which a cell cannot be worked out, or whose output does not fit its column\'s type, is a bad record.',
   },
   {
     component: "ROUTER",
@@ -123,7 +123,7 @@ export const COMPONENT_TOPICS: readonly TopicRow[] = [
     component: "SCORE",
     title: "Score",
     keywords: "points scoring rating risk weight rules total reasons",
-    text: 'Score adds up points: starting from its "Starting value", every rule whose condition holds adds its points, and the total joins the record in its "Score column". It has one input and one output; each rule has a name, a condition and points, both expressions, and a "Reasons column" can list the rules that added points. A record whose condition or points cannot be worked out is a bad record. To pick values by the first matching row instead, use Decision Table.',
+    text: 'Score adds up points: starting from its "Starting value", every rule whose condition holds adds its points, and the total joins the record in its "Score column". It has one input and one output; each rule has a name, a condition and points, both expressions, and a "Reasons column (blank for none)" can list the rules that added points. A record whose condition or points cannot be worked out is a bad record. To pick values by the first matching row instead, use Decision Table.',
   },
   {
     component: "LOOKUP",

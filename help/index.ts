@@ -25,9 +25,11 @@ export const searchTopics = search.searchTopics;
 export {
   FUNCTION_GROUPS,
   claimsOf,
+  pageTexts,
   type Claim,
   PAGES,
   pageOf,
+  pageExamples,
   textParts,
   type ExampleName,
   type FunctionDoc,

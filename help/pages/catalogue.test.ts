@@ -72,7 +72,7 @@ const CATALOGUE: readonly Row[] = [
     title: "Filter",
     table: OWN_PAGES,
     sections: [WHAT, ["Settings", "tp"], ["Nulls", "p"], ["Bad records", "pp"], ["Example", "pc"]],
-    terms: ["Conditions", "Keep a record when", "Expression"],
+    terms: ["Conditions", "Keep a record when", "Expression (used instead of the conditions when filled in)"],
   },
   {
     title: "JSON Input",
@@ -102,7 +102,7 @@ const CATALOGUE: readonly Row[] = [
     title: "Random Input",
     table: INPUT_OUTPUT_PAGES,
     sections: [WHAT, ["Settings", "t"]],
-    terms: ["Count", "Seed", "DDL"],
+    terms: ["Count", "Seed (0 = different records every run)", "DDL"],
   },
   {
     title: "Rejects",
@@ -214,7 +214,7 @@ const CATALOGUE: readonly Row[] = [
     ],
     terms: [
       "When several rules match",
-      "Column naming the rule that fired",
+      "Column naming the rule that fired (blank for none)",
       "Input",
       "Output",
       "Rule",
@@ -227,13 +227,13 @@ const CATALOGUE: readonly Row[] = [
     title: "Router",
     table: LOGIC_PAGES,
     sections: [WHAT, ["Settings", "tpp"], ["Which route a record takes", "pp"], ["Bad records", "pp"]],
-    terms: ["Routes"],
+    terms: ["Output, Name, Condition"],
   },
   {
     title: "Validation",
     table: LOGIC_PAGES,
     sections: [WHAT, ["Settings", "tp"], ["Example", "cp"], ["Bad records", "pp"]],
-    terms: ["Rules"],
+    terms: ["Rule, Must be true"],
   },
   {
     title: "Set",
@@ -245,7 +245,13 @@ const CATALOGUE: readonly Row[] = [
     title: "Score",
     table: LOGIC_PAGES,
     sections: [WHAT, ["Settings", "tp"], ["Example", "pcp"], ["Bad records", "pp"]],
-    terms: ["Score column", "Type", "Starting value", "Reasons column", "Rules"],
+    terms: [
+      "Score column",
+      "Type",
+      "Starting value",
+      "Reasons column (blank for none)",
+      "Rule, When, Points",
+    ],
   },
   {
     title: "Lookup",

@@ -10,7 +10,7 @@ export const BAD_RECORD =
 export const LOCATIONS: readonly TermPair[] = [
   [
     "Development",
-    "The file that Run uses, in two parts: its folder (Development Location) and its name (Development File Name), each typed or chosen with the folder or file button beside it. A location that does not begin with a drive or `/` is relative to the working folder, as in `./data`.",
+    'The file that Run uses, in two parts: its folder ("Development Location") and its name ("Development File Name"), each typed or chosen with the folder or file button beside it. A location that does not begin with a drive or `/` is relative to the working folder, as in `./data`.',
   ],
   [
     "Production",

@@ -13,4 +13,5 @@ export type {
 export { textParts } from "./textParts.ts";
 export { FUNCTION_GROUPS } from "./functions.ts";
 export { PAGES, pageOf } from "./pageTables.ts";
-export { claimsOf, type Claim } from "./claims.ts";
+export { claimsOf, pageTexts, type Claim } from "./claims.ts";
+export * as pageExamples from "./examples.ts";

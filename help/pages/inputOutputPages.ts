@@ -1,3 +1,4 @@
+import { listed, nameOf, REJECTS_EXAMPLE, typeOf } from "./examples.ts";
 import { BAD_RECORD, CONNECTION, DELIMITED, ENVIRONMENT, LOCATIONS } from "./fragments.ts";
 import type { HelpPage } from "./model.ts";
 
@@ -84,7 +85,7 @@ const MULTI_FILE_INPUT: HelpPage = {
           terms: [
             [
               "Development, Production",
-              "The folder that holds the part folders (Development Location, Production Location) and the name of the file inside each part (Development File Name, Production File Name). Choosing a file takes only its name.",
+              'The folder that holds the part folders ("Development Location", "Production Location") and the name of the file inside each part ("Development File Name", "Production File Name"). Choosing a file takes only its name.',
             ],
             [
               "Development DDL, Production DDL",
@@ -175,7 +176,7 @@ const RANDOM_INPUT: HelpPage = {
           terms: [
             ["Count", "How many records to make, at least 1."],
             [
-              "Seed",
+              "Seed (0 = different records every run)",
               "With `0`, other records at every run; with any other number, the same records at every run, which suits tests.",
             ],
             [
@@ -227,7 +228,7 @@ const REJECTS: HelpPage = {
     {
       heading: "Example",
       blocks: [
-        'To keep the lines of an orders file that cannot be read, choose the File Input "Orders" under "Rejected records of" and connect the Rejects to a File Output with the delimiter `\\t`. The line `x|banana` under the DDL columns `id integer` and `name string`, the second line of the file, is then written as the id of "Orders", `2`, `has "x" in id, which is not an integer` and `["x","banana"]`, and the good lines go on as usual.',
+        `To keep the lines of an orders file that cannot be read, choose the File Input "Orders" under "Rejected records of" and connect the Rejects to a File Output with the delimiter \`\\t\`. Of the lines ${listed(REJECTS_EXAMPLE.input)} under the DDL columns ${listed(REJECTS_EXAMPLE.columns.map((column) => `${nameOf(column)} ${typeOf(column)}`))}, the good one goes on as usual, and the other is written as the id of "Orders" followed by ${listed(REJECTS_EXAMPLE.output)}: its number, its reason and its values.`,
       ],
     },
   ],
@@ -300,7 +301,7 @@ const MULTI_FILE_OUTPUT: HelpPage = {
           terms: [
             [
               "Development, Production",
-              "The folder to write the part folders in (Development Location, Production Location) and the name of the file inside each part (Development File Name, Production File Name).",
+              'The folder to write the part folders in ("Development Location", "Production Location") and the name of the file inside each part ("Development File Name", "Production File Name").',
             ],
             ["Parts", "How many parts to write, at least 1; one number serves development and production."],
             ...DELIMITED,

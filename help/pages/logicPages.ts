@@ -1,3 +1,16 @@
+import {
+  aligned,
+  DECISION_TABLE_EXAMPLE,
+  DE_DUPE_EXAMPLE,
+  joined,
+  listed,
+  nameOf,
+  ROLLUP_EXAMPLE,
+  SCORE_EXAMPLE,
+  SET_EXAMPLE,
+  TRANSFORM_EXAMPLE,
+  VALIDATION_EXAMPLE,
+} from "./examples.ts";
 import { BAD_RECORD, CONNECTION, ENVIRONMENT, EXPRESSIONS } from "./fragments.ts";
 import type { HelpPage } from "./model.ts";
 
@@ -45,9 +58,9 @@ const DE_DUPE: HelpPage = {
     {
       heading: "Example",
       blocks: [
-        "A DeDupe keyed on `customer` gets these three records, of which the third repeats the first's customer.",
-        { code: "1|Ann|20.00\n2|Bob|35.00\n3|Ann|50.00" },
-        "give the first two: `1|Ann|20.00` and `2|Bob|35.00`. The third is dropped, although its amount differs.",
+        `A DeDupe keyed on \`${DE_DUPE_EXAMPLE.key}\` gets these three records of the columns ${listed(DE_DUPE_EXAMPLE.columns.map(nameOf))}, of which the third repeats the first's customer.`,
+        { code: DE_DUPE_EXAMPLE.input.join("\n") },
+        `It gives ${listed(DE_DUPE_EXAMPLE.output)}: the third is dropped, although its amount differs.`,
       ],
     },
   ],
@@ -69,7 +82,7 @@ const JOIN: HelpPage = {
           terms: [
             [
               "Conditions",
-              'Pairs of key columns, one of each input, that must be equal: choose a column of input 1 and one of input 2 under "Add Condition" and press + Add; Remove takes a pair away. With several pairs, all must be equal.',
+              'Pairs of key columns, one of each input, that must be equal: choose a column of input 1 and one of input 2 under "Add Condition" and press "+ Add"; Remove takes a pair away. With several pairs, all must be equal.',
             ],
           ],
         },
@@ -163,10 +176,10 @@ const ROLLUP: HelpPage = {
     {
       heading: "Example",
       blocks: [
-        "Grouped on `region`, with the output columns `region` (None), `orders` (Count of `id`) and `total` (Sum of `amount`), a Rollup takes these records.",
-        { code: "1|N|100.00\n2|S|40.00\n3|N|60.50" },
+        `Grouped on \`${ROLLUP_EXAMPLE.group}\`, with the output columns ${joined(ROLLUP_EXAMPLE.outputs.map((column) => ("func" in column ? `\`${column.name}\` (${column.func} of \`${column.source}\`)` : `\`${column.name}\` (None)`)))}, a Rollup takes these records of the columns ${listed(ROLLUP_EXAMPLE.columns.map(nameOf))}.`,
+        { code: ROLLUP_EXAMPLE.input.join("\n") },
         "Result.",
-        { code: "N|2|160.50\nS|1|40.00" },
+        { code: ROLLUP_EXAMPLE.output.join("\n") },
       ],
     },
   ],
@@ -188,7 +201,7 @@ const SORT: HelpPage = {
           terms: [
             [
               "Conditions",
-              'The sort columns, most significant first: choose a column in the first row, pick "Ascending" or "Descending" and press + Add. Remove takes a sort column away.',
+              'The sort columns, most significant first: choose a column in the first row, pick "Ascending" or "Descending" and press "+ Add". Remove takes a sort column away.',
             ],
           ],
         },
@@ -229,20 +242,20 @@ const DECISION_TABLE: HelpPage = {
               '"use the first" gives each record the outputs of the first matching row; "output the record once per rule" gives it out once for every row that matches.',
             ],
             [
-              "Column naming the rule that fired",
-              "The name of a column that receives the name of the row whose outputs the record carries; leave it blank for none.",
+              "Column naming the rule that fired (blank for none)",
+              "The name of a column that receives the name of the row whose outputs the record carries.",
             ],
             [
               "Input",
-              "A column of the arriving record, or an expression, that the condition cells under it are tested against. Add input adds one.",
+              'A column of the arriving record, or an expression, that the condition cells under it are tested against. "Add input" adds one.',
             ],
             [
               "Output",
-              "A column that the component adds, with its name and type; the value cells under it are expressions. Add output adds one.",
+              'A column that the component adds, with its name and type; the value cells under it are expressions. "Add output" adds one.',
             ],
             [
               "Rule",
-              "A row's name; Add rule adds a row, Up and Down move it, Remove takes it away. A row with a problem shows it under the row.",
+              'A row\'s name; "Add rule" adds a row, Up and Down move it, Remove takes it away. A row with a problem shows it under the row.',
             ],
           ],
         },
@@ -273,11 +286,18 @@ const DECISION_TABLE: HelpPage = {
     {
       heading: "Example",
       blocks: [
-        'A table of three rows has the inputs `amount` and `region`, the output `tier` and "use the first".',
+        `A table of three rows has the inputs ${listed(DECISION_TABLE_EXAMPLE.inputs)}, the output ${listed(DECISION_TABLE_EXAMPLE.outputs.map((output) => output.name))}, "use the first" and the rule column \`${DECISION_TABLE_EXAMPLE.ruleColumn}\`.`,
         {
-          code: "Rule     amount   region   tier\nGold     > 1000   'N'      'gold'\nSilver   > 500             'silver'\nOther                      'standard'",
+          code: aligned([
+            [
+              "Rule",
+              ...DECISION_TABLE_EXAMPLE.inputs,
+              ...DECISION_TABLE_EXAMPLE.outputs.map((output) => output.name),
+            ],
+            ...DECISION_TABLE_EXAMPLE.rules.map((rule) => [rule.name, ...rule.when, ...rule.then]),
+          ]),
         },
-        "a record of 1200 from N gets `gold`, one of 1200 from S `silver`, and one of 100 `standard`.",
+        `The records ${listed(DECISION_TABLE_EXAMPLE.input)} leave as ${listed(DECISION_TABLE_EXAMPLE.output)}: the first matching row sets the tier, and the last column names it.`,
       ],
     },
     {
@@ -305,12 +325,12 @@ const ROUTER: HelpPage = {
         {
           terms: [
             [
-              "Routes",
-              'Each route has a name, shown on its output, and a condition written as an expression. Add route adds one at the bottom, and "Remove last route" takes the last one away.',
+              "Output, Name, Condition",
+              'One row per route: the number of its output counted from the top, its name, shown on that output, and its condition, written as an expression. "Add route" adds one at the bottom, and "Remove last route" takes the last one away.',
             ],
           ],
         },
-        'The first column of the table gives the number of each route\'s output counted from the top: output 1 is "Everything else", so the first route leaves by output 2.',
+        'Output 1 is "Everything else", at the top, so the first route leaves by output 2.',
         EXPRESSIONS,
       ],
     },
@@ -346,21 +366,19 @@ const VALIDATION: HelpPage = {
         {
           terms: [
             [
-              "Rules",
-              "Each rule has a name and an expression that must be true; Add rule adds one and Remove takes one away.",
+              "Rule, Must be true",
+              'One row per rule: its name, and an expression that must be true. "Add rule" adds one and Remove takes one away.',
             ],
           ],
         },
-        `Every rule is tested, so an invalid record names all the rules it breaks, in the order of the rules, with "; " between them. ${EXPRESSIONS}`,
+        `Every rule is tested, so an invalid record names all the rules it breaks, in the order of the rules, with \`; \` between them. ${EXPRESSIONS}`,
       ],
     },
     {
       heading: "Example",
       blocks: [
-        {
-          code: "Positive       amount > 0\nKnown region   region in ('N', 'S')\nCode           toint(code) >= 0",
-        },
-        "A record with the amount -1, the region E and the code 3 is invalid, with the violations `Positive; Known region`.",
+        { code: aligned(VALIDATION_EXAMPLE.rules.map((rule) => [rule.name, rule.expression])) },
+        `Of the records ${listed(VALIDATION_EXAMPLE.input)} of the columns ${listed(VALIDATION_EXAMPLE.columns.map(nameOf))}, ${listed(VALIDATION_EXAMPLE.output)} is valid and leaves by the top output, and the other breaks two rules and leaves by the bottom output as ${listed(VALIDATION_EXAMPLE.invalid)}, the rules in their order.`,
       ],
     },
     {
@@ -395,16 +413,14 @@ const SET: HelpPage = {
             ["Value", "The expression that gives the value, worked out on the record as it arrives."],
           ],
         },
-        `Add column adds a row and Remove takes one away. ${EXPRESSIONS}`,
+        `"Add column" adds a row and Remove takes one away. ${EXPRESSIONS}`,
       ],
     },
     {
       heading: "Example",
       blocks: [
-        {
-          code: "amount   decimal   amount * 2\nlabel    string    upper(region) + '-' + id\nflag     boolean   amount > 100",
-        },
-        "On a record with the columns `id`, `amount`, `region` and `code` and the values 1, 150, N and 1, these rows give 1, 300, N, 1, N-1 and true: `amount` is replaced, and `label` and `flag` are added.",
+        { code: aligned(SET_EXAMPLE.assignments.map((row) => [row.name, row.type, row.expression])) },
+        `On the record ${listed(SET_EXAMPLE.input)} of the columns ${listed(SET_EXAMPLE.columns.map(nameOf))}, these rows give ${listed(SET_EXAMPLE.output)}: \`amount\` is replaced, and \`label\` and \`flag\` are added.`,
       ],
     },
     {
@@ -435,12 +451,12 @@ const SCORE: HelpPage = {
             ["Type", "integer or decimal: the type of the score column."],
             ["Starting value", "An expression for the score before any rule; empty counts as 0."],
             [
-              "Reasons column",
-              'The name of a text column that lists the rules that added points, with "; " between them; leave it blank for none.',
+              "Reasons column (blank for none)",
+              "The name of a text column that lists the rules that added points, with `; ` between them.",
             ],
             [
-              "Rules",
-              "Each rule has a name, a condition under When and an expression under Points; Add rule adds one and Remove takes one away.",
+              "Rule, When, Points",
+              'One row per rule: its name, the condition under which it adds points, and the expression of the points it adds. "Add rule" adds one and Remove takes one away.',
             ],
           ],
         },
@@ -450,9 +466,9 @@ const SCORE: HelpPage = {
     {
       heading: "Example",
       blocks: [
-        "A Score starts from 0 and has three rules, set out here as name, condition and points.",
-        { code: "Big      amount > 100    5\nNorth    region = 'N'    2\nCoded    code = '1'      1" },
-        "a record of 150 from N with the code 1 scores 8, with the reasons `Big; North; Coded`, and one of 60 from S with the code 5 scores 0.",
+        `A Score of the column \`${SCORE_EXAMPLE.column}\` starts from \`${SCORE_EXAMPLE.start}\`, with the reasons column \`${SCORE_EXAMPLE.reasonsColumn}\`, and has three rules, set out here as name, condition and points.`,
+        { code: aligned(SCORE_EXAMPLE.rules.map((rule) => [rule.name, rule.when, rule.points])) },
+        `The records ${listed(SCORE_EXAMPLE.input)} of the columns ${listed(SCORE_EXAMPLE.columns.map(nameOf))} leave as ${listed(SCORE_EXAMPLE.output)}: the score, then the rules that added points.`,
       ],
     },
     {
@@ -495,7 +511,7 @@ const LOOKUP: HelpPage = {
             ],
             [
               "Match on",
-              "The key pairs: a record column and the reference column it must equal. Add key adds a pair and Remove takes one away.",
+              'The key pairs: a record column and the reference column it must equal. "Add key" adds a pair and Remove takes one away.',
             ],
             [
               "Columns to add",
@@ -596,7 +612,7 @@ const SUB_GRAPH: HelpPage = {
           terms: [
             [
               "Graph",
-              "The `.tovra` file to run, as a folder (Graph Location) and a file name (Graph File Name).",
+              'The `.tovra` file to run, as a folder ("Graph Location") and a file name ("Graph File Name").',
             ],
           ],
         },
@@ -718,9 +734,9 @@ const TRANSFORM: HelpPage = {
     {
       heading: "Example",
       blocks: [
-        "Given the columns `id`, `first`, `last`, `amount` and `placed`, a Transform can give out four columns, set out here as name, type and source.",
+        `Given the columns ${listed(TRANSFORM_EXAMPLE.columns.map(nameOf))}, a Transform can give out four columns, set out here as name, type and source; the record ${listed(TRANSFORM_EXAMPLE.input)} then leaves as ${listed(TRANSFORM_EXAMPLE.output)}.`,
         {
-          code: "id      integer   id\nname    string    first + ' ' + last\ntotal   decimal   round(amount * 1.2, 2)\nyear    integer   year(placed)",
+          code: aligned(TRANSFORM_EXAMPLE.outputs.map((column) => [column.name, column.type, column.source])),
         },
       ],
     },

@@ -1,7 +1,24 @@
+import { ddlOf, FILE_INPUT_EXAMPLE, FILTER_EXAMPLE, joined, listed, nameOf, typeOf } from "./examples.ts";
 import { BAD_RECORD, DELIMITED, LOCATIONS } from "./fragments.ts";
 import type { HelpPage } from "./model.ts";
 
 const [, , QUOTE, CONTRACT] = DELIMITED;
+
+/** How the example's record tells each type's value. */
+const VALUE_OF: Readonly<Record<string, string>> = {
+  integer: "the integer",
+  decimal: "the decimal",
+  string: "the text",
+  date: "the date",
+};
+
+/** Each column of the example's record with its value, as a sentence lists them. */
+function recordOf(columns: readonly string[], line: string): string {
+  const values = line.split("|");
+  return joined(
+    columns.map((column, at) => `\`${nameOf(column)}\` ${VALUE_OF[typeOf(column)]} \`${values[at]}\``),
+  );
+}
 
 const FILE_INPUT: HelpPage = {
   sections: [
@@ -69,11 +86,11 @@ const FILE_INPUT: HelpPage = {
     {
       heading: "Example",
       blocks: [
-        "A DDL file `orders.ddl` of four columns, each followed by its delimiter, and the record terminator.",
-        { code: "id integer(|)\ncustomer string(|)\namount decimal(|)\nplaced date()\nend(\\n)" },
+        `A DDL file \`${FILE_INPUT_EXAMPLE.file}\` of the columns ${listed(FILE_INPUT_EXAMPLE.columns.map(nameOf))}, each followed by its delimiter, and the record terminator.`,
+        { code: ddlOf(FILE_INPUT_EXAMPLE.columns) },
         "A data line that matches it.",
-        { code: "1001|Ann Smith|250.00|2024-03-15" },
-        "It gives one record: `id` the integer `1001`, `customer` the text `Ann Smith`, `amount` the decimal `250.00` and `placed` the date `2024-03-15`.",
+        { code: FILE_INPUT_EXAMPLE.input.join("\n") },
+        `It gives one record: ${recordOf(FILE_INPUT_EXAMPLE.columns, FILE_INPUT_EXAMPLE.output[0])}.`,
       ],
     },
   ],
@@ -173,8 +190,8 @@ const FILTER: HelpPage = {
               '"any condition matches" passes a record when at least one condition is true, "all conditions match" only when every one is.',
             ],
             [
-              "Expression",
-              "A condition in the expression language, used instead of the conditions when it is filled in; the editor shows the first problem of the expression under it as it is typed.",
+              "Expression (used instead of the conditions when filled in)",
+              "A condition in the expression language; the editor shows the first problem of the expression under it as it is typed.",
             ],
           ],
         },
@@ -184,7 +201,7 @@ const FILTER: HelpPage = {
     {
       heading: "Nulls",
       blocks: [
-        'A comparison with null is never true, so a record whose value is null fails every condition on that column but "is null"; in an expression, test for null with `is null` or `is not null`. A condition whose result is null counts as not true, and the record is dropped.',
+        'A comparison with null is not true, so a record whose value is null fails every condition on that column but "is null" and `!=`, which is true when exactly one side is null; in an expression, test for null with `is null` or `is not null`. A condition whose result is null counts as not true, and the record is dropped.',
       ],
     },
     {
@@ -197,8 +214,8 @@ const FILTER: HelpPage = {
     {
       heading: "Example",
       blocks: [
-        "To keep only the orders above 100 of the regions N and S that also have a due date, fill in the expression below; an order of 250 from N without a due date, or one of 80 from S, is dropped.",
-        { code: "amount > 100 and region in ('N', 'S') and due is not null" },
+        `To keep only the orders above 100 of the regions N and S that also have a due date, fill in the expression below. Of the records ${listed(FILTER_EXAMPLE.input)} of the columns ${listed(FILTER_EXAMPLE.columns.map(nameOf))} it keeps ${listed(FILTER_EXAMPLE.output)}.`,
+        { code: FILTER_EXAMPLE.expression },
       ],
     },
   ],
