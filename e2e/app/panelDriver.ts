@@ -20,10 +20,34 @@ export const centre = (run: AppRun, selector: string, block: "nearest" | "center
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   })()`);
 
-export async function click(run: AppRun, selector: string, block: "nearest" | "center" = "nearest") {
-  const at = await centre(run, selector, block);
+/**
+ * The close button of the toast lying over a point of the page, or none: a user closes such a toast before
+ * reaching what is under it.
+ */
+const toastOver = (run: AppRun, at: PagePoint) =>
+  run.evaluate<PagePoint | null>(`(() => {
+    const close = document.elementFromPoint(${at.x}, ${at.y})?.closest(".toast")?.querySelector("button.close");
+    if (!close) return null;
+    const box = close.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+
+async function press(run: AppRun, at: PagePoint) {
   for (const type of ["mousePressed", "mouseReleased"])
     await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
+}
+
+/** Clicks the element that `selector` finds with the mouse, closing first any toast that lies over it. */
+export async function click(run: AppRun, selector: string, block: "nearest" | "center" = "nearest") {
+  const at = await centre(run, selector, block);
+  for (let over = await toastOver(run, at); over; over = await toastOver(run, at)) {
+    await press(run, over);
+    // The toast slides away: the next frames show what is under it.
+    await run.evaluate(
+      "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))",
+    );
+  }
+  await press(run, at);
 }
 
 export const card = (name: string) => `.graph.active .card[aria-label^="${name}"]`;
@@ -91,12 +115,16 @@ const KEYS: Record<string, string> = {
   "/": "slash",
   "\\": "backslash",
   "=": "equal",
+  "+": "plus",
 };
 export const typing = (run: AppRun, typed: string) => run.keys(...[...typed].map((key) => KEYS[key] ?? key));
 
-/** Clicks into a field, takes out what it holds and types `typed` key by key. */
+/**
+ * Clicks into a field, takes out what it holds and types `typed` key by key. The field is scrolled to the middle
+ * first, so that no toast takes the click and leaves the keys to the canvas, where Backspace removes components.
+ */
 export async function retype(run: AppRun, selector: string, typed: string) {
-  await click(run, selector);
+  await click(run, selector, "center");
   await run.keys("ctrl+a", "BackSpace");
   await typing(run, typed);
 }
