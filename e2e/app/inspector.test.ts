@@ -6,72 +6,27 @@ import { parseDataFlow, type Node } from "../../model/index.ts";
 import { ddlText } from "../../testkit/index.ts";
 import { GraphBuilder } from "../graphBuilder.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop, type PagePoint } from "./harness.ts";
+import { AppRun, missingDesktop } from "./harness.ts";
+import {
+  arrivingNames,
+  button,
+  card,
+  cardProblems,
+  choose,
+  click,
+  field,
+  PANEL,
+  panelWidth,
+  POLL,
+  select,
+  showing,
+  text,
+  typing,
+  value,
+  windowWidth,
+} from "./panelDriver.ts";
 
-const POLL = { timeout: 60_000 };
-const PANEL = ".inspector";
 const NO_SORT = "No sort columns; records pass through unsorted.";
-const json = JSON.stringify;
-
-/** The centre of the element that `selector` finds, scrolled into view first as a user would. */
-const centre = (run: AppRun, selector: string) =>
-  run.evaluate<PagePoint>(`(() => {
-    const element = document.querySelector(${json(selector)});
-    element.scrollIntoView({ block: "nearest" });
-    const box = element.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  })()`);
-
-async function click(run: AppRun, selector: string) {
-  const at = await centre(run, selector);
-  for (const type of ["mousePressed", "mouseReleased"])
-    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
-}
-
-const card = (name: string) => `.graph.active .card[aria-label^="${name}"]`;
-
-/** Selects a card with the mouse, after fitting the graph into the canvas that the panel leaves (Ctrl+0). */
-async function select(run: AppRun, name: string) {
-  await run.evaluate("document.activeElement?.blur()");
-  await run.keys("ctrl+0");
-  await click(run, card(name));
-}
-const button = (label: string) => `${PANEL} button[aria-label="${label}"]`;
-const field = (label: string) => `${PANEL} [aria-label="${label}"]`;
-const text = (run: AppRun, selector: string) =>
-  run.evaluate<string>(`document.querySelector(${json(selector)})?.textContent.trim() ?? ""`);
-const value = (run: AppRun, selector: string) =>
-  run.evaluate<string>(`document.querySelector(${json(selector)}).value`);
-/** What a drop-down list shows: the chosen entry's text, "" with none chosen. */
-const showing = (run: AppRun, selector: string) =>
-  run.evaluate<string>(`(() => {
-    const select = document.querySelector(${json(selector)});
-    return select.selectedIndex < 0 ? "" : select.options[select.selectedIndex].text;
-  })()`);
-/** Picks the entry of a drop-down list by its text, as choosing it with the mouse does. */
-const choose = (run: AppRun, selector: string, entry: string) =>
-  run.evaluate(`(() => {
-    const select = document.querySelector(${json(selector)});
-    select.value = [...select.options].find((option) => option.text === ${json(entry)}).value;
-    select.dispatchEvent(new Event("change", { bubbles: true }));
-  })()`);
-const panelWidth = (run: AppRun) =>
-  run.evaluate<number | null>(
-    `document.querySelector(${json(PANEL)})?.getBoundingClientRect().width ?? null`,
-  );
-const windowWidth = (run: AppRun) => run.evaluate<number>("window.innerWidth");
-const cardProblems = (run: AppRun, name: string) =>
-  run.evaluate<string>(`document.querySelector(${json(`${card(name)} .marker`)})?.title ?? ""`);
-
-/** The names of the columns that arrive at a one-input component. */
-function arrivingNames(node: Node | undefined): string[] {
-  const format = node?.inDdl;
-  return Array.isArray(format) ? [] : (format?.columns ?? []).map((column) => column.name);
-}
-
-/** The X key names of what is typed: letters and digits are their own. */
-const KEYS: Record<string, string> = { " ": "space", ">": "greater" };
-const typing = (run: AppRun, typed: string) => run.keys(...[...typed].map((key) => KEYS[key] ?? key));
 
 // The inspector in the application's real window: selecting a card shows it, edits reach the graph at once.
 describe.skipIf(missingDesktop)(

@@ -155,7 +155,7 @@ describe("an existing file", () => {
     folders.add("/work/bad.ddl");
     const { card, onSaved } = await open({ fileLocation: "./bad.ddl" });
     expect(notesShown(card)).toEqual([
-      "./bad.ddl could not be read: EISDIR",
+      "./bad.ddl could not be read: it is a folder, not a file.",
       "It is left as it is: Save As... asks where to save.",
     ]);
     expect(primary().textContent.trim()).toBe("Save As...");

@@ -1,0 +1,89 @@
+// Timing in the application's real window, shared by the benchmarks that drive it: a sampler that runs in the
+// page, and the figures made of its samples.
+
+/**
+ * The page's side. `listen` samples the main thread's work for every frame in which one of the listened input
+ * events arrived: the time its handlers took (from a listener that runs first, on the window while capturing, to
+ * one that runs last, on the window while bubbling, so the redraw that follows each handler is inside) plus the
+ * frame's own work from its animation callbacks to a message after it (style, layout and paint). The wait for the
+ * frame to begin is left out: it is the display's pace, not the canvas's work. `until` times from the next event
+ * of a kind until a condition holds in a frame that has been drawn.
+ */
+export const SAMPLER = `window.__bench = (() => {
+  let samples = [];
+  let types = [];
+  let handlers = 0;
+  let started = 0;
+  let waiting = false;
+  const afterFrame = (done) =>
+    requestAnimationFrame(() => {
+      const frame = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now() - frame);
+      channel.port2.postMessage(0);
+    });
+  const first = () => (started = performance.now());
+  const last = () => {
+    handlers += performance.now() - started;
+    if (waiting) return;
+    waiting = true;
+    afterFrame((frame) => {
+      samples.push(handlers + frame);
+      handlers = 0;
+      waiting = false;
+    });
+  };
+  return {
+    listen(list) {
+      samples = [];
+      types = list;
+      for (const type of list) {
+        addEventListener(type, first, { capture: true, passive: true });
+        addEventListener(type, last, { passive: true });
+      }
+    },
+    stop() {
+      for (const type of types) {
+        removeEventListener(type, first, { capture: true });
+        removeEventListener(type, last);
+      }
+      return samples;
+    },
+    until(type, condition) {
+      return new Promise((resolve) => {
+        addEventListener(type, (event) => {
+          const start = event.timeStamp;
+          const look = () =>
+            condition() ? afterFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(look);
+          look();
+        }, { capture: true, once: true });
+      });
+    },
+  };
+})()`;
+
+export interface Figures {
+  name: string;
+  samples: number;
+  median: number;
+  p95: number;
+  worst: number;
+  target: number;
+}
+
+export function figures(name: string, samples: number[], target: number): Figures {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+  return { name, samples: sorted.length, median: at(0.5), p95: at(0.95), worst: sorted.at(-1)!, target };
+}
+
+/** Prints figures as a table under `title`, with whether each 95th percentile meets its target. */
+export function printFigures(title: string, results: readonly Figures[]) {
+  console.log(title);
+  console.log("what                    samples   median      p95    worst   target");
+  for (const row of results) {
+    const cells = [row.median, row.p95, row.worst].map((value) => value.toFixed(1).padStart(8)).join(" ");
+    const target = row.target ? `${row.p95 <= row.target ? "≤" : ">"} ${row.target}` : "";
+    console.log(`${row.name.padEnd(22)} ${String(row.samples).padStart(8)} ${cells}   ${target}`);
+  }
+}

@@ -1,0 +1,130 @@
+import type { Node } from "../../model/index.ts";
+import type { AppRun, PagePoint } from "./harness.ts";
+
+// Driving the inspector panel of the real window as a user does: the mouse on cards and buttons, keys through
+// XTEST, and what the panel shows read back from the page.
+
+export const POLL = { timeout: 60_000 };
+export const PANEL = ".inspector";
+const json = JSON.stringify;
+
+/**
+ * The centre of the element that `selector` finds, scrolled into view first as a user would: just into view, or
+ * to the middle of it ("center"), clear of the toasts at the bottom.
+ */
+export const centre = (run: AppRun, selector: string, block: "nearest" | "center" = "nearest") =>
+  run.evaluate<PagePoint>(`(() => {
+    const element = document.querySelector(${json(selector)});
+    element.scrollIntoView({ block: ${json(block)} });
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+
+/**
+ * The close button of the toast lying over a point of the page, or none: a user closes such a toast before
+ * reaching what is under it.
+ */
+const toastOver = (run: AppRun, at: PagePoint) =>
+  run.evaluate<PagePoint | null>(`(() => {
+    const close = document.elementFromPoint(${at.x}, ${at.y})?.closest(".toast")?.querySelector("button.close");
+    if (!close) return null;
+    const box = close.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+
+async function press(run: AppRun, at: PagePoint) {
+  for (const type of ["mousePressed", "mouseReleased"])
+    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
+}
+
+/** Clicks the element that `selector` finds with the mouse, closing first any toast that lies over it. */
+export async function click(run: AppRun, selector: string, block: "nearest" | "center" = "nearest") {
+  const at = await centre(run, selector, block);
+  for (let over = await toastOver(run, at); over; over = await toastOver(run, at)) {
+    await press(run, over);
+    // The toast slides away: the next frames show what is under it.
+    await run.evaluate(
+      "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))",
+    );
+  }
+  await press(run, at);
+}
+
+export const card = (name: string) => `.graph.active .card[aria-label^="${name}"]`;
+
+/** Selects a card with the mouse, after fitting the graph into the canvas that the panel leaves (Ctrl+0). */
+export async function select(run: AppRun, name: string) {
+  await run.evaluate("document.activeElement?.blur()");
+  await run.keys("ctrl+0");
+  await click(run, card(name));
+}
+export const button = (label: string) => `${PANEL} button[aria-label="${label}"]`;
+export const field = (label: string) => `${PANEL} [aria-label="${label}"]`;
+export const text = (run: AppRun, selector: string) =>
+  run.evaluate<string>(`document.querySelector(${json(selector)})?.textContent.trim() ?? ""`);
+export const value = (run: AppRun, selector: string) =>
+  run.evaluate<string>(`document.querySelector(${json(selector)}).value`);
+/** The texts of every element that `selector` finds, in page order. */
+export const texts = (run: AppRun, selector: string) =>
+  run.evaluate<string[]>(
+    `[...document.querySelectorAll(${json(selector)})].map((element) => element.textContent.trim())`,
+  );
+/** What a drop-down list shows: the chosen entry's text, "" with none chosen. */
+export const showing = (run: AppRun, selector: string) =>
+  run.evaluate<string>(`(() => {
+    const select = document.querySelector(${json(selector)});
+    return select.selectedIndex < 0 ? "" : select.options[select.selectedIndex].text;
+  })()`);
+/** Picks the entry of a drop-down list by its text, as choosing it with the mouse does. */
+export const choose = (run: AppRun, selector: string, entry: string) =>
+  run.evaluate(`(() => {
+    const select = document.querySelector(${json(selector)});
+    select.value = [...select.options].find((option) => option.text === ${json(entry)}).value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  })()`);
+export const panelWidth = (run: AppRun) =>
+  run.evaluate<number | null>(
+    `document.querySelector(${json(PANEL)})?.getBoundingClientRect().width ?? null`,
+  );
+export const windowWidth = (run: AppRun) => run.evaluate<number>("window.innerWidth");
+export const cardProblems = (run: AppRun, name: string) =>
+  run.evaluate<string>(`document.querySelector(${json(`${card(name)} .marker`)})?.title ?? ""`);
+/** The problem marks of every card of the graph in front. */
+export const allCardProblems = (run: AppRun) =>
+  run.evaluate<string[]>(
+    `[...document.querySelectorAll(".graph.active .card .marker")].map((marker) => marker.title)`,
+  );
+
+/** The names of the columns that arrive at a one-input component. */
+export function arrivingNames(node: Node | undefined): string[] {
+  const format = node?.inDdl;
+  return Array.isArray(format) ? [] : (format?.columns ?? []).map((column) => column.name);
+}
+
+/** The X key names of what is typed: letters and digits are their own. */
+const KEYS: Record<string, string> = {
+  " ": "space",
+  ">": "greater",
+  "<": "less",
+  ".": "period",
+  "*": "asterisk",
+  "'": "apostrophe",
+  '"': "quotedbl",
+  ")": "parenright",
+  "(": "parenleft",
+  "/": "slash",
+  "\\": "backslash",
+  "=": "equal",
+  "+": "plus",
+};
+export const typing = (run: AppRun, typed: string) => run.keys(...[...typed].map((key) => KEYS[key] ?? key));
+
+/**
+ * Clicks into a field, takes out what it holds and types `typed` key by key. The field is scrolled to the middle
+ * first, so that no toast takes the click and leaves the keys to the canvas, where Backspace removes components.
+ */
+export async function retype(run: AppRun, selector: string, typed: string) {
+  await click(run, selector, "center");
+  await run.keys("ctrl+a", "BackSpace");
+  await typing(run, typed);
+}
