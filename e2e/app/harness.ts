@@ -96,6 +96,32 @@ const BUS_CONFIG = (
 </busconfig>
 `;
 
+/** The X key names of the characters that are not their own key name. */
+const KEY_NAMES: Record<string, string> = {
+  " ": "space",
+  "!": "exclam",
+  '"': "quotedbl",
+  $: "dollar",
+  "'": "apostrophe",
+  "(": "parenleft",
+  ")": "parenright",
+  "*": "asterisk",
+  ",": "comma",
+  "-": "minus",
+  ".": "period",
+  "/": "slash",
+  ":": "colon",
+  ";": "semicolon",
+  "<": "less",
+  "=": "equal",
+  ">": "greater",
+  "\\": "backslash",
+  _: "underscore",
+  "`": "grave",
+  "|": "bar",
+  "\n": "Return",
+};
+
 export type KeyringKind = "none" | "bus" | "keyring";
 
 export interface StartOptions {
@@ -422,6 +448,17 @@ export class AppRun {
     const id = await this.windowId();
     await run("xdotool", ["windowactivate", "--sync", id], this.env);
     for (const key of keys) await run("xdotool", ["key", "--clearmodifiers", key], this.env);
+  }
+
+  /**
+   * Text typed through XTEST key by key, as a person types it, into the focused element of the application
+   * window: each character is pressed as its own key, so every keystroke reaches the page as its own input.
+   */
+  async typeText(text: string) {
+    const id = await this.windowId();
+    await run("xdotool", ["windowactivate", "--sync", id], this.env);
+    const keys = [...text].map((character) => KEY_NAMES[character] ?? character);
+    await run("xdotool", ["key", "--clearmodifiers", ...keys], this.env);
   }
 
   x(program: string, ...args: string[]) {
