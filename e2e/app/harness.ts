@@ -616,16 +616,26 @@ export async function dragAndDrop(
   }
 }
 
-/** Clicks through DevTools, as the mouse would, the middle of the first element of `selector` whose text is `text`. */
+/**
+ * Clicks through DevTools, as the mouse would, the first element of `selector` whose text is `text`: at its
+ * middle, or where the middle lies under something else (a bar over the canvas), at the first point of the
+ * element that is in sight. An element with no point in sight is not clicked: the test fails with why.
+ */
 export async function clickOn(run: AppRun, selector: string, text?: string) {
-  const at = await run.evaluate<PagePoint | null>(`(() => {
+  const at = await run.evaluate<PagePoint | "covered" | null>(`(() => {
     const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find(
       (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")});
     if (!found) return null;
     found.scrollIntoView({ block: "nearest" });
     const box = found.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    for (const down of [0.5, 0.8, 0.2, 0.95])
+      for (const across of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+        const point = { x: box.left + box.width * across, y: box.top + box.height * down };
+        if (found.contains(document.elementFromPoint(point.x, point.y))) return point;
+      }
+    return "covered";
   })()`);
+  if (at === "covered") throw new Error(`${selector} is covered by other elements: it cannot be clicked.`);
   if (!at)
     throw new Error(`Nothing matches ${selector}${text === undefined ? "" : ` with the text "${text}"`}.`);
   for (const type of ["mousePressed", "mouseReleased"]) {
