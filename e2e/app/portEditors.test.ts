@@ -7,10 +7,9 @@ import { chain, connect, ddlText } from "../../testkit/index.ts";
 import { GraphBuilder } from "../graphBuilder.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, clickOn, missingDesktop } from "./harness.ts";
+import { InspectorDriver, PANEL } from "./inspectorDriver.ts";
 
 const POLL = { timeout: 60_000 };
-const PANEL = ".inspector";
-const json = JSON.stringify;
 const LOOP_PROBLEM =
   "A loop needs a graph with exactly one Graph Input and one Graph Output; twoOut has 1 and 2.";
 
@@ -90,59 +89,7 @@ describe.skipIf(missingDesktop)(
       writeFileSync(join(dialogs, "answers.json"), JSON.stringify(answers));
     const chosen = (file: string) => answer({ canceled: false, filePaths: [join(work, file)] });
 
-    const text = (selector: string) =>
-      run.evaluate<string>(`document.querySelector(${json(selector)})?.textContent.trim() ?? ""`);
-    const texts = (selector: string) =>
-      run.evaluate<string[]>(
-        `[...document.querySelectorAll(${json(selector)})].map((element) => element.textContent.trim())`,
-      );
-    /** The rows of the panel's table that follows the element of `after`, each cell's text between blanks. */
-    const rows = (selector = `${PANEL} .form-table`) =>
-      run.evaluate<string[]>(`[...document.querySelectorAll(${json(`${selector} tbody tr`)})].map((row) =>
-        [...row.cells].map((cell) => cell.textContent.trim()).join(" "))`);
-    const card = (name: string) => `.graph.active .card[aria-label^="${name}"]`;
-
-    /** Brings a tab to the front with the mouse, its console folded to give the canvas the room. */
-    async function front(file: string) {
-      await clickOn(run, ".tab .label", file);
-      await expect.poll(() => text('.tab [aria-current="page"] .label'), POLL).toBe(file);
-      const fold = '.graph.active button[aria-label="Fold the panel"]';
-      if (await run.evaluate(`document.querySelector('${fold}') !== null`)) await clickOn(run, fold);
-    }
-    /** Selects a card with the mouse, after fitting the graph into the canvas that the panel leaves. */
-    async function select(label: string, title: string, name = label) {
-      await run.evaluate("document.activeElement?.blur()");
-      await run.keys("ctrl+0");
-      await clickOn(run, card(label));
-      await expect.poll(() => text(`${PANEL} h2`), POLL).toBe(title);
-      await expect
-        .poll(() => run.evaluate(`document.querySelector(${json(`${PANEL} .name input`)}).value`), POLL)
-        .toBe(name);
-      // The panel takes its room from the canvas: fitted again, the cards stay in sight beside it.
-      await run.keys("ctrl+0");
-    }
-    /** A screenshot with what it is for scrolled into sight in the panel. */
-    async function shot(name: string, selector: string) {
-      await run.evaluate(`document.querySelector(${json(selector)}).scrollIntoView({ block: "nearest" })`);
-      await run.screenshot(name);
-    }
-    const scrolled = () => run.evaluate<number>(`document.querySelector("${PANEL} .scroll").scrollTop`);
-    /** Saves the graph in front with its key, and closes the toast that says so, which covers the panel's foot. */
-    async function saveFront() {
-      await run.keys("ctrl+s");
-      const close = '.toast button[aria-label="Close notification"]';
-      await expect.poll(() => run.evaluate(`document.querySelector('${close}') !== null`), POLL).toBe(true);
-      await clickOn(run, close);
-    }
-    /** The chooser button of the path field whose file name box has `id`. */
-    const fileButton = (id: string, label = "Choose a file") =>
-      `${PANEL} .path-parts:has(#file-name-${id}) button[aria-label="${label}"]`;
-    /** Types into a box after taking what it holds. */
-    async function retype(selector: string, typed: string) {
-      await clickOn(run, selector);
-      await run.keys("ctrl+a", "BackSpace");
-      await run.typeText(typed);
-    }
+    let panel: InspectorDriver;
 
     beforeAll(async () => {
       mkdirSync(work, { recursive: true });
@@ -164,6 +111,7 @@ describe.skipIf(missingDesktop)(
         env: { TOVRA_WORKSPACE: work, TOVRA_TEST_DIALOGS: dialogs },
         welcomed: true,
       });
+      panel = new InspectorDriver(run);
       await vi.waitFor(async () => {
         expect(await run.evaluate("document.querySelectorAll('.tab').length")).toBe(4);
       }, POLL);
@@ -176,26 +124,26 @@ describe.skipIf(missingDesktop)(
     it("names a graph's port, takes its DDL and uses that graph as a sub-graph", async () => {
       onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
       const { input } = graphs.pricing;
-      await front("pricing");
-      await select("Graph Input", "Graph Input", "");
+      await panel.front("pricing");
+      await panel.select("Graph Input", "Graph Input", "");
       await clickOn(run, `${PANEL} .name input`);
       await run.typeText("orders");
       chosen("orders.ddl");
-      await clickOn(run, fileButton(`graph-input-ddl-${input.id}`));
-      await expect.poll(() => rows(), POLL).toEqual(["id integer |", "amount decimal none"]);
-      await shot("ports-1-graph-input", `${PANEL} .form-table`);
-      await saveFront();
+      await clickOn(run, panel.fileButton(`graph-input-ddl-${input.id}`));
+      await expect.poll(() => panel.rows(), POLL).toEqual(["id integer |", "amount decimal none"]);
+      await panel.shot("ports-1-graph-input", `${PANEL} .form-table`);
+      await panel.save();
       await expect
         .poll(() => saved("pricing.tovra").find((node) => node.type === "GRAPH_INPUT")?.name, POLL)
         .toBe("orders");
 
       const { sub } = graphs.main;
-      await front("main");
-      await select("Pricing", "Sub-graph");
+      await panel.front("main");
+      await panel.select("Pricing", "Sub-graph");
       chosen("pricing.tovra");
-      await clickOn(run, fileButton(`subgraph-${sub.id}`));
+      await clickOn(run, panel.fileButton(`subgraph-${sub.id}`));
       await expect
-        .poll(() => texts(`${PANEL} .form-caption, ${PANEL} .port`), POLL)
+        .poll(() => panel.texts(`${PANEL} .form-caption, ${PANEL} .port`), POLL)
         .toEqual([
           "Inputs",
           "orders expects id (integer), amount (decimal)",
@@ -203,10 +151,13 @@ describe.skipIf(missingDesktop)(
           "Output 1 gives id (integer), amount (decimal)",
         ]);
       await expect
-        .poll(() => run.evaluate(`document.querySelector('${card("Pricing")} .port.input').title`), POLL)
+        .poll(
+          () => run.evaluate(`document.querySelector('${panel.card("Pricing")} .port.input').title`),
+          POLL,
+        )
         .toBe("orders");
-      await shot("ports-2-sub-graph", `${PANEL} .port`);
-      await saveFront();
+      await panel.shot("ports-2-sub-graph", `${PANEL} .port`);
+      await panel.save();
       await expect
         .poll(
           () => (saved("main.tovra").find((node) => node.id === sub.id) as { ports?: unknown })?.ports,
@@ -228,35 +179,37 @@ describe.skipIf(missingDesktop)(
       );
 
       // A location with no file: the load's problem, in place of the ports shown.
-      await retype(`#file-name-subgraph-${sub.id}`, "nope.tovra");
-      await expect.poll(() => text(`${PANEL} .form-problem`), POLL).toBe("File not found: ./nope.tovra");
-      expect(await texts(`${PANEL} .port`)).toEqual([]);
-      await shot("ports-3-not-found", `${PANEL} .form-problem`);
+      await panel.retype(`#file-name-subgraph-${sub.id}`, "nope.tovra");
+      await expect
+        .poll(() => panel.text(`${PANEL} .form-problem`), POLL)
+        .toBe("File not found: ./nope.tovra");
+      expect(await panel.texts(`${PANEL} .port`)).toEqual([]);
+      await panel.shot("ports-3-not-found", `${PANEL} .form-problem`);
     });
 
     it("tells why a graph cannot be a loop's", async () => {
       onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
-      await front("main");
-      await select("Settle", "Loop");
+      await panel.front("main");
+      await panel.select("Settle", "Loop");
       chosen("twoOut.tovra");
-      await clickOn(run, fileButton(`subgraph-${graphs.main.loop.id}`));
-      await expect.poll(() => text(`${PANEL} .form-problem`), POLL).toBe(LOOP_PROBLEM);
-      await expect.poll(() => text(`${PANEL} .problems`), POLL).toContain(LOOP_PROBLEM);
-      await shot("ports-4-loop", `${PANEL} .form-problem`);
+      await clickOn(run, panel.fileButton(`subgraph-${graphs.main.loop.id}`));
+      await expect.poll(() => panel.text(`${PANEL} .form-problem`), POLL).toBe(LOOP_PROBLEM);
+      await expect.poll(() => panel.text(`${PANEL} .problems`), POLL).toContain(LOOP_PROBLEM);
+      await panel.shot("ports-4-loop", `${PANEL} .form-problem`);
     });
 
     it("offers the front tab's components to a Rejects whose ids another tab shares", async () => {
       onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
-      const offered = () => texts(`${PANEL} #rejects-of-${graphs.main.rejects.id} option`);
-      await front("copy");
-      await select("Copy of Bad records", "Rejects");
+      const offered = () => panel.texts(`${PANEL} #rejects-of-${graphs.main.rejects.id} option`);
+      await panel.front("copy");
+      await panel.select("Copy of Bad records", "Rejects");
       await expect
         .poll(offered, POLL)
         .toEqual(["Choose a component", "Copy of Orders in", "Copy of Orders out", "Copy of Settle"]);
-      await shot("ports-5-rejects", `${PANEL} .form-table`);
+      await panel.shot("ports-5-rejects", `${PANEL} .form-table`);
       await run.keys("Escape");
-      await front("main");
-      await select("Bad records", "Rejects");
+      await panel.front("main");
+      await panel.select("Bad records", "Rejects");
       await expect.poll(offered, POLL).toEqual(["Choose a component", "Orders in", "Orders out", "Settle"]);
       await run.keys("Escape");
     });
@@ -266,23 +219,19 @@ describe.skipIf(missingDesktop)(
       const { reader } = graphs.json;
       const dialog = '[role="dialog"]';
       const cell = (label: string) => `${dialog} [aria-label="${label}"]`;
-      await front("json");
-      await select("Customers", "JSON Input");
+      await panel.front("json");
+      await panel.select("Customers", "JSON Input");
       await clickOn(
         run,
-        fileButton(`development-definitionFileLocation-${reader.id}`, "Make a new definition"),
+        panel.fileButton(`development-definitionFileLocation-${reader.id}`, "Make a new definition"),
       );
       await expect
         .poll(() => run.evaluate(`document.querySelector('${dialog}')?.getAttribute("aria-label")`), POLL)
         .toBe("New definition");
-      expect(await text(`${dialog} .location`)).toBe("Not saved yet");
+      expect(await panel.text(`${dialog} .location`)).toBe("Not saved yet");
       await clickOn(run, cell("Column 1 name"));
       await run.typeText("id");
-      await run.evaluate(`(() => {
-        const select = document.querySelector(${json(cell("Column 1 type"))});
-        select.value = "integer";
-        select.dispatchEvent(new Event("change", { bubbles: true }));
-      })()`);
+      await panel.choose(cell("Column 1 type"), "integer");
       await clickOn(run, cell("Column 1 path"));
       await run.keys("End");
       await run.typeText("id");
@@ -296,9 +245,9 @@ describe.skipIf(missingDesktop)(
       answer({ canceled: false, filePath: join(work, "in.jdl") });
       await clickOn(run, `${dialog} button.main`, "Save As...");
       await expect
-        .poll(() => rows(), POLL)
+        .poll(() => panel.rows(), POLL)
         .toEqual(["id integer $.id", "customer_name string $.customer.name"]);
-      expect(await texts(`${PANEL} .form-table th`)).toEqual(["Column", "Type", "JSON Path"]);
+      expect(await panel.texts(`${PANEL} .form-table th`)).toEqual(["Column", "Type", "JSON Path"]);
       expect(readFileSync(join(work, "in.jdl"), "utf8")).toBe(
         `id${" ".repeat(13)}integer  $.id\ncustomer_name  string   $.customer.name\n`,
       );
@@ -307,7 +256,7 @@ describe.skipIf(missingDesktop)(
           `document.querySelector("#file-name-development-definitionFileLocation-${reader.id}").value`,
         ),
       ).toBe("in.jdl");
-      await shot("ports-7-json-input", `${PANEL} .form-table`);
+      await panel.shot("ports-7-json-input", `${PANEL} .form-table`);
 
       // Changed on disk: the next hand-over (a keystroke in the Name field) reads it again.
       writeFileSync(
@@ -316,20 +265,22 @@ describe.skipIf(missingDesktop)(
       );
       await clickOn(run, `${PANEL} .name input`);
       await run.typeText("s");
-      await expect.poll(() => texts(`${PANEL} .form-problem`), POLL).toEqual(['Line 2: unknown type "str"']);
-      expect(await rows()).toEqual(["id integer $.id"]);
-      await shot("ports-8-json-input-line-2", `${PANEL} .form-table`);
+      await expect
+        .poll(() => panel.texts(`${PANEL} .form-problem`), POLL)
+        .toEqual(['Line 2: unknown type "str"']);
+      expect(await panel.rows()).toEqual(["id integer $.id"]);
+      await panel.shot("ports-8-json-input-line-2", `${PANEL} .form-table`);
       await run.keys("Escape");
 
       // Another component's settings start at the top, wherever the last one's were scrolled to.
-      expect(await scrolled()).toBeGreaterThan(0);
-      await select("Out", "JSON Output");
-      expect(await scrolled()).toBe(0);
-      await expect.poll(() => rows(), POLL).toEqual(["a string $.x.a", "b string not written"]);
-      expect(await texts(`${PANEL} .form-problem`)).toEqual([
+      expect(await panel.scrolled()).toBeGreaterThan(0);
+      await panel.select("Out", "JSON Output");
+      expect(await panel.scrolled()).toBe(0);
+      await expect.poll(() => panel.rows(), POLL).toEqual(["a string $.x.a", "b string not written"]);
+      expect(await panel.texts(`${PANEL} .form-problem`)).toEqual([
         "The definition places c, which does not arrive.",
       ]);
-      await shot("ports-9-json-output", `${PANEL} .form-problem`);
+      await panel.shot("ports-9-json-output", `${PANEL} .form-problem`);
       await run.keys("Escape");
     });
 
@@ -337,22 +288,22 @@ describe.skipIf(missingDesktop)(
       onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
       const { random } = graphs.json;
       const nameBox = `#file-name-ddl-${random.id}`;
-      await front("json");
-      await select("Made up", "Random Input");
-      expect(await rows()).toEqual(["EOL  empty"]);
-      await retype(nameBox, "random.ddl");
-      await expect.poll(() => rows(), POLL).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
-      await shot("ports-10-random", `${PANEL} .form-table`);
+      await panel.front("json");
+      await panel.select("Made up", "Random Input");
+      expect(await panel.rows()).toEqual(["EOL  empty"]);
+      await panel.retype(nameBox, "random.ddl");
+      await expect.poll(() => panel.rows(), POLL).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
+      await panel.shot("ports-10-random", `${PANEL} .form-table`);
 
       // Every keystroke reads the path it makes; none of the paths on the way can be read.
       await clickOn(run, nameBox);
       await run.keys("ctrl+a", "BackSpace");
       for (const letter of "other.dd") {
         await run.typeText(letter);
-        expect(await rows()).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
+        expect(await panel.rows()).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
       }
       // The save is answered after every read asked before it: the columns it writes are those kept.
-      await saveFront();
+      await panel.save();
       await expect
         .poll(() => saved("json.tovra").find((node) => node.id === random.id)?.outDdl, POLL)
         .toMatchObject({
@@ -360,12 +311,12 @@ describe.skipIf(missingDesktop)(
           separator: "\\n",
           columns: [{ name: "id" }, { name: "name" }],
         });
-      expect(await rows()).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
+      expect(await panel.rows()).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
       await clickOn(run, nameBox);
       await run.keys("End");
       await run.typeText("l");
-      await expect.poll(() => rows(), POLL).toEqual(["code string empty", "EOL  \\r\\n"]);
-      await shot("ports-11-random-other", `${PANEL} .form-table`);
+      await expect.poll(() => panel.rows(), POLL).toEqual(["code string empty", "EOL  \\r\\n"]);
+      await panel.shot("ports-11-random-other", `${PANEL} .form-table`);
     });
   },
 );
