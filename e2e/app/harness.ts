@@ -616,26 +616,36 @@ export async function dragAndDrop(
   }
 }
 
+/** How many frames (some seconds) a click waits for its element to come out from under a toast that goes. */
+const FRAMES_TO_UNCOVER = 300;
+
 /**
  * Clicks through DevTools, as the mouse would, the first element of `selector` whose text is `text`: at its
  * middle, or where the middle lies under something else (a bar over the canvas), at the first point of the
- * element that is in sight. An element with no point in sight is not clicked: the test fails with why.
+ * element that is in sight. An element with no point in sight after some frames (a toast on its way out) is
+ * not clicked: the test fails with what covers it.
  */
 export async function clickOn(run: AppRun, selector: string, text?: string) {
-  const at = await run.evaluate<PagePoint | "covered" | null>(`(() => {
+  const at = await run.evaluate<PagePoint | { covered: string } | null>(`(async () => {
     const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find(
       (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")});
     if (!found) return null;
     found.scrollIntoView({ block: "nearest" });
+    for (let frame = 0; frame < ${FRAMES_TO_UNCOVER}; frame++) {
+      const box = found.getBoundingClientRect();
+      for (const down of [0.5, 0.8, 0.2, 0.95])
+        for (const across of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+          const point = { x: box.left + box.width * across, y: box.top + box.height * down };
+          if (found.contains(document.elementFromPoint(point.x, point.y))) return point;
+        }
+      await new Promise((next) => requestAnimationFrame(next));
+    }
     const box = found.getBoundingClientRect();
-    for (const down of [0.5, 0.8, 0.2, 0.95])
-      for (const across of [0.5, 0.25, 0.75, 0.1, 0.9]) {
-        const point = { x: box.left + box.width * across, y: box.top + box.height * down };
-        if (found.contains(document.elementFromPoint(point.x, point.y))) return point;
-      }
-    return "covered";
+    const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest("[class]");
+    return { covered: over ? over.tagName.toLowerCase() + "." + over.getAttribute("class").split(" ")[0] : "nothing" };
   })()`);
-  if (at === "covered") throw new Error(`${selector} is covered by other elements: it cannot be clicked.`);
+  if (at && "covered" in at)
+    throw new Error(`${selector} is covered by ${at.covered}: it cannot be clicked.`);
   if (!at)
     throw new Error(`Nothing matches ${selector}${text === undefined ? "" : ` with the text "${text}"`}.`);
   for (const type of ["mousePressed", "mouseReleased"]) {
