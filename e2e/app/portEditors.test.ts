@@ -136,6 +136,9 @@ describe.skipIf(missingDesktop)(
       await expect
         .poll(() => saved("pricing.tovra").find((node) => node.type === "GRAPH_INPUT")?.name, POLL)
         .toBe("orders");
+      expect(
+        saved("pricing.tovra").find((node) => node.type === "GRAPH_INPUT")?.settings.ddlFileLocation,
+      ).toBe("./orders.ddl");
 
       const { sub } = graphs.main;
       await panel.front("main");
