@@ -96,6 +96,32 @@ const BUS_CONFIG = (
 </busconfig>
 `;
 
+/** The X key names of the characters that are not their own key name. */
+const KEY_NAMES: Record<string, string> = {
+  " ": "space",
+  "!": "exclam",
+  '"': "quotedbl",
+  $: "dollar",
+  "'": "apostrophe",
+  "(": "parenleft",
+  ")": "parenright",
+  "*": "asterisk",
+  ",": "comma",
+  "-": "minus",
+  ".": "period",
+  "/": "slash",
+  ":": "colon",
+  ";": "semicolon",
+  "<": "less",
+  "=": "equal",
+  ">": "greater",
+  "\\": "backslash",
+  _: "underscore",
+  "`": "grave",
+  "|": "bar",
+  "\n": "Return",
+};
+
 export type KeyringKind = "none" | "bus" | "keyring";
 
 export interface StartOptions {
@@ -424,6 +450,17 @@ export class AppRun {
     for (const key of keys) await run("xdotool", ["key", "--clearmodifiers", key], this.env);
   }
 
+  /**
+   * Text typed through XTEST key by key, as a person types it, into the focused element of the application
+   * window: each character is pressed as its own key, so every keystroke reaches the page as its own input.
+   */
+  async typeText(text: string) {
+    const id = await this.windowId();
+    await run("xdotool", ["windowactivate", "--sync", id], this.env);
+    const keys = [...text].map((character) => KEY_NAMES[character] ?? character);
+    await run("xdotool", ["key", "--clearmodifiers", ...keys], this.env);
+  }
+
   x(program: string, ...args: string[]) {
     return run(program, args, this.env);
   }
@@ -595,16 +632,36 @@ export async function dragAndDrop(
   }
 }
 
-/** Clicks through DevTools, as the mouse would, the middle of the first element of `selector` whose text is `text`. */
+/** How many frames (some seconds) a click waits for its element to come out from under a toast that goes. */
+const FRAMES_TO_UNCOVER = 300;
+
+/**
+ * Clicks through DevTools, as the mouse would, the first element of `selector` whose text is `text`: at its
+ * middle, or where the middle lies under something else (a bar over the canvas), at the first point of the
+ * element that is in sight. An element with no point in sight after some frames (a toast on its way out) is
+ * not clicked: the test fails with what covers it.
+ */
 export async function clickOn(run: AppRun, selector: string, text?: string) {
-  const at = await run.evaluate<PagePoint | null>(`(() => {
+  const at = await run.evaluate<PagePoint | { covered: string } | null>(`(async () => {
     const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find(
       (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")});
     if (!found) return null;
     found.scrollIntoView({ block: "nearest" });
+    for (let frame = 0; frame < ${FRAMES_TO_UNCOVER}; frame++) {
+      const box = found.getBoundingClientRect();
+      for (const down of [0.5, 0.8, 0.2, 0.95])
+        for (const across of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+          const point = { x: box.left + box.width * across, y: box.top + box.height * down };
+          if (found.contains(document.elementFromPoint(point.x, point.y))) return point;
+        }
+      await new Promise((next) => requestAnimationFrame(next));
+    }
     const box = found.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest("[class]");
+    return { covered: over ? over.tagName.toLowerCase() + "." + over.getAttribute("class").split(" ")[0] : "nothing" };
   })()`);
+  if (at && "covered" in at)
+    throw new Error(`${selector} is covered by ${at.covered}: it cannot be clicked.`);
   if (!at)
     throw new Error(`Nothing matches ${selector}${text === undefined ? "" : ` with the text "${text}"`}.`);
   for (const type of ["mousePressed", "mouseReleased"]) {

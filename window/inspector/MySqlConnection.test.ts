@@ -97,7 +97,8 @@ describe("Generate DDL from query", () => {
     answer(DESCRIPTION);
     await vi.waitFor(() => expect(generate().textContent?.trim()).toBe("Generate DDL from query"));
     const box = screen.getByLabelText<HTMLTextAreaElement>("Generated DDL");
-    expect([box.value, box.rows, box.readOnly]).toEqual([DESCRIPTION.ddl, 4, true]);
+    // Four lines, the end line last, and no empty fifth line that the box would have to scroll to.
+    expect([box.value, box.rows, box.readOnly]).toEqual([DESCRIPTION.ddl.slice(0, -1), 4, true]);
     expect(
       screen
         .getByText(/is named/)

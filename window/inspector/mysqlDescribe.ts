@@ -86,6 +86,14 @@ export function ddlLines(description: MySqlDescription): number {
   return Math.min(description.columns.length + 1, MAX_DDL_LINES);
 }
 
+/**
+ * The DDL text as the "Generated DDL" box shows it: without the file's final line end, which would make an
+ * empty last line that the box, a line per DDL line high, could only show by scrolling.
+ */
+export function shownDdl(description: MySqlDescription): string {
+  return description.ddl.replace(/\r?\n$/, "");
+}
+
 /** The columns that a DDL could not name as MySQL does, in the description's order. */
 export function renamedColumns(description: MySqlDescription): DescribedColumn[] {
   return description.columns.filter((column) => column.name !== column.mysqlName);
