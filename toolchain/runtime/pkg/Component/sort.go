@@ -19,11 +19,23 @@ import "tovra/runtime/pkg/Objects"
 func Sort(s Objects.Stream, orders []Objects.SortTuple, id string) Objects.Stream {
 	u := beginWith(id, s)
 	out := Objects.NewStreamAfter(s.Columns(), s)
-	u.work("Sort", func() {
-		sorter := newExternalSort(orders, memoryBudget())
-		inOrder("Sort", batchWorkers(), func(submit func([]Objects.StreamSegment)) { u.receiveEach(s, submit) }, func(b []Objects.StreamSegment) sortBatch { return encodeBatch(orders, b) }, sorter.addBatch)
-		sorter.mergeInRanges(out.Send)
-		out.Close()
-	})
+	var sorter *externalSort
+	wireStage("Sort", s, stage{
+		begin: func() { sorter = newExternalSort(orders, memoryBudget()) },
+		work: func(b []Objects.StreamSegment) ([]Objects.StreamSegment, any) {
+			held := encodeBatch(orders, b)
+			return nil, &held
+		},
+		deliver: func(res any) {
+			b := res.(*sortBatch)
+			u.prog.Processed(len(b.entries))
+			sorter.addBatch(*b)
+		},
+		end: func() {
+			sorter.mergeInRanges(out.Send)
+			out.Close()
+			u.end()
+		},
+	}, Objects.Stream{})
 	return out
 }
