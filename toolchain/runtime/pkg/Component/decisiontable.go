@@ -25,19 +25,17 @@ func DecisionTable(s Objects.Stream, rules []DecisionRule, outputs []Objects.Rec
 		cols = append(cols, Objects.Column{Name: ruleColumn, Type: Objects.STRING})
 	}
 	out := Objects.NewStreamAfter(cols, s)
-	u.work("Decision Table", func() {
-		processBatches(u, s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, first int64, res *batchResult) {
-			var made []Objects.StreamSegment
-			for i, rec := range batch {
-				recs, reason := decide(rec, rules, outputs, all, ruleColumn != "")
-				if reason != "" {
-					res.reject(first+int64(i), reason, rec.Items)
-					continue
-				}
-				made = append(made, recs...)
+	processBatches(u, "Decision Table", s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, res *batchResult) {
+		var made []Objects.StreamSegment
+		for i, rec := range batch {
+			recs, reason := decide(rec, rules, outputs, all, ruleColumn != "")
+			if reason != "" {
+				res.reject(i, reason, rec.Items)
+				continue
 			}
-			res.outs[0] = made
-		})
+			made = append(made, recs...)
+		}
+		res.outs[0] = made
 	})
 	return out
 }

@@ -16,12 +16,23 @@
 // # Units
 //
 // A unit is one component call at work (unit.go): its progress figures
-// (records processed, as receiveEach counts them; records given out or
-// written; records rejected) and where its bad records go. Work spreads over
-// the cores without changing the order of records: inOrder gives batches to
-// workers and hands their results on in arriving order, and processBatches
-// builds the record-by-record components on it, so that records, their
-// numbers and the bad records never depend on the schedule.
+// (records processed; records given out or written; records rejected) and
+// where its bad records go. Work spreads over the cores without changing the
+// order of records: inOrder gives batches to workers and hands their results
+// on in arriving order, so that records, their numbers and the bad records
+// never depend on the schedule.
+//
+// # Lines of stages
+//
+// The components that work batch by batch (File Input's reading, Trace,
+// Filter, Transform and the other record-by-record components, File Output's
+// formatting, Sort's taking in and its merge) are stages (batches.go): a
+// part that works on a batch on any worker and a part that takes the results
+// in arriving order. A stage wired to the output of a line that has not
+// started joins that line rather than starting workers of its own, so one
+// worker takes a batch from the file through Filter and Transform to its
+// formatted lines while its values are still in that core's cache. A line
+// starts once its output is read, a stage that ends it joins, or wiring ends.
 //
 // # Bad values and stops
 //

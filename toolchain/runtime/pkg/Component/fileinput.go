@@ -19,10 +19,13 @@ func FileInput(location string, ddl *Objects.Ddl, id string) Objects.Stream {
 	u := begin(id)
 	out := Objects.NewStream(ddl.RecordColumns())
 	r := newDelimitedReader(u, ddl)
-	u.work("File Input", func() {
-		r.readTo(location, out)
-		out.Close()
-	})
+	l := newLine("File Input", func(submit func(any)) { r.blocks(location, func(b block) { submit(b) }) },
+		func(job any) ([]Objects.StreamSegment, any) {
+			res := r.parseBlock(job.(block))
+			return res.good, &res
+		}, true, out,
+		stage{deliver: func(res any) { r.emit(*res.(*blockResult), nil) }, end: u.end})
+	run.Go("File Input", l.run)
 	return out
 }
 
@@ -140,26 +143,28 @@ func (r *delimitedReader) readTo(location string, out Objects.Stream) {
 // read reads a file and gives its good records to send in file order, with
 // the bytes they took in the file, handling its bad records between them.
 func (r *delimitedReader) read(location string, send func(recs []Objects.StreamSegment, size int)) {
+	inOrder("File Input", batchWorkers(),
+		func(submit func(block)) { r.blocks(location, submit) },
+		r.parseBlock,
+		func(res blockResult) { r.emit(res, send) })
+}
+
+// blocks reads a file and hands its blocks of whole records to submit.
+func (r *delimitedReader) blocks(location string, submit func(block)) {
 	f, err := os.Open(location)
 	if err != nil {
 		r.u.stop("the file %q cannot be opened: %s.", location, run.PlainError(err))
 	}
 	defer f.Close()
-	workers := batchWorkers()
-	r.free = make(chan []byte, 2*workers+4)
-	inOrder("File Input", workers,
-		func(submit func(block)) {
-			blocks := make(chan block)
-			run.Go("File Input", func() {
-				defer close(blocks)
-				r.cut(f, location, blocks)
-			})
-			for b := range blocks {
-				submit(b)
-			}
-		},
-		r.parseBlock,
-		func(res blockResult) { r.emit(res, send) })
+	r.free = make(chan []byte, 2*batchWorkers()+4)
+	blocks := make(chan block)
+	run.Go("File Input", func() {
+		defer close(blocks)
+		r.cut(f, location, blocks)
+	})
+	for b := range blocks {
+		submit(b)
+	}
 }
 
 // cut reads the file and sends blocks of whole records.
@@ -478,20 +483,21 @@ func trimCR(l *layout, content []byte) []byte {
 	return content
 }
 
-// emit sends a block's good records and handles its bad ones, in file order.
+// emit sends a block's good records and handles its bad ones, in file order;
+// without send it only handles the bad ones (the good go on along a line).
 func (r *delimitedReader) emit(res blockResult, send func(recs []Objects.StreamSegment, size int)) {
 	base := r.record
 	r.record += int64(res.count)
 	r.u.prog.Processed(res.count)
 	g := 0
 	for k, bad := range res.bad {
-		if end := bad.index - k; end > g {
+		if end := bad.index - k; end > g && send != nil {
 			send(res.good[g:end], res.size*(end-g)/res.count)
 			g = end
 		}
 		r.u.bad(base+int64(bad.index)+1, bad.reason, bad.values)
 	}
-	if g < len(res.good) {
+	if g < len(res.good) && send != nil {
 		send(res.good[g:], res.size*(len(res.good)-g)/res.count)
 	}
 }

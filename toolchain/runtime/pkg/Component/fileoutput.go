@@ -37,41 +37,47 @@ func fileOutput(s Objects.Stream, delimiter, terminator, quote, location, id str
 	u := beginWith(id, s)
 	u.prog.TrackRecords()
 	w := newDelimitedWriter(delimiter, terminator, quote, s.Columns())
-	u.work("File Output", func() {
-		target := newOutputTarget(u, location, s.Columns())
-		var record int64
-		inOrder("File Output", batchWorkers(),
-			func(submit func([]Objects.StreamSegment)) { u.receiveEach(s, submit) },
-			w.formatBatch,
-			func(f *formattedBatch) {
-				if target.single != nil && f.problems == nil {
-					target.put(target.single, f.text)
-					record += int64(len(f.records))
-					u.prog.Records(len(f.records))
-				} else {
-					start := 0
-					for i, r := range f.records {
-						record++
-						line := f.text[start:f.ends[i]]
-						start = f.ends[i]
-						problem := ""
-						if f.problems != nil {
-							problem = f.problems[i]
-						}
-						if problem == "" {
-							problem = target.write(r.Items, line)
-						}
-						if problem != "" {
-							u.bad(record, problem, r.Items)
-							continue
-						}
-						u.prog.Records(1)
+	var target *outputTarget
+	var record int64
+	wireStage("File Output", s, stage{
+		begin: func() { target = newOutputTarget(u, location, s.Columns()) },
+		work: func(b []Objects.StreamSegment) ([]Objects.StreamSegment, any) {
+			return nil, w.formatBatch(b)
+		},
+		deliver: func(res any) {
+			f := res.(*formattedBatch)
+			u.prog.Processed(len(f.records))
+			if target.single != nil && f.problems == nil {
+				target.put(target.single, f.text)
+				record += int64(len(f.records))
+				u.prog.Records(len(f.records))
+			} else {
+				start := 0
+				for i, r := range f.records {
+					record++
+					line := f.text[start:f.ends[i]]
+					start = f.ends[i]
+					problem := ""
+					if f.problems != nil {
+						problem = f.problems[i]
 					}
+					if problem == "" {
+						problem = target.write(r.Items, line)
+					}
+					if problem != "" {
+						u.bad(record, problem, r.Items)
+						continue
+					}
+					u.prog.Records(1)
 				}
-				f.release()
-			})
-		target.close()
-	})
+			}
+			f.release()
+		},
+		end: func() {
+			target.close()
+			u.end()
+		},
+	}, Objects.Stream{})
 }
 
 // formattedBatch is a batch of records with their lines one after another in

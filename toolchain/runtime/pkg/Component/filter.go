@@ -15,21 +15,19 @@ import (
 func FilterWhere(s Objects.Stream, predicate func(segment Objects.StreamSegment) interface{}, id string) Objects.Stream {
 	u := beginWith(id, s)
 	out := Objects.NewStreamAfter(s.Columns(), s)
-	u.work("Filter", func() {
-		processBatches(u, s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, first int64, res *batchResult) {
-			kept := make([]Objects.StreamSegment, 0, len(batch))
-			for i, rec := range batch {
-				v, reason := test(predicate, rec)
-				if reason != "" {
-					res.reject(first+int64(i), "cannot be tested: "+reason, rec.Items)
-					continue
-				}
-				if Objects.Truthy(v) {
-					kept = append(kept, rec)
-				}
+	processBatches(u, "Filter", s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, res *batchResult) {
+		kept := make([]Objects.StreamSegment, 0, len(batch))
+		for i, rec := range batch {
+			v, reason := test(predicate, rec)
+			if reason != "" {
+				res.reject(i, "cannot be tested: "+reason, rec.Items)
+				continue
 			}
-			res.outs[0] = kept
-		})
+			if Objects.Truthy(v) {
+				kept = append(kept, rec)
+			}
+		}
+		res.outs[0] = kept
 	})
 	return out
 }

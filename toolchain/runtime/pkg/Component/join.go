@@ -76,9 +76,10 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 	for i, c := range conditions {
 		keysA[i], keysB[i] = c.OperandA, c.OperandB
 	}
-	u.work("Join", func() {
+	index := newJoinIndex(keysB)
+	buffered := Objects.NewStream(a.Columns())
+	run.Go("Join", func() {
 		run.Go("Join", func() { watchStall(&secondBatches, secondRead, stalled) })
-		index := newJoinIndex(keysB)
 		for {
 			batch, ok := b.Receive()
 			if !ok {
@@ -92,7 +93,6 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		}
 		index.seal()
 		close(secondRead)
-		buffered := Objects.NewStream(a.Columns())
 		run.Go("Join", func() {
 			for {
 				batch, ok := first.pop()
@@ -110,41 +110,41 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 			}
 			buffered.Close()
 		})
-		processBatches(u, buffered, []Objects.Stream{out}, func(batch []Objects.StreamSegment, n int64, res *batchResult) {
-			var key []byte
-			made := make([]Objects.StreamSegment, 0, len(batch))
-			pair := make([]Objects.StreamSegment, 2) // the functions only read it
-			// Slabs hold the made records' values, sized for the batch's
-			// records still to come when each meets one match.
-			var slab []interface{}
-			// The matches are all looked up before any record is made: the
-			// lookups of one batch then wait on memory together instead of
-			// one after another.
-			matches := joinMatchesOf(len(batch))
-			defer putJoinMatches(matches)
-			for i, r := range batch {
-				(*matches)[i] = index.find(r.Items, keysA, &key)
-			}
-			for i, r := range batch {
-				for m := (*matches)[i]; m.found; m = index.following(m) {
-					if len(slab) < len(cols) {
-						slab = make([]interface{}, len(cols)*min(max(len(batch)-i, 16), 256))
-					}
-					items := slab[:len(cols):len(cols)]
-					match := m.record
-					pair[0], pair[1] = r, match
-					if reason := computeColumns(cols, items, pair...); reason != "" {
-						clear(items)
-						values := append(append([]interface{}{}, r.Items...), match.Items...)
-						res.reject(n+int64(i), reason, values)
-						continue
-					}
-					slab = slab[len(cols):]
-					made = append(made, Objects.StreamSegment{Items: items})
+	})
+	processBatches(u, "Join", buffered, []Objects.Stream{out}, func(batch []Objects.StreamSegment, res *batchResult) {
+		var key []byte
+		made := make([]Objects.StreamSegment, 0, len(batch))
+		pair := make([]Objects.StreamSegment, 2) // the functions only read it
+		// Slabs hold the made records' values, sized for the batch's
+		// records still to come when each meets one match.
+		var slab []interface{}
+		// The matches are all looked up before any record is made: the
+		// lookups of one batch then wait on memory together instead of
+		// one after another.
+		matches := joinMatchesOf(len(batch))
+		defer putJoinMatches(matches)
+		for i, r := range batch {
+			(*matches)[i] = index.find(r.Items, keysA, &key)
+		}
+		for i, r := range batch {
+			for m := (*matches)[i]; m.found; m = index.following(m) {
+				if len(slab) < len(cols) {
+					slab = make([]interface{}, len(cols)*min(max(len(batch)-i, 16), 256))
 				}
+				items := slab[:len(cols):len(cols)]
+				match := m.record
+				pair[0], pair[1] = r, match
+				if reason := computeColumns(cols, items, pair...); reason != "" {
+					clear(items)
+					values := append(append([]interface{}{}, r.Items...), match.Items...)
+					res.reject(i, reason, values)
+					continue
+				}
+				slab = slab[len(cols):]
+				made = append(made, Objects.StreamSegment{Items: items})
 			}
-			res.outs[0] = made
-		})
+		}
+		res.outs[0] = made
 	})
 	return out
 }

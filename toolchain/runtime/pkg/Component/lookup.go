@@ -3,6 +3,7 @@ package Component
 import (
 	"fmt"
 	"os"
+	"sync"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -64,7 +65,9 @@ func Lookup(s Objects.Stream, ref *LookupReference, conditions []JoinCondition, 
 	for i, c := range conditions {
 		keysA[i], keysB[i] = c.OperandA, c.OperandB
 	}
-	u.work("Lookup", func() {
+	// The index is made once, by the first batch's worker; the others wait
+	// for it.
+	indexOf := sync.OnceValue(func() map[string]int {
 		index := map[string]int{}
 		var key []byte
 		for i, row := range ref.Rows {
@@ -74,26 +77,28 @@ func Lookup(s Objects.Stream, ref *LookupReference, conditions []JoinCondition, 
 				index[string(key)] = i
 			}
 		}
-		processBatches(u, s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, _ int64, res *batchResult) {
-			var key []byte
-			made := make([]Objects.StreamSegment, len(batch))
-			for i, r := range batch {
-				items := make([]interface{}, len(r.Items), len(r.Items)+len(columns))
-				copy(items, r.Items)
-				var hasNull bool
-				key, hasNull = appendKeyOf(key[:0], r.Items, keysA)
-				at, found := index[string(key)]
-				for _, c := range columns {
-					var v interface{}
-					if found && !hasNull {
-						v = valueAt(ref.Rows[at].Items, c)
-					}
-					items = append(items, v)
+		return index
+	})
+	processBatches(u, "Lookup", s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, res *batchResult) {
+		index := indexOf()
+		var key []byte
+		made := make([]Objects.StreamSegment, len(batch))
+		for i, r := range batch {
+			items := make([]interface{}, len(r.Items), len(r.Items)+len(columns))
+			copy(items, r.Items)
+			var hasNull bool
+			key, hasNull = appendKeyOf(key[:0], r.Items, keysA)
+			at, found := index[string(key)]
+			for _, c := range columns {
+				var v interface{}
+				if found && !hasNull {
+					v = valueAt(ref.Rows[at].Items, c)
 				}
-				made[i] = Objects.StreamSegment{Items: items}
+				items = append(items, v)
 			}
-			res.outs[0] = made
-		})
+			made[i] = Objects.StreamSegment{Items: items}
+		}
+		res.outs[0] = made
 	})
 	return out
 }

@@ -12,24 +12,22 @@ func Route(s Objects.Stream, conditions []Predicate, id string) []Objects.Stream
 	for i := range outs {
 		outs[i] = Objects.NewStreamAfter(s.Columns(), s)
 	}
-	u.work("Router", func() {
-		processBatches(u, s, outs, func(batch []Objects.StreamSegment, first int64, res *batchResult) {
-		records:
-			for i, rec := range batch {
-				for c, p := range conditions {
-					v, reason := test(p, rec)
-					if reason != "" {
-						res.reject(first+int64(i), "cannot be routed: "+reason, rec.Items)
-						continue records
-					}
-					if Objects.Truthy(v) {
-						res.outs[c] = append(res.outs[c], rec)
-						continue records
-					}
+	processBatches(u, "Router", s, outs, func(batch []Objects.StreamSegment, res *batchResult) {
+	records:
+		for i, rec := range batch {
+			for c, p := range conditions {
+				v, reason := test(p, rec)
+				if reason != "" {
+					res.reject(i, "cannot be routed: "+reason, rec.Items)
+					continue records
 				}
-				res.outs[len(conditions)] = append(res.outs[len(conditions)], rec)
+				if Objects.Truthy(v) {
+					res.outs[c] = append(res.outs[c], rec)
+					continue records
+				}
 			}
-		})
+			res.outs[len(conditions)] = append(res.outs[len(conditions)], rec)
+		}
 	})
 	return outs
 }

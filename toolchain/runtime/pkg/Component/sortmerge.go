@@ -87,20 +87,42 @@ func comparePos(a, b mergePos) int {
 // mergeRange is a part of the merged order, from lo up to hi (nil: open).
 type mergeRange struct{ lo, hi *mergePos }
 
-// mergeInRanges gives every record in order, a batch at a time. The merged
-// order is cut into ranges at sampled records; workers merge and decode the
-// ranges at once and they are sent in order. A range is kept small enough
-// that those in flight stay well within the memory budget.
+// mergeInRanges gives every record in order, a batch at a time: workers
+// merge and decode the ranges at once and they are sent in order.
 func (x *externalSort) mergeInRanges(send func([]Objects.StreamSegment)) {
+	ranges, bufSize, release := x.mergeRanges()
+	defer release()
+	inOrder("Sort", batchWorkers(), func(submit func(mergeRange)) {
+		for _, g := range ranges {
+			submit(g)
+		}
+	}, func(g mergeRange) []Objects.StreamSegment { return x.mergeRange(g, bufSize) }, func(recs []Objects.StreamSegment) {
+		for len(recs) > 0 {
+			n := min(len(recs), Objects.BatchSize)
+			send(recs[:n:n])
+			recs = recs[n:]
+		}
+	})
+}
+
+// mergeRanges ends the taking in and cuts the merged order into ranges at
+// sampled records, each small enough that those in flight on every worker
+// stay well within the memory budget, and the size of a range's read buffer
+// for each run on disk. release gives back the runs' memory and file once
+// the ranges are merged.
+func (x *externalSort) mergeRanges() (ranges []mergeRange, bufSize int, release func()) {
 	if len(x.cur.entries) > 0 {
 		x.closeRun()
 	}
 	x.cur = sortBatch{}
 	x.free = nil
-	defer x.releaseRuns()
+	release = x.releaseRuns
 	if x.file != nil {
 		x.file.flush()
-		defer x.file.remove()
+		release = func() {
+			x.file.remove()
+			x.releaseRuns()
+		}
 	}
 	var samples []mergePos
 	var total, held int64
@@ -122,15 +144,13 @@ func (x *externalSort) mergeInRanges(send func([]Objects.StreamSegment)) {
 		held += int64(len(r.data))
 	}
 	if total == 0 {
-		return
+		return nil, 0, release
 	}
 	slices.SortFunc(samples, comparePos)
-	workers := batchWorkers()
-	inFlight := int64(2 * workers)
+	inFlight := int64(2 * batchWorkers())
 	perRecord := max(1, held/total)
 	rangeRecords := min(max(x.limit/(32*inFlight*perRecord), Objects.BatchSize), 8*Objects.BatchSize)
 	step := int(max(1, rangeRecords/markEvery))
-	var ranges []mergeRange
 	var lo *mergePos
 	for i := step; i < len(samples); i += step {
 		hi := &samples[i]
@@ -139,18 +159,8 @@ func (x *externalSort) mergeInRanges(send func([]Objects.StreamSegment)) {
 	}
 	ranges = append(ranges, mergeRange{lo, nil})
 	onDisk := int64(x.spilled)
-	bufSize := int(max(4<<10, min(64<<10, x.limit/(4*inFlight*max(onDisk, 1)))))
-	inOrder("Sort", workers, func(submit func(mergeRange)) {
-		for _, g := range ranges {
-			submit(g)
-		}
-	}, func(g mergeRange) []Objects.StreamSegment { return x.mergeRange(g, bufSize) }, func(recs []Objects.StreamSegment) {
-		for len(recs) > 0 {
-			n := min(len(recs), Objects.BatchSize)
-			send(recs[:n:n])
-			recs = recs[n:]
-		}
-	})
+	bufSize = int(max(4<<10, min(64<<10, x.limit/(4*inFlight*max(onDisk, 1)))))
+	return ranges, bufSize, release
 }
 
 // releaseRuns gives back the memory of the runs once they are merged.

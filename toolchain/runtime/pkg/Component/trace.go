@@ -14,14 +14,11 @@ func Trace(id, label string, s Objects.Stream) Objects.Stream {
 	p.TrackRecords()
 	sec := traceSection()
 	out := Objects.NewStreamAfter(s.Columns(), s)
-	run.Go("Trace", func() {
-		var record int64
-		var lines []byte
-		for {
-			b, ok := s.Receive()
-			if !ok {
-				break
-			}
+	var record int64
+	var lines []byte
+	wireStage("Trace", s, stage{
+		deliver: func(res any) {
+			b := res.([]Objects.StreamSegment)
 			if sec != nil {
 				lines = lines[:0]
 				for _, r := range b {
@@ -31,14 +28,14 @@ func Trace(id, label string, s Objects.Stream) Objects.Stream {
 				sec.Write(lines)
 			}
 			p.Records(len(b))
-			out.Send(b)
-		}
-		out.Close()
-		if sec != nil {
-			sec.Close()
-		}
-		p.FinishRecords()
-	})
+		},
+		end: func() {
+			if sec != nil {
+				sec.Close()
+			}
+			p.FinishRecords()
+		},
+	}, out)
 	return out
 }
 
@@ -71,6 +68,7 @@ func Discard(s Objects.Stream) {
 // and writes the flow summary.
 func Wait() {
 	closeUnwatched()
+	startLines()
 	run.MarkWired()
 	run.WaitWork()
 	closeAudits()

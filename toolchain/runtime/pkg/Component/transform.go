@@ -10,24 +10,22 @@ func Transform(s Objects.Stream, format Objects.RecordFormat, id string) Objects
 	u := beginWith(id, s)
 	cols := format.Columns
 	out := Objects.NewStreamAfter(columnsOf(cols), s)
-	u.work("Transform", func() {
-		processBatches(u, s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, first int64, res *batchResult) {
-			made := make([]Objects.StreamSegment, 0, len(batch))
-			slab := make([]interface{}, len(cols)*len(batch))
-			// The functions only read the record they are given, so one
-			// argument list serves the whole batch.
-			arg := make([]Objects.StreamSegment, 1)
-			for i, rec := range batch {
-				items := slab[i*len(cols) : (i+1)*len(cols) : (i+1)*len(cols)]
-				arg[0] = rec
-				if reason := computeColumns(cols, items, arg...); reason != "" {
-					res.reject(first+int64(i), reason, rec.Items)
-					continue
-				}
-				made = append(made, Objects.StreamSegment{Items: items})
+	processBatches(u, "Transform", s, []Objects.Stream{out}, func(batch []Objects.StreamSegment, res *batchResult) {
+		made := make([]Objects.StreamSegment, 0, len(batch))
+		slab := make([]interface{}, len(cols)*len(batch))
+		// The functions only read the record they are given, so one
+		// argument list serves the whole batch.
+		arg := make([]Objects.StreamSegment, 1)
+		for i, rec := range batch {
+			items := slab[i*len(cols) : (i+1)*len(cols) : (i+1)*len(cols)]
+			arg[0] = rec
+			if reason := computeColumns(cols, items, arg...); reason != "" {
+				res.reject(i, reason, rec.Items)
+				continue
 			}
-			res.outs[0] = made
-		})
+			made = append(made, Objects.StreamSegment{Items: items})
+		}
+		res.outs[0] = made
 	})
 	return out
 }

@@ -24,32 +24,30 @@ func Validate(s Objects.Stream, rules []ValidationRule, id string) []Objects.Str
 	u := beginWith(id, s)
 	invalidCols := append(append([]Objects.Column{}, s.Columns()...), Objects.Column{Name: "violations", Type: Objects.STRING})
 	outs := []Objects.Stream{Objects.NewStreamAfter(s.Columns(), s), Objects.NewStreamAfter(invalidCols, s)}
-	u.work("Validation", func() {
-		processBatches(u, s, outs, func(batch []Objects.StreamSegment, first int64, res *batchResult) {
-			var broken []string
-		records:
-			for i, rec := range batch {
-				broken = broken[:0]
-				for _, rule := range rules {
-					v, reason := test(rule.Test, rec)
-					if reason != "" {
-						res.reject(first+int64(i), "cannot be checked against the rule "+shortQuote(rule.Name)+": "+reason, rec.Items)
-						continue records
-					}
-					if !Objects.Truthy(v) {
-						broken = append(broken, rule.Name)
-					}
+	processBatches(u, "Validation", s, outs, func(batch []Objects.StreamSegment, res *batchResult) {
+		var broken []string
+	records:
+		for i, rec := range batch {
+			broken = broken[:0]
+			for _, rule := range rules {
+				v, reason := test(rule.Test, rec)
+				if reason != "" {
+					res.reject(i, "cannot be checked against the rule "+shortQuote(rule.Name)+": "+reason, rec.Items)
+					continue records
 				}
-				if len(broken) == 0 {
-					res.outs[0] = append(res.outs[0], rec)
-					continue
+				if !Objects.Truthy(v) {
+					broken = append(broken, rule.Name)
 				}
-				items := make([]interface{}, len(rec.Items), len(rec.Items)+1)
-				copy(items, rec.Items)
-				items = append(items, strings.Join(broken, violationsSeparator))
-				res.outs[1] = append(res.outs[1], Objects.StreamSegment{Items: items})
 			}
-		})
+			if len(broken) == 0 {
+				res.outs[0] = append(res.outs[0], rec)
+				continue
+			}
+			items := make([]interface{}, len(rec.Items), len(rec.Items)+1)
+			copy(items, rec.Items)
+			items = append(items, strings.Join(broken, violationsSeparator))
+			res.outs[1] = append(res.outs[1], Objects.StreamSegment{Items: items})
+		}
 	})
 	return outs
 }

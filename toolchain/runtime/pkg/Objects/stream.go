@@ -1,6 +1,10 @@
 package Objects
 
-import "tovra/runtime/internal/run"
+import (
+	"sync"
+
+	"tovra/runtime/internal/run"
+)
 
 // BatchSize is the number of records a producer puts in one batch.
 const BatchSize = 512
@@ -21,6 +25,9 @@ type pipe struct {
 	ch      chan []StreamSegment
 	columns []Column
 	awaits  []string
+	// onRead, when set, runs once as the reader first asks for records.
+	onRead   func()
+	readOnce sync.Once
 }
 
 // NewStream makes a stream whose records have the given columns.
@@ -84,6 +91,11 @@ func (s Stream) Send(batch []StreamSegment) {
 	}
 }
 
+// OnFirstReceive has start run once, when the reader first asks for records:
+// a producer that waits for it knows that its reader has been wired. It must
+// be set before the stream is handed to its reader.
+func (s Stream) OnFirstReceive(start func()) { s.p.onRead = start }
+
 // Close tells the reader that no more records come.
 func (s Stream) Close() { close(s.p.ch) }
 
@@ -92,6 +104,9 @@ func (s Stream) Close() { close(s.p.ch) }
 func (s Stream) Receive() ([]StreamSegment, bool) {
 	if s.p == nil {
 		return nil, false
+	}
+	if s.p.onRead != nil {
+		s.p.readOnce.Do(s.p.onRead)
 	}
 	b, ok := <-s.p.ch
 	return b, ok
