@@ -1,5 +1,5 @@
 import type { Node } from "../../model/index.ts";
-import type { AppRun, PagePoint } from "./harness.ts";
+import { clickOn, type AppRun, type PagePoint } from "./harness.ts";
 
 // Driving the inspector panel of the real window as a user does: the mouse on cards and buttons, keys through
 // XTEST, and what the panel shows read back from the page.
@@ -52,11 +52,14 @@ export async function click(run: AppRun, selector: string, block: "nearest" | "c
 
 export const card = (name: string) => `.graph.active .card[aria-label^="${name}"]`;
 
-/** Selects a card with the mouse, after fitting the graph into the canvas that the panel leaves (Ctrl+0). */
+/**
+ * Selects a card with the mouse, after fitting the graph into the canvas that the panel leaves (Ctrl+0). In a
+ * small window the floating bars can lie over part of a card, so it is pressed where it shows.
+ */
 export async function select(run: AppRun, name: string) {
   await run.evaluate("document.activeElement?.blur()");
   await run.keys("ctrl+0");
-  await click(run, card(name));
+  await clickOn(run, card(name));
 }
 export const button = (label: string) => `${PANEL} button[aria-label="${label}"]`;
 export const field = (label: string) => `${PANEL} [aria-label="${label}"]`;

@@ -59,15 +59,17 @@ describe("the view", () => {
     expect(fit(far, 1000, 600)!.zoom).toBe(0.25);
   });
 
-  it("centres the graph in what the settings bar leaves free, so no card lies under the bar", () => {
+  it("centres the graph in what the settings bar leaves free, so no card lies under the bars", () => {
     expect(fit([at("FILTER", 100, 100)], 1000, 600, 80)).toEqual({
       x: 390 - 100,
       y: 80 + 221 - 100,
       zoom: 1,
     });
     const tall = [at("FILTER", 0, 0), at("FILTER", 0, 1000)];
-    const view = fit(tall, 1000, 600, 100)!;
-    expect(view.y).toBeGreaterThanOrEqual(100);
+    expect(fit(tall, 1000, 600, 100)!.y).toBeGreaterThanOrEqual(100);
+    // Too tall for the free part even at 25 %: its top cards show just below the bar.
+    const taller = [at("FILTER", 0, 0), at("FILTER", 0, 3000)];
+    expect(fit(taller, 1000, 600, 100, 60)).toMatchObject({ y: 100, zoom: 0.25 });
   });
 
   it("changes nothing before the canvas is laid out", () => {

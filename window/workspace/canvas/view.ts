@@ -37,13 +37,20 @@ export function zoomAt(view: View, x: number, y: number, zoom: number): View {
 
 /**
  * The view that shows every component on a canvas `width` by `height` pixels, centred, never above 100 %;
- * null while the canvas has no width yet. The top `covered` pixels, where the settings bar floats, are left
- * out, so no card is fitted under it.
+ * null while the canvas has no width yet. The top `above` and bottom `below` pixels, where the settings bar
+ * and the zoom bar float, are left out, so no card is fitted under them; a graph too tall for what is left
+ * even at the smallest zoom starts just below the settings bar, so its first cards show.
  */
-export function fit(nodes: readonly Node[], width: number, height: number, covered = 0): View | null {
+export function fit(
+  nodes: readonly Node[],
+  width: number,
+  height: number,
+  above = 0,
+  below = 0,
+): View | null {
   if (!(width > 0)) return null;
   if (nodes.length === 0) return { ...START_VIEW };
-  const free = Math.max(height - covered, 0);
+  const free = Math.max(height - above - below, 0);
   const left = Math.min(...nodes.map((node) => node.position.x));
   const top = Math.min(...nodes.map((node) => node.position.y));
   const right = Math.max(...nodes.map((node) => node.position.x + NODE_WIDTH));
@@ -52,11 +59,9 @@ export function fit(nodes: readonly Node[], width: number, height: number, cover
     MIN_ZOOM,
     Math.min(1, (width - 2 * FIT_MARGIN) / (right - left), (free - 2 * FIT_MARGIN) / (bottom - top)),
   );
-  return {
-    x: (width - (right - left) * zoom) / 2 - left * zoom,
-    y: covered + (free - (bottom - top) * zoom) / 2 - top * zoom,
-    zoom,
-  };
+  const tall = (bottom - top) * zoom;
+  const y = above + Math.max((free - tall) / 2, 0);
+  return { x: (width - (right - left) * zoom) / 2 - left * zoom, y: y - top * zoom, zoom };
 }
 
 /** The card's box in world units. */
