@@ -101,3 +101,40 @@ export function recordingOpener(folder: string, record: string) {
   };
   return { folder, opened };
 }
+
+/**
+ * The text and background colours, as "#rrggbb", of the first element each selector finds, as drawn: the
+ * background is the nearest backgrounds behind it laid over one another down to an opaque one, and a text
+ * colour with transparency is laid over that. `::placeholder` after a selector takes a field's placeholder.
+ */
+export const drawnColours = (run: AppRun, selectors: Record<string, string>) =>
+  run.evaluate<Record<string, { text: string; background: string } | null>>(`(() => {
+    const parse = (value) => {
+      const [r, g, b, a = 1] = value.match(/[\\d.]+/g).map(Number);
+      return { r, g, b, a };
+    };
+    const over = (top, below) => ({
+      r: top.r * top.a + below.r * (1 - top.a),
+      g: top.g * top.a + below.g * (1 - top.a),
+      b: top.b * top.a + below.b * (1 - top.a),
+      a: 1,
+    });
+    const hex = ({ r, g, b }) => "#" + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, "0")).join("");
+    const backgroundOf = (element) => {
+      const layers = [];
+      for (let at = element; at; at = at.parentElement) {
+        const colour = parse(getComputedStyle(at).backgroundColor);
+        if (colour.a > 0) layers.push(colour);
+        if (colour.a === 1) break;
+      }
+      return layers.reduceRight((below, top) => over(top, below), { r: 255, g: 255, b: 255, a: 1 });
+    };
+    return Object.fromEntries(Object.entries(${JSON.stringify(selectors)}).map(([name, selector]) => {
+      const [base, pseudo] = selector.split("::");
+      const element = document.querySelector(base);
+      if (!element) return [name, null];
+      const background = backgroundOf(element);
+      const text = over(parse(getComputedStyle(element, pseudo ? "::" + pseudo : null).color), background);
+      return [name, { text: hex(text), background: hex(background) }];
+    }));
+  })()`);

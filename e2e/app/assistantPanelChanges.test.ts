@@ -11,10 +11,11 @@ import {
 } from "../../main/assistant/testing/anthropicStub.ts";
 import { parseDataFlow } from "../../model/index.ts";
 import { connect } from "../../testkit/index.ts";
+import { contrastRatio } from "../../window/workspace/colors.ts";
 import { GraphBuilder } from "../graphBuilder.ts";
-import { choose, click, panelText, type } from "./assistantDriver.ts";
+import { choose, click, drawnColours, panelText, type } from "./assistantDriver.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop, missingKeyring } from "./harness.ts";
+import { AppRun, clickMenuEntry, missingDesktop, missingKeyring } from "./harness.ts";
 import { started } from "./pageLog.ts";
 
 const missing = missingDesktop ?? missingKeyring;
@@ -28,6 +29,18 @@ const dirtyTabs = (run: AppRun) =>
   run.evaluate<string[]>(
     "[...document.querySelectorAll('.tabs .tab:has(.dot) .label')].map((tab) => tab.textContent.trim())",
   );
+/** The panel's key texts, each where it first shows. */
+const KEY_TEXTS = {
+  heading: "aside.assistant header h2",
+  request: "aside.assistant .message.user .text",
+  reply: "aside.assistant .message.assistant:not(.failed) .text",
+  failed: "aside.assistant .message.failed .text",
+  replyNote: "aside.assistant .message.assistant:not(.failed) .note",
+  footerNote: "aside.assistant footer .note",
+  mode: "aside.assistant footer button[aria-pressed]",
+  target: 'aside.assistant select[title="What Build works on"]',
+  placeholder: 'aside.assistant textarea[aria-label="Request"]::placeholder',
+};
 const toastTexts = (run: AppRun) =>
   run.evaluate<string[]>("[...document.querySelectorAll('.toast')].map((toast) => toast.innerText.trim())");
 /** The plan of a graph file with a Sort put in before its last node. */
@@ -200,5 +213,22 @@ describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missi
       .toContainEqual(expect.stringContaining("Saved outer.tovra"));
     expect(readFileSync(outerFile, "utf8")).toBe(savedOuter);
     expect(readFileSync(innerFile, "utf8")).toContain('"SORT"');
+
+    // The conversation in the light and the dark theme: its key texts stand out from what lies behind them.
+    for (const theme of ["Light", "Dark"]) {
+      await clickMenuEntry(run, "View");
+      await clickMenuEntry(run, "Theme");
+      await clickMenuEntry(run, theme);
+      await expect
+        .poll(() => run!.evaluate("matchMedia('(prefers-color-scheme: dark)').matches"), POLL)
+        .toBe(theme === "Dark");
+      await run.screenshot(`assistant-changes-5-${theme.toLowerCase()}`);
+      const colours = await drawnColours(run, KEY_TEXTS);
+      const unreadable = Object.entries(colours)
+        .map(([name, drawn]) => [name, drawn && contrastRatio(drawn.text, drawn.background)] as const)
+        .filter(([, ratio]) => ratio === null || ratio < 4.5)
+        .map(([name, ratio]) => `${name}: ${ratio?.toFixed(1) ?? "not shown"}`);
+      expect({ theme, unreadable }).toEqual({ theme, unreadable: [] });
+    }
   });
 });
