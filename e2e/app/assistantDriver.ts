@@ -10,15 +10,33 @@ export const panelText = (run: AppRun) =>
     `(document.querySelector("aside.assistant")?.innerText ?? "").replace(/\\s+/g, " ").trim()`,
   );
 
-/** A press and release of the left button at the centre of the first element that `selector` finds. */
+/**
+ * A press and release of the left button on the first element that `selector` finds (with `text`, the first
+ * whose text that is), where a user would press it: at its centre, or, when a toast covers that, at the
+ * first point of the element that shows. An element covered whole fails the click, naming what covers it.
+ */
 export async function click(run: AppRun, selector: string, text?: string) {
-  const { x, y } = await run.evaluate<{ x: number; y: number }>(`(() => {
+  const point = await run.evaluate<{ x: number; y: number } | string>(`(() => {
     const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find(
       (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")});
+    if (!found) return "nothing matches";
     found.scrollIntoView({ block: "nearest" });
     const box = found.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    const shows = (x, y) => found.contains(document.elementFromPoint(x, y));
+    const steps = [0.5, 0.25, 0.75, 0.1, 0.9];
+    for (const down of steps) {
+      for (const across of steps) {
+        const x = box.left + box.width * across;
+        const y = box.top + box.height * down;
+        if (shows(x, y)) return { x, y };
+      }
+    }
+    return "it is covered by " + document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.outerHTML.slice(0, 120);
   })()`);
+  if (typeof point === "string") {
+    throw new Error(`${selector}${text === undefined ? "" : ` "${text}"`} cannot be clicked: ${point}.`);
+  }
+  const { x, y } = point;
   for (const type of ["mousePressed", "mouseReleased"]) {
     await run.cdp("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
   }
@@ -83,3 +101,40 @@ export function recordingOpener(folder: string, record: string) {
   };
   return { folder, opened };
 }
+
+/**
+ * The text and background colours, as "#rrggbb", of the first element each selector finds, as drawn: the
+ * background is the nearest backgrounds behind it laid over one another down to an opaque one, and a text
+ * colour with transparency is laid over that. `::placeholder` after a selector takes a field's placeholder.
+ */
+export const drawnColours = (run: AppRun, selectors: Record<string, string>) =>
+  run.evaluate<Record<string, { text: string; background: string } | null>>(`(() => {
+    const parse = (value) => {
+      const [r, g, b, a = 1] = value.match(/[\\d.]+/g).map(Number);
+      return { r, g, b, a };
+    };
+    const over = (top, below) => ({
+      r: top.r * top.a + below.r * (1 - top.a),
+      g: top.g * top.a + below.g * (1 - top.a),
+      b: top.b * top.a + below.b * (1 - top.a),
+      a: 1,
+    });
+    const hex = ({ r, g, b }) => "#" + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, "0")).join("");
+    const backgroundOf = (element) => {
+      const layers = [];
+      for (let at = element; at; at = at.parentElement) {
+        const colour = parse(getComputedStyle(at).backgroundColor);
+        if (colour.a > 0) layers.push(colour);
+        if (colour.a === 1) break;
+      }
+      return layers.reduceRight((below, top) => over(top, below), { r: 255, g: 255, b: 255, a: 1 });
+    };
+    return Object.fromEntries(Object.entries(${JSON.stringify(selectors)}).map(([name, selector]) => {
+      const [base, pseudo] = selector.split("::");
+      const element = document.querySelector(base);
+      if (!element) return [name, null];
+      const background = backgroundOf(element);
+      const text = over(parse(getComputedStyle(element, pseudo ? "::" + pseudo : null).color), background);
+      return [name, { text: hex(text), background: hex(background) }];
+    }));
+  })()`);

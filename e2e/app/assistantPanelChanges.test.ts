@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,10 +11,11 @@ import {
 } from "../../main/assistant/testing/anthropicStub.ts";
 import { parseDataFlow } from "../../model/index.ts";
 import { connect } from "../../testkit/index.ts";
+import { contrastRatio } from "../../window/workspace/colors.ts";
 import { GraphBuilder } from "../graphBuilder.ts";
-import { choose, click, panelText, type } from "./assistantDriver.ts";
+import { choose, click, drawnColours, panelText, type } from "./assistantDriver.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop, missingKeyring } from "./harness.ts";
+import { AppRun, clickMenuEntry, missingDesktop, missingKeyring } from "./harness.ts";
 import { started } from "./pageLog.ts";
 
 const missing = missingDesktop ?? missingKeyring;
@@ -23,6 +25,22 @@ const cards = (run: AppRun) =>
   run.evaluate<number>("document.querySelectorAll('.graph.active .card').length");
 const front = (run: AppRun) =>
   run.evaluate<string>("document.querySelector('.tabs .tab.current .label')?.textContent.trim()");
+const dirtyTabs = (run: AppRun) =>
+  run.evaluate<string[]>(
+    "[...document.querySelectorAll('.tabs .tab:has(.dot) .label')].map((tab) => tab.textContent.trim())",
+  );
+/** The panel's key texts, each where it first shows. */
+const KEY_TEXTS = {
+  heading: "aside.assistant header h2",
+  request: "aside.assistant .message.user .text",
+  reply: "aside.assistant .message.assistant:not(.failed) .text",
+  failed: "aside.assistant .message.failed .text",
+  replyNote: "aside.assistant .message.assistant:not(.failed) .note",
+  footerNote: "aside.assistant footer .note",
+  mode: "aside.assistant footer button[aria-pressed]",
+  target: 'aside.assistant select[title="What Build works on"]',
+  placeholder: 'aside.assistant textarea[aria-label="Request"]::placeholder',
+};
 const toastTexts = (run: AppRun) =>
   run.evaluate<string[]>("[...document.querySelectorAll('.toast')].map((toast) => toast.innerText.trim())");
 /** The plan of a graph file with a Sort put in before its last node. */
@@ -44,7 +62,7 @@ function withSort(file: string) {
 }
 
 // Changes in words that land only on the graph the user chose: a graph that a Sub-graph runs, opened in its own
-// tab, and left alone when it cannot be read.
+// tab, and left alone when it cannot be read; a graph left alone while it runs.
 describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missing})` : ""}`, () => {
   const root = mkdtempSync(join(tmpdir(), "tovra-panel-changes-"));
   let stub: AnthropicStub;
@@ -61,7 +79,7 @@ describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missi
     rmSync(root, { recursive: true, force: true });
   });
 
-  it("changes the inner graph in its own tab, and leaves an unreadable one alone", async () => {
+  it("changes the inner graph in its own tab, and leaves an unreadable or a running graph alone", async () => {
     const work = join(root, "work");
     mkdirSync(join(work, "data"), { recursive: true });
     writeFileSync(join(work, "data", "orders.ddl"), "id string(|)\namount decimal(\\n)\nend(\\n)\n");
@@ -163,5 +181,54 @@ describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missi
     await run.keys("ctrl+s");
     await expect.poll(() => readFileSync(innerFile, "utf8"), POLL).toContain('"SORT"');
     expect(readFileSync(outerFile, "utf8")).toBe(outerText);
+
+    // A change of the graph in front while it runs: the model answers, and the graph is left as it is. The
+    // run reads its orders from a named pipe, so it lasts until the test writes them.
+    await click(run, ".tabs .tab .label", "outer");
+    await expect.poll(() => front(run!), POLL).toBe("outer");
+    await click(run, ".graph.active .canvas");
+    await run.keys("ctrl+s");
+    await expect.poll(() => dirtyTabs(run!), POLL).toEqual([]);
+    const savedOuter = readFileSync(outerFile, "utf8");
+    const orders = join(work, "data", "orders.txt");
+    rmSync(orders);
+    execFileSync("mkfifo", [orders]);
+    await run.keys("ctrl+r");
+    await expect.poll(() => toastTexts(run!), POLL).toContain("Running...");
+    stub.answer(anthropicStream({ text: [withSort(outerFile)] }));
+    await choose(run, 'aside.assistant select[title="What Build works on"]', "open");
+    await ask("Sort by amount.");
+    await expect
+      .poll(() => panelText(run!), POLL)
+      .toContain("outer is busy or was closed, so it was left as it is.");
+    expect(stub.requests.length).toBe(asked + 2);
+    await run.screenshot("assistant-changes-4-busy");
+    writeFileSync(orders, "a|150\n");
+    await expect.poll(() => toastTexts(run!), POLL).toContainEqual(expect.stringContaining("Run complete"));
+    expect(await cards(run)).toBe(3);
+    expect(await dirtyTabs(run)).toEqual([]);
+    await run.keys("ctrl+s");
+    await expect
+      .poll(() => toastTexts(run!), POLL)
+      .toContainEqual(expect.stringContaining("Saved outer.tovra"));
+    expect(readFileSync(outerFile, "utf8")).toBe(savedOuter);
+    expect(readFileSync(innerFile, "utf8")).toContain('"SORT"');
+
+    // The conversation in the light and the dark theme: its key texts stand out from what lies behind them.
+    for (const theme of ["Light", "Dark"]) {
+      await clickMenuEntry(run, "View");
+      await clickMenuEntry(run, "Theme");
+      await clickMenuEntry(run, theme);
+      await expect
+        .poll(() => run!.evaluate("matchMedia('(prefers-color-scheme: dark)').matches"), POLL)
+        .toBe(theme === "Dark");
+      await run.screenshot(`assistant-changes-5-${theme.toLowerCase()}`);
+      const colours = await drawnColours(run, KEY_TEXTS);
+      const unreadable = Object.entries(colours)
+        .map(([name, drawn]) => [name, drawn && contrastRatio(drawn.text, drawn.background)] as const)
+        .filter(([, ratio]) => ratio === null || ratio < 4.5)
+        .map(([name, ratio]) => `${name}: ${ratio?.toFixed(1) ?? "not shown"}`);
+      expect({ theme, unreadable }).toEqual({ theme, unreadable: [] });
+    }
   });
 });

@@ -20,6 +20,8 @@ export const BUILT_MCP_SERVER = join(ROOT, "dist", "mcp", "server.js");
 export const BUILT_CHANNELS_MAIN = join(BUILT_APP, "e2e", "app", "channels", "main.js");
 /** The application with the file service, dialogs, clipboard, examples and welcome. */
 export const BUILT_FILES_MAIN = join(BUILT_APP, "e2e", "app", "files", "main.js");
+/** The scripted Copilot SDK that the application loads in place of GitHub's when a test names it. */
+export const BUILT_COPILOT_SDK = join(BUILT_APP, "e2e", "app", "testCopilotSdk.js");
 /** The application with the window's own modules on a probe page. */
 export const BUILT_PROBE_MAIN = join(BUILT_APP, "e2e", "app", "probe", "main.js");
 

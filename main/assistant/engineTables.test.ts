@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { COPILOT } from "./copilotTables.ts";
 import {
   DEFAULT_MODEL,
   MODELS,
@@ -60,11 +61,23 @@ describe("the download tables", () => {
     const folder = mkdtempSync(join(tmpdir(), "tovra-tables-"));
     try {
       const file = join(folder, "downloads.json");
-      writeFileSync(file, JSON.stringify({ server: { base: "https://127.0.0.1:9" } }));
+      const copilot = "https://127.0.0.1:9/copilot.tgz";
+      writeFileSync(
+        file,
+        JSON.stringify({ server: { base: "https://127.0.0.1:9" }, copilot: { "linux-x64": copilot } }),
+      );
       const env = { [TEST_DOWNLOADS_VARIABLE]: file };
-      expect(downloadTables(env, true).server.base).toBe("https://127.0.0.1:9");
-      expect(downloadTables(env, false)).toEqual({ server: SERVER, models: MODELS });
-      expect(downloadTables({}, true)).toEqual({ server: SERVER, models: MODELS });
+      const replaced = downloadTables(env, true);
+      expect(replaced.server.base).toBe("https://127.0.0.1:9");
+      // Only the address moves: the package must still be GitHub's own, by its published digest and size.
+      expect(replaced.copilot.packages["linux-x64"]).toEqual({
+        ...COPILOT.packages["linux-x64"],
+        url: copilot,
+      });
+      expect(replaced.copilot.packages["linux-arm64"]).toBe(COPILOT.packages["linux-arm64"]);
+      const builtIn = { server: SERVER, models: MODELS, copilot: COPILOT };
+      expect(downloadTables(env, false)).toEqual(builtIn);
+      expect(downloadTables({}, true)).toEqual(builtIn);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -5,9 +5,12 @@
 // Tests replace the addresses and digests with files they serve on loopback: a copy run from its sources
 // reads the JSON file named by `TOVRA_TEST_DOWNLOADS`, of the form
 //   {"server": {"base": "<https address>", "sha256": {"<system>-<processor>": "<sha256>"}},
-//    "models": {"<model id>": {"page": "...", "url": "...", "sha256": "...", "size": <bytes>}}}
-// where every member may be left out. Unit tests pass the tables as arguments instead.
+//    "models": {"<model id>": {"page": "...", "url": "...", "sha256": "...", "size": <bytes>}},
+//    "copilot": {"<runtime platform>": "<https address>"}}
+// where every member may be left out. Copilot's packages keep their published digests and sizes, so only
+// GitHub's own package passes there. Unit tests pass the tables as arguments instead.
 import { readFileSync } from "node:fs";
+import { COPILOT, type CopilotTable, type RuntimePlatform } from "./copilotTables.ts";
 
 /** One engine build: its release asset's file name and, once known, the digest published for it. */
 export interface AssetRow {
@@ -94,9 +97,15 @@ export interface DownloadTables {
   models: readonly ModelRow[];
 }
 
+/** The download tables together with Copilot's runtime packages: what the application downloads by. */
+export interface ApplicationTables extends DownloadTables {
+  copilot: CopilotTable;
+}
+
 interface Replacements {
   server?: { base?: string; sha256?: Record<string, string> };
   models?: Record<string, Partial<Pick<ModelRow, "page" | "url" | "sha256" | "size">>>;
+  copilot?: Record<string, string>;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
@@ -131,13 +140,28 @@ export function replaceDownloads(tables: DownloadTables, replacements: Replaceme
   };
 }
 
+/** Copilot's table with the replacements' package addresses in place; digests and sizes stay as published. */
+export function replaceCopilot(table: CopilotTable, addresses: Record<string, unknown> = {}): CopilotTable {
+  const packages = Object.fromEntries(
+    Object.entries(table.packages).map(([platform, row]) => {
+      const url = Object.hasOwn(addresses, platform) ? text(addresses[platform]) : undefined;
+      return [platform, url ? Object.freeze({ ...row, url }) : row];
+    }),
+  ) as Record<RuntimePlatform, CopilotTable["packages"][RuntimePlatform]>;
+  return Object.freeze({ ...table, packages: Object.freeze(packages) });
+}
+
 /**
  * The tables the application downloads by: the built-in ones, or in a copy run from its sources with
  * `TOVRA_TEST_DOWNLOADS` set, those with the named file's replacements.
  */
-export function downloadTables(env: NodeJS.ProcessEnv, fromSources: boolean): DownloadTables {
+export function downloadTables(env: NodeJS.ProcessEnv, fromSources: boolean): ApplicationTables {
   const tables = { server: SERVER, models: MODELS };
   const file = env[TEST_DOWNLOADS_VARIABLE];
-  if (!fromSources || !file) return tables;
-  return replaceDownloads(tables, JSON.parse(readFileSync(file, "utf8")) as Replacements);
+  if (!fromSources || !file) return { ...tables, copilot: COPILOT };
+  const replacements = JSON.parse(readFileSync(file, "utf8")) as Replacements;
+  return {
+    ...replaceDownloads(tables, replacements),
+    copilot: replaceCopilot(COPILOT, replacements.copilot),
+  };
 }

@@ -107,10 +107,12 @@ export function applicationServices(
 ): AssistantServices {
   const fromSources = runFromSources();
   const testLlm = fromSources ? given.env[TEST_LLM_VARIABLE] : undefined;
+  const { copilot, ...tables } = downloadTables(given.env, fromSources);
   return {
     ...given,
     folders: testLlm ? llmFolders(testLlm) : assistantFolders(layout, userData),
-    tables: downloadTables(given.env, fromSources),
+    tables,
+    copilotTable: copilot,
     mcpServer: () => ({
       command: process.execPath,
       args: [join(layout.app, "dist", "mcp", "server.js"), "--workspace", process.cwd()],

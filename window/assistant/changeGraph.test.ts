@@ -4,6 +4,8 @@ import {
   loadSubGraph,
   parseDataFlow,
   serializeDataFlow,
+  useFileSource,
+  windowFileSource,
   type DataFlow,
   type LoadedGraph,
   type Node,
@@ -140,6 +142,26 @@ describe("the graphs a changed graph runs", () => {
     expect(llm.calls[0].messages[1].content).toBe(
       `The graph as it is now has the nodes: ${nodeText(dataFlow)}\n${text}\nChange to make: Rename A.`,
     );
+  });
+
+  it("are read through the window's passes, the labels of a Sub-graph's outputs too", async () => {
+    saveInner("a.tovra", 5);
+    const dataFlow = graphOf(...chain(runnerOf("a.tovra", "A"), component("FILE_OUTPUT")));
+    const expected = nodeText(dataFlow);
+    // The window reads a file only inside a pass, fetched from the main process between passes.
+    useFileSource(
+      windowFileSource((wanted) =>
+        Promise.resolve(
+          wanted.map(({ path }) => {
+            const text = fake.texts.get(path);
+            return text === undefined ? { path, exists: false } : { path, exists: true, text };
+          }),
+        ),
+      ),
+    );
+    const llm = scriptedChat("{}");
+    await editGraph(llm, dataFlow, "Rename A.", { maxAttempts: 1 });
+    expect(llm.calls[0].messages[1].content).toContain(`The graph as it is now has the nodes: ${expected}\n`);
   });
 
   it("give the empty text when none can be read", async () => {

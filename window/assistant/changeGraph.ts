@@ -43,7 +43,8 @@ export async function editGraph(
   request: string,
   options: PlannerOptions = {},
 ): Promise<PlanResult> {
-  const { plan, ids } = planOf(dataFlow);
+  // A component reading from a Sub-graph takes its output labels from the graph the Sub-graph runs.
+  const { plan, ids } = await files.settle(() => planOf(dataFlow));
   const nodeText = JSON.stringify(plan.nodes);
   const components =
     options.components ??
