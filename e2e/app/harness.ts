@@ -595,6 +595,13 @@ export async function dragAndDrop(
   }
 }
 
+/** The X key names of the characters that are not their own: letters and digits are. */
+const KEY_NAMES: Record<string, string> = { " ": "space", ">": "greater" };
+
+/** Types a text key by key through XTEST, as a person would, into what has the focus. */
+export const typeKeys = (run: AppRun, typed: string) =>
+  run.keys(...[...typed].map((key) => KEY_NAMES[key] ?? key));
+
 /** Clicks through DevTools, as the mouse would, the middle of the first element of `selector` whose text is `text`. */
 export async function clickOn(run: AppRun, selector: string, text?: string) {
   const at = await run.evaluate<PagePoint | null>(`(() => {

@@ -6,7 +6,7 @@ import { parseDataFlow, type Node } from "../../model/index.ts";
 import { ddlText } from "../../testkit/index.ts";
 import { GraphBuilder } from "../graphBuilder.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop, type PagePoint } from "./harness.ts";
+import { AppRun, missingDesktop, typeKeys, type PagePoint } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 const PANEL = ".inspector";
@@ -68,10 +68,6 @@ function arrivingNames(node: Node | undefined): string[] {
   const format = node?.inDdl;
   return Array.isArray(format) ? [] : (format?.columns ?? []).map((column) => column.name);
 }
-
-/** The X key names of what is typed: letters and digits are their own. */
-const KEYS: Record<string, string> = { " ": "space", ">": "greater" };
-const typing = (run: AppRun, typed: string) => run.keys(...[...typed].map((key) => KEYS[key] ?? key));
 
 // The inspector in the application's real window: selecting a card shows it, edits reach the graph at once.
 describe.skipIf(missingDesktop)(
@@ -150,7 +146,7 @@ describe.skipIf(missingDesktop)(
       // A name typed and undone comes back in the same editor, whose add row keeps its choice.
       await choose(run, field("Field to add"), "region");
       await click(run, `${PANEL} .name input`);
-      await typing(run, "by amount");
+      await typeKeys(run, "by amount");
       await expect.poll(() => value(run!, `${PANEL} .name input`), POLL).toBe("by amount");
       await run.keys("Escape");
       await run.keys("ctrl+z");
@@ -185,7 +181,7 @@ describe.skipIf(missingDesktop)(
       await select(run, "Filter");
       await expect.poll(() => text(run!, `${PANEL} h2`), POLL).toBe("Filter");
       await click(run, `${PANEL} textarea`);
-      await typing(run, "amout > 1");
+      await typeKeys(run, "amout > 1");
       await expect.poll(() => text(run!, `${PANEL} .form-problem`), POLL).toBe('Unknown column "amout".');
       await run.screenshot("inspector-5-filter");
       await run.keys("Home", "Right", "Right", "Right", "Right", "n");
@@ -203,7 +199,7 @@ describe.skipIf(missingDesktop)(
         );
       expect([await typeOfRow(0), await typeOfRow(1), await typeOfRow(2)]).toEqual([false, false, true]);
       await click(run, field("Name to add"));
-      await typing(run, "total");
+      await typeKeys(run, "total");
       await choose(run, field("Type to add"), "decimal");
       await choose(run, field("Function to add"), "Sum");
       await choose(run, field("Source to add"), "amount");
