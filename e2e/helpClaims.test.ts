@@ -122,7 +122,8 @@ describe("the reasons of The run stops at a record", () => {
       stops[reason] = actual.outcome.errors.trim();
     }
     for (const [reason, stop] of Object.entries(stops)) {
-      expect(stop, reason).toMatch(/^[^:]+: record 2 /);
+      // The File Input that reads the record, or the File Output that cannot write it, by its name.
+      expect(stop, reason).toMatch(/^(Orders|Out): record 2 /);
       expect(holdsInOrder(reason, stop), `${reason} in ${stop}`).toBe(true);
     }
     const [example] = codeOf(blocksOf("Troubleshooting", "The run stops at a record")[0]);

@@ -301,8 +301,7 @@ describe.skipIf(mariaDBMissing !== undefined)(
         const many = Array.from({ length: 600 }, (_, n) => `${n === 449 ? 300 : n + 1}|${n}|||\n`).join("");
         stopped(
           await written(replace, many),
-          // An output has no trace line to give the runtime its name, so its messages name it by id.
-          `Component ${idOf("d1", 2)}: the table "ledger" refused a row: Duplicate entry '300' for key 'PRIMARY'. Nothing was written.\n`,
+          `Ledger: the table "ledger" refused a row: Duplicate entry '300' for key 'PRIMARY'. Nothing was written.\n`,
         );
         expect(await db.rows(ledger)).toEqual(afterReplace);
       });
@@ -331,7 +330,7 @@ describe.skipIf(mariaDBMissing !== undefined)(
         const tooLong = "9".repeat(30);
         stopped(
           await written(create, `1|1|||\n2|${tooLong}|||\n`, { env: { TOVRA_E2E_TABLE: "fresh" } }),
-          `Component ${idOf("d1", 2)}: record 2 has "${tooLong}" in amount, which has more digits or places than DECIMAL(38, 10) keeps.\n`,
+          `Ledger: record 2 has "${tooLong}" in amount, which has more digits or places than DECIMAL(38, 10) keeps.\n`,
         );
         expect(
           await db.rows(

@@ -106,6 +106,7 @@ const KEY_NAMES: Record<string, string> = {
   "(": "parenleft",
   ")": "parenright",
   "*": "asterisk",
+  "+": "plus",
   ",": "comma",
   "-": "minus",
   ".": "period",
@@ -631,6 +632,10 @@ export async function dragAndDrop(
     await run.cdp("Input.setInterceptDrags", { enabled: false });
   }
 }
+
+/** Types a text key by key through XTEST, as a person would, into what has the focus. */
+export const typeKeys = (run: AppRun, typed: string) =>
+  run.keys(...[...typed].map((key) => KEY_NAMES[key] ?? key));
 
 /** How many frames (some seconds) a click waits for its element to come out from under a toast that goes. */
 const FRAMES_TO_UNCOVER = 300;

@@ -1,5 +1,5 @@
 import type { Node } from "../../model/index.ts";
-import { clickOn, type AppRun, type PagePoint } from "./harness.ts";
+import { clickOn, typeKeys, type AppRun, type PagePoint } from "./harness.ts";
 
 // Driving the inspector panel of the real window as a user does: the mouse on cards and buttons, keys through
 // XTEST, and what the panel shows read back from the page.
@@ -104,23 +104,8 @@ export function arrivingNames(node: Node | undefined): string[] {
   return Array.isArray(format) ? [] : (format?.columns ?? []).map((column) => column.name);
 }
 
-/** The X key names of what is typed: letters and digits are their own. */
-const KEYS: Record<string, string> = {
-  " ": "space",
-  ">": "greater",
-  "<": "less",
-  ".": "period",
-  "*": "asterisk",
-  "'": "apostrophe",
-  '"': "quotedbl",
-  ")": "parenright",
-  "(": "parenleft",
-  "/": "slash",
-  "\\": "backslash",
-  "=": "equal",
-  "+": "plus",
-};
-export const typing = (run: AppRun, typed: string) => run.keys(...[...typed].map((key) => KEYS[key] ?? key));
+/** Types a text key by key through XTEST, as a person would. */
+export const typing = typeKeys;
 
 /**
  * Clicks into a field, takes out what it holds and types `typed` key by key. The field is scrolled to the middle

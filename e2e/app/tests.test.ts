@@ -203,8 +203,14 @@ describe.skipIf(missingDesktop)(
         ]);
       await run.screenshot("tests-3-difference");
 
-      await clickOn(run, `${PANEL} button`, "Accept output");
-      await expect.poll(async () => (await panel(run!)).rows[0]?.state, POLL).toBe("passed");
+      // The toasts of the steps before may still lie over the row's buttons, as over the toolbar's end below.
+      await expect
+        .poll(async () => {
+          if ((await panel(run!)).rows[0]?.state === "failed")
+            await clickOn(run!, `${PANEL} button`, "Accept output");
+          return (await panel(run!)).rows[0]?.state;
+        }, POLL)
+        .toBe("passed");
       expect(await toastTexts(run)).toContain('"baseline" now expects the current output');
       expect(readFileSync(join(fixtures, "expected-1.txt"), "utf8")).toBe("2000|large\n5000|huge\n");
 

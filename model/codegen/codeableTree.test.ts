@@ -42,10 +42,12 @@ describe("CodeableTree", () => {
         `var stream${n} Objects.Stream`,
         `_ = stream${n}`,
         "{",
+        `Component.Named("${input.id}", "Source")`,
         `stream${n} = Read("in.txt", "${input.id}")`,
         `stream${n} = Component.Trace("${input.id}", "Source", stream${n})`,
         "}",
         "{",
+        `Component.Named("${output.id}", "Sink")`,
         `Write(stream${n}, "out.txt", "", "${output.id}")`,
         "}",
         "Component.Wait()",
@@ -92,6 +94,7 @@ describe("CodeableTree", () => {
         `var stream${n} Objects.Stream`,
         `_ = stream${n}`,
         "{",
+        `Component.Named("${a.id}", "Source")`,
         `stream${n} = Read("in.txt", "${a.id}")`,
         `stream${n} = Component.Trace("${a.id}", "Source", stream${n})`,
         "}",
@@ -100,6 +103,7 @@ describe("CodeableTree", () => {
         `var stream${n + 4} = split${n + 1}[1]`,
         `_ = stream${n + 2}`,
         "{",
+        `Component.Named("${f.id}", "Step")`,
         `stream${n + 2} = Step(stream${n + 2}, "${f.id}")`,
         `stream${n + 2} = Component.Trace("${f.id}", "Step", stream${n + 2})`,
         "}",
@@ -107,10 +111,12 @@ describe("CodeableTree", () => {
         `var stream${n + 3} Objects.Stream`,
         `_ = stream${n + 3}`,
         "{",
+        `Component.Named("${j.id}", "Match orders")`,
         `stream${n + 3} = Join(stream${n + 2}, stream${n + 4}, "${j.id}")`,
         `stream${n + 3} = Component.Trace("${j.id}", "Match orders", stream${n + 3})`,
         "}",
         "{",
+        `Component.Named("${o.id}", "Sink")`,
         `Write(stream${n + 3}, "out.txt", "", "${o.id}")`,
         "}",
         "Component.Wait()",
@@ -224,10 +230,12 @@ describe("CodeableTree", () => {
     const code = codeOf(treeOf(a, route, sink));
     expect(code).toContain(
       [
+        `Component.Named("${route.id}", "By region")`,
         `Route(stream${n}) -> stream${n + 2}@1`,
         `stream${n + 2} = Component.Trace("${route.id}", "By region: Route 1", stream${n + 2})`,
         `_ = stream${n + 2}`,
         "{",
+        `Component.Named("${sink.id}", "Sink")`,
         `Write(stream${n + 2}, "out.txt", "", "${sink.id}")`,
       ].join("\n"),
     );
@@ -255,13 +263,15 @@ describe("CodeableTree", () => {
     expect(code.indexOf(`"${merge.id}")`)).toBeLessThan(code.indexOf(`"${join.id}")`));
   });
 
-  it("leaves out the trace of a stand-in and the final wait when asked", () => {
+  it("leaves out the name and trace of a stand-in and the final wait when asked", () => {
     const a = Object.assign(new Source(), { skipTrace: true });
     const step = new Step();
     connect(a, 0, step, 0);
     const code = codeOf(treeOf(a, step), false);
     expect(code).not.toContain(`Trace("${a.id}"`);
+    expect(code).not.toContain(`Named("${a.id}"`);
     expect(code).toContain(`Trace("${step.id}"`);
+    expect(code).toContain(`Named("${step.id}"`);
     expect(code).not.toContain("Component.Wait()");
   });
 

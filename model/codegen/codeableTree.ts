@@ -27,6 +27,11 @@ export function refuseBadCounts(nodes: readonly Node[]): void {
   }
 }
 
+/** Names the component for the runtime's messages before its call, which may already stop the run. */
+function nameLine(node: Node): string {
+  return `Component.Named(${goStringLiteral(node.id)}, ${goStringLiteral(componentLabel(node))})\n`;
+}
+
 function traceLine(node: Node, stream: string, label: string): string {
   return `${stream} = Component.Trace(${goStringLiteral(node.id)}, ${goStringLiteral(label)}, ${stream})\n`;
 }
@@ -60,12 +65,14 @@ export class Branch {
     return `stream${this.id}`;
   }
 
-  /** Each component's code in a block of its own, its output traced under the component's id. */
+  /** Each component's code in a block of its own, named first, its output traced under the component's id. */
   getCode(streamName: string, streamInput: string, isProd: boolean): string {
     let code = "";
     let input = streamInput;
     for (const node of this.components) {
-      code += "{\n" + node.getCode(streamName, input, isProd);
+      code += "{\n";
+      if (node.skipTrace !== true) code += nameLine(node);
+      code += node.getCode(streamName, input, isProd);
       if (node.outputCount > 0 && node.skipTrace !== true) {
         code += traceLine(node, streamName, componentLabel(node));
       }
@@ -296,7 +303,8 @@ export class CodeableTree {
     const parentStream = branch.parents[0]?.stream ?? "";
     const outputs = branch.children.map((child) => ({ name: child.stream, index: child.outputIndex ?? 0 }));
     if (node.getFanOutCode !== undefined) {
-      let code = node.getFanOutCode(parentStream, outputs, isProd);
+      let code = node.skipTrace === true ? "" : nameLine(node);
+      code += node.getFanOutCode(parentStream, outputs, isProd);
       if (node.skipTrace !== true) {
         for (const output of outputs) {
           const label = `${componentLabel(node)}: ${node.getOutputLabel(output.index)}`;

@@ -66,6 +66,7 @@ describe("Loop code", () => {
         `${stream} = loopInput`,
         "}",
         "{",
+        `Component.Named(${inPass}, "Filter")`,
         filterCode + `${stream} = Component.Trace(${inPass}, "Filter", ${stream})`,
         "}",
         "{",

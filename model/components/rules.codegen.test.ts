@@ -98,6 +98,7 @@ describe("Router.getFanOutCode", () => {
     expect(codeOf(input, node, output)).toContain(
       text(
         "{",
+        `Component.Named("${ID}", "Router")`,
         "// ---------- ROUTER ----------",
         `stream${b} = Component.Trace("${ID}", "Router", stream${b})`,
         "}",

@@ -149,12 +149,13 @@ b = Component.Trace("rj", "Rejects", b)
 s := Component.Merge("mg", a, b)
 s = Component.Trace("mg", "Merge", s)
 f := Objects.RecordFormat{}
-` + column("f", "n", "string", "streamSegment[0].Items[0]") + `s = Component.Transform(s, f, "tr")
+` + column("f", "n", "string", "streamSegment[0].Items[0]") + `Component.Named("tr", "Numbers")
+s = Component.Transform(s, f, "tr")
 ` + output("s", "tr") + `}
 Component.Wait()`,
 		files: map[string]string{"in.ddl": "n integer()\nend(\\n)\n", "in.txt": "1\n"},
 	})
-	expectStopped(t, r, "Component tr takes in the records of the Rejects component that collects its own bad records, "+
+	expectStopped(t, r, "Numbers takes in the records of the Rejects component that collects its own bad records, "+
 		"so neither could ever finish; connect that Rejects component elsewhere.")
 }
 

@@ -63,6 +63,7 @@ people = Component.FileInput("people.txt", inDDL, "pi")
 split := Objects.Split(people, 2)
 {
 queryDDL := Objects.NewDdlFromFile("city.ddl")
+Component.Named("q1", "Cities")
 withNulls := Component.MySQLQuery(split[0], `+connection(password)+`, Component.Env("TEST_CITY_QUERY"), queryDDL, true, "q1")
 Component.FileOutput(withNulls, "|", "\n", "q1.txt", "q1o")
 dropped := Component.MySQLQuery(split[1], `+connection(password)+`, "SELECT city FROM customers WHERE name = :person ORDER BY id", queryDDL, false, "q2")
@@ -112,11 +113,11 @@ Component.Wait()`)
 				"Products: the query failed: Table 'tovra_test.nowhere' doesn't exist."},
 			{"an unset variable", []string{"TEST_QUERY=SELECT 1", cities}, "The environment variable TEST_DB_PASSWORD is not set."},
 			{"a parameter that names no column", []string{query, "TEST_CITY_QUERY=SELECT city FROM customers WHERE name = :nobody", env[0]},
-				"Component q1: the query names :nobody, but no arriving column is called nobody."},
+				"Cities: the query names :nobody, but no arriving column is called nobody."},
 			{"a question mark", []string{query, "TEST_CITY_QUERY=SELECT city FROM customers WHERE name = ?", env[0]},
-				`Component q1: the query holds a "?"; name each value as :column instead.`},
+				`Cities: the query holds a "?"; name each value as :column instead.`},
 			{"a writing query with parameters", []string{query, "TEST_CITY_QUERY=WITH c AS (SELECT :person) DELETE FROM customers", env[0]},
-				"Component q1: A WITH query may not change data (UPDATE, DELETE, INSERT or REPLACE); write it as a query that only reads."},
+				"Cities: A WITH query may not change data (UPDATE, DELETE, INSERT or REPLACE); write it as a query that only reads."},
 		}
 		for _, c := range stops {
 			expectStopped(t, runIn(t, exe, t.TempDir(), program{files: files, env: c.env}), c.stderr)
@@ -241,14 +242,15 @@ late = Component.FileInput("late.txt", inDDL, "li")
 queryDDL := Objects.NewDdlFromFile("slept.ddl")
 late = Component.MySQLQuery(late, `+connection(password)+`, "SELECT SLEEP(1) AS slept", queryDDL, false, "wait")
 }
+Component.Named("lo", "Late names")
 Component.FileOutput(late, ",", "\n", "late.out", "lo")
 Component.Wait()`)
 		cases := []struct {
 			table, late, stderr string
 			want                string // the table's rows, or "no table"
 		}{
-			{"kept", "fine\nx,y\n", `Component lo: record 2 has "x,y" in name, which holds the delimiter.`, "1|old\n"},
-			{"unmade", "x,y\n", `Component lo: record 1 has "x,y" in name, which holds the delimiter.`, "no table"},
+			{"kept", "fine\nx,y\n", `Late names: record 2 has "x,y" in name, which holds the delimiter.`, "1|old\n"},
+			{"unmade", "x,y\n", `Late names: record 1 has "x,y" in name, which holds the delimiter.`, "no table"},
 			{"kept", "fine\n", "", "2|new\n3|newer\n"},
 		}
 		for _, c := range cases {

@@ -255,6 +255,7 @@ defer Debug.TimeTrack(time.Now(), "Completed")
 defer Component.CloseAudit()
 ` + reject + `s := Component.FileInput("in.txt", Objects.NewDdlFromFile("in.ddl"), "in")
 s = Component.Trace("in", "In", s)
+Component.Named("pv", "By k")
 Component.FileOutput(s, "|", "\n", Component.Path("byk/{column:k}.txt"), "pv")
 Component.Wait()`
 	}
@@ -278,7 +279,7 @@ Component.Wait()`
 		t.Fatal(err)
 	}
 	r = runIn(t, programtest.BuildMain(t, body("")), dir, program{files: files})
-	expectStopped(t, r, "Component pv: record 2 "+reason+".")
+	expectStopped(t, r, "By k: record 2 "+reason+".")
 	if got := r.file(t, "byk/a.txt"); got != "previous\n" {
 		t.Errorf("a stopped run left byk/a.txt %q", got)
 	}

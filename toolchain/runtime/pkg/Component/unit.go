@@ -119,8 +119,8 @@ func begin(id string) *unit {
 func beginWith(id string, inputs ...Objects.Stream) *unit {
 	for _, in := range inputs {
 		if in.Awaits(id) {
-			run.Stopf("Component %s takes in the records of the Rejects component that collects its own bad records, "+
-				"so neither could ever finish; connect that Rejects component elsewhere.", id)
+			run.Stopf("%s takes in the records of the Rejects component that collects its own bad records, "+
+				"so neither could ever finish; connect that Rejects component elsewhere.", givenNameOf(id))
 		}
 	}
 	return begin(id)
@@ -135,11 +135,19 @@ func (u *unit) name() string {
 	return nameOf(u.id)
 }
 
+// nameOf is the component's name once main has wired the components (a
+// program that calls Named gives every name before), else its id.
 func nameOf(id string) string {
 	if l := labelOf(id); l != "" {
 		return l
 	}
 	run.AwaitWired(time.Second)
+	return givenNameOf(id)
+}
+
+// givenNameOf is the name given so far, else the id: for main's own wiring,
+// which would wait in vain for the wiring to end.
+func givenNameOf(id string) string {
 	if l := labelOf(id); l != "" {
 		return l
 	}
@@ -335,6 +343,14 @@ func closeAudits() {
 			run.Stopf("The file %q could not be written: %s.", a.Path(), run.PlainError(err))
 		}
 	}
+}
+
+// Named gives the component of that id the name its messages use. Main calls
+// it before the component's call, so that a stop while the component is
+// wired, or one of a component without outputs (which Trace never sees),
+// names the component rather than its id.
+func Named(id, name string) {
+	registerLabel(id, name)
 }
 
 func registerLabel(id, label string) {
