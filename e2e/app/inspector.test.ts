@@ -5,27 +5,14 @@ import { parseDataFlow, type Node } from "../../model/index.ts";
 import { ddlText } from "../../testkit/index.ts";
 import { GraphBuilder } from "../graphBuilder.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop, suiteFolder, type PagePoint } from "./harness.ts";
+import { AppRun, clickOn, missingDesktop, suiteFolder } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 const PANEL = ".inspector";
 const NO_SORT = "No sort columns; records pass through unsorted.";
 const json = JSON.stringify;
 
-/** The centre of the element that `selector` finds, scrolled into view first as a user would. */
-const centre = (run: AppRun, selector: string) =>
-  run.evaluate<PagePoint>(`(() => {
-    const element = document.querySelector(${json(selector)});
-    element.scrollIntoView({ block: "nearest" });
-    const box = element.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  })()`);
-
-async function click(run: AppRun, selector: string) {
-  const at = await centre(run, selector);
-  for (const type of ["mousePressed", "mouseReleased"])
-    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
-}
+const click = (run: AppRun, selector: string) => clickOn(run, selector);
 
 const card = (name: string) => `.graph.active .card[aria-label^="${name}"]`;
 

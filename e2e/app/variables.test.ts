@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it, onTestFailed } from "vitest";
 import { DataFlow, NodeFactory, parseDataFlow, serializeDataFlow } from "../../model/index.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop, suiteFolder, type PagePoint } from "./harness.ts";
+import { AppRun, clickOn, missingDesktop, suiteFolder, type PagePoint } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 const MISSING = "{region}: the graph has no variable named region. Add it under Variables.";
@@ -17,11 +17,7 @@ const centre = (run: AppRun, selector: string) =>
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   })()`);
 
-async function click(run: AppRun, selector: string) {
-  const at = await centre(run, selector);
-  for (const type of ["mousePressed", "mouseReleased"])
-    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
-}
+const click = (run: AppRun, selector: string) => clickOn(run, selector);
 
 const text = (run: AppRun, selector: string) =>
   run.evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent.trim() ?? ''`);
