@@ -11,7 +11,7 @@ import { LAMBDA_PROGRAM } from "../main/packages/packageNames.ts";
 import { tempFolder } from "../main/toolchain/testToolchains.ts";
 import { Ddl, checkExpression, generateMain, parseDataFlow, useDiskFiles } from "../model/host.ts";
 import { runMain } from "../main/runner/runMain.ts";
-import { connect, ddlText, delimitedColumns } from "../testkit/index.ts";
+import { connect, ddlText, delimitedColumns, holdsInOrder } from "../testkit/index.ts";
 import { GraphBuilder } from "./graphBuilder.ts";
 import { keyAction } from "../window/workspace/canvas/keys.ts";
 import { TOP_BAR } from "../window/workspace/topBar.ts";
@@ -65,17 +65,6 @@ const codeOf = (block: PageBlock | undefined): string[] =>
   textParts(typeof block === "string" ? block : "")
     .filter((part) => part.code)
     .map((part) => part.text);
-
-/** Whether `message` holds the fixed parts of `pattern`, the text between its "…", in order. */
-function holdsInOrder(pattern: string, message: string): boolean {
-  let from = 0;
-  for (const part of pattern.split("…").map((piece) => piece.trim())) {
-    const at = message.indexOf(part, from);
-    if (at < 0) return false;
-    from = at + part.length;
-  }
-  return true;
-}
 
 /** A File Input "Orders" of `data` by `ddl` (with the delimiter `delimiter`) into a File Output. */
 async function readAndWrite(name: string, ddl: string, data: string, delimiter = "|"): Promise<Actual> {

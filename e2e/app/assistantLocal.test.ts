@@ -1,9 +1,8 @@
 import { createHash } from "node:crypto";
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatResult, DownloadProgress } from "../../bridge/assistant.ts";
 import { DEFAULT_MODEL, SERVER, TEST_DOWNLOADS_VARIABLE } from "../../main/assistant/engineTables.ts";
 import { TEST_LLM_VARIABLE } from "../../main/assistant/host.ts";
@@ -11,7 +10,7 @@ import { startDownloadServer, type DownloadServer } from "../../main/assistant/t
 import { ENGINE_PROGRAM, TEST_MODEL } from "../../testkit/engineCache.ts";
 import { loopbackCertificate } from "../../testkit/loopbackCertificate.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop, processes } from "./harness.ts";
+import { AppRun, missingDesktop, processes, suiteFolder } from "./harness.ts";
 import { started } from "./pageLog.ts";
 
 const missing =
@@ -29,7 +28,7 @@ const sha256 = (data: Buffer) => createHash("sha256").update(data).digest("hex")
 // server, the real engine started once for two requests, chats streamed and cancelled, and the engine gone
 // once the application is left through its menu.
 describe.skipIf(missing)(`the local assistant${missing ? ` (skipped: ${missing})` : ""}`, () => {
-  const root = mkdtempSync(join(tmpdir(), "tovra-local-"));
+  const root = suiteFolder("tovra-local-");
   const llm = join(root, "llm");
   const engine = join(llm, "bin", "llama-server");
   let server: DownloadServer;
@@ -66,13 +65,8 @@ describe.skipIf(missing)(`the local assistant${missing ? ` (skipped: ${missing})
       }),
     );
   });
-  afterEach(async () => {
-    await run?.stop();
-    run = undefined;
-  });
   afterAll(async () => {
     await server.close();
-    rmSync(root, { recursive: true, force: true });
   });
 
   const engines = () => processes((cmdline) => cmdline.split("\0")[0] === engine);

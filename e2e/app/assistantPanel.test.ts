@@ -1,7 +1,6 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   anthropicStream,
   startAnthropicStub,
@@ -12,7 +11,7 @@ import { buildGraph, planOf } from "../../checks/index.ts";
 import { useDiskFiles } from "../../model/host.ts";
 import { serializeDataFlow } from "../../model/index.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop, missingKeyring } from "./harness.ts";
+import { AppRun, missingDesktop, missingKeyring, suiteFolder } from "./harness.ts";
 import { started } from "./pageLog.ts";
 import { choose, click, overflowing, panelText, type } from "./assistantDriver.ts";
 
@@ -21,19 +20,14 @@ const POLL = { timeout: 60_000 };
 const KEY = "sk-panel-test-key";
 
 describe.skipIf(missing)(`the assistant panel${missing ? ` (skipped: ${missing})` : ""}`, () => {
-  const root = mkdtempSync(join(tmpdir(), "tovra-panel-"));
+  const root = suiteFolder("tovra-panel-");
   let stub: AnthropicStub;
   let run: AppRun | undefined;
   beforeAll(async () => {
     stub = await startAnthropicStub();
   });
-  afterEach(async () => {
-    await run?.stop();
-    run = undefined;
-  });
   afterAll(async () => {
     await stub.close();
-    rmSync(root, { recursive: true, force: true });
   });
 
   it("saves a key, builds and changes graphs with Claude, and sets up an MCP client", async () => {

@@ -1,8 +1,7 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { planOf } from "../../checks/index.ts";
 import {
   anthropicStream,
@@ -15,7 +14,7 @@ import { contrastRatio } from "../../window/workspace/colors.ts";
 import { GraphBuilder } from "../graphBuilder.ts";
 import { choose, click, drawnColours, panelText, type } from "./assistantDriver.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, clickMenuEntry, missingDesktop, missingKeyring } from "./harness.ts";
+import { AppRun, clickMenuEntry, missingDesktop, missingKeyring, suiteFolder } from "./harness.ts";
 import { started } from "./pageLog.ts";
 
 const missing = missingDesktop ?? missingKeyring;
@@ -64,19 +63,14 @@ function withSort(file: string) {
 // Changes in words that land only on the graph the user chose: a graph that a Sub-graph runs, opened in its own
 // tab, and left alone when it cannot be read; a graph left alone while it runs.
 describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missing})` : ""}`, () => {
-  const root = mkdtempSync(join(tmpdir(), "tovra-panel-changes-"));
+  const root = suiteFolder("tovra-panel-changes-");
   let stub: AnthropicStub;
   let run: AppRun | undefined;
   beforeAll(async () => {
     stub = await startAnthropicStub();
   });
-  afterEach(async () => {
-    await run?.stop();
-    run = undefined;
-  });
   afterAll(async () => {
     await stub.close();
-    rmSync(root, { recursive: true, force: true });
   });
 
   it("changes the inner graph in its own tab, and leaves an unreadable or a running graph alone", async () => {

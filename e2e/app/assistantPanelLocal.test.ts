@@ -1,9 +1,8 @@
 import { createHash } from "node:crypto";
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_MODEL, MODELS, SERVER, TEST_DOWNLOADS_VARIABLE } from "../../main/assistant/engineTables.ts";
 import { TEST_LLM_VARIABLE } from "../../main/assistant/host.ts";
 import { startDownloadServer, type DownloadServer } from "../../main/assistant/testDownloadServer.ts";
@@ -11,7 +10,7 @@ import { ENGINE_PROGRAM, TEST_MODEL } from "../../testkit/engineCache.ts";
 import { loopbackCertificate } from "../../testkit/loopbackCertificate.ts";
 import { click, choose, panelText, recordingOpener, recordTexts, seen, type } from "./assistantDriver.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop } from "./harness.ts";
+import { AppRun, missingDesktop, suiteFolder } from "./harness.ts";
 import { started } from "./pageLog.ts";
 
 const missing =
@@ -37,7 +36,7 @@ const accepted = (run: AppRun) =>
 describe.skipIf(missing)(
   `the assistant panel on this computer${missing ? ` (skipped: ${missing})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-panel-local-"));
+    const root = suiteFolder("tovra-panel-local-");
     let server: DownloadServer;
     let model: Buffer;
     let run: AppRun | undefined;
@@ -78,13 +77,8 @@ describe.skipIf(missing)(
         }),
       );
     });
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
     afterAll(async () => {
       await server.close();
-      rmSync(root, { recursive: true, force: true });
     });
 
     it("accepts the licence, downloads with a stop and a resume, and answers a question", async () => {

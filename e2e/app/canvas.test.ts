@@ -1,10 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { DataFlow, NodeFactory, parseDataFlow, serializeDataFlow } from "../../model/index.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, dragAndDrop, missingDesktop, mouseDrag, type PagePoint } from "./harness.ts";
+import { AppRun, dragAndDrop, missingDesktop, mouseDrag, suiteFolder, type PagePoint } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 const DRAG_TYPE = "application/x-tovra-component";
@@ -67,13 +66,8 @@ async function tabTo(run: AppRun, focused: string) {
 
 // The graph canvas in the application's real window: palette drags, connections, keys, saving and the zoom.
 describe.skipIf(missingDesktop)(`the canvas${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`, () => {
-  const root = mkdtempSync(join(tmpdir(), "tovra-canvas-"));
+  const root = suiteFolder("tovra-canvas-");
   let run: AppRun | undefined;
-  afterEach(async () => {
-    await run?.stop();
-    run = undefined;
-  });
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   function folders(name: string) {
     const work = join(root, name, "work");

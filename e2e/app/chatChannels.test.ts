@@ -1,7 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EXAMPLE } from "../../checks/index.ts";
 import { DEFAULT_MODEL } from "../../main/assistant/openai.ts";
 import {
@@ -11,7 +10,7 @@ import {
   type OpenAiStub,
 } from "../../main/assistant/testing/openaiStub.ts";
 import { BUILT_PROBE_MAIN } from "./build.ts";
-import { AppRun, missingDesktop } from "./harness.ts";
+import { AppRun, missingDesktop, suiteFolder } from "./harness.ts";
 import { logSoFar, started } from "./pageLog.ts";
 
 const KEY = "sk-test-window";
@@ -28,17 +27,12 @@ const piecesOf = (text: string, size: number) =>
 describe.skipIf(missingDesktop)(
   `the window's online chats${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-chats-"));
+    const root = suiteFolder("tovra-chats-");
     let stub: OpenAiStub;
     let run: AppRun | undefined;
     beforeAll(async () => (stub = await startOpenAiStub()));
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
     afterAll(async () => {
       await stub.close();
-      rmSync(root, { recursive: true, force: true });
     });
 
     it("streams an answer in order, plans from a DDL file read through the main process, and stops a chat", async () => {

@@ -1,11 +1,10 @@
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { ComponentTree, DataFlow, NodeFactory, parseDataFlow, serializeDataFlow } from "../../model/index.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, clickMenuEntry, missingDesktop } from "./harness.ts";
+import { AppRun, clickMenuEntry, missingDesktop, suiteFolder } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 
@@ -73,13 +72,8 @@ async function started(options: Parameters<typeof AppRun.start>[0]) {
 
 // The editor's frame in the application's real window: its menu, keys, dialogs, tabs and leaving.
 describe.skipIf(missingDesktop)(`the frame${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`, () => {
-  const root = mkdtempSync(join(tmpdir(), "tovra-frame-"));
+  const root = suiteFolder("tovra-frame-");
   let run: AppRun | undefined;
-  afterEach(async () => {
-    await run?.stop();
-    run = undefined;
-  });
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it("opens, resets, undoes and saves a graph from the menu and its keys", async () => {
     const { work, dialogs } = folders(root, "documents");

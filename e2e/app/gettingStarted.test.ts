@@ -1,8 +1,7 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { toolchainPath } from "../../main/toolchain/toolchainFolder.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { pageOf } from "../../help/index.ts";
@@ -12,6 +11,7 @@ import {
   clickMenuEntry,
   clickOn,
   missingDesktop,
+  suiteFolder,
   typeKeys,
 } from "./harness.ts";
 
@@ -100,13 +100,8 @@ const GO_CACHE = execFileSync(join(toolchainPath(), "Go", "bin", "go"), ["env", 
 describe.skipIf(missingDesktop)(
   `Getting started${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-getting-started-"));
+    const root = suiteFolder("tovra-getting-started-");
     let run: AppRun | undefined;
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
-    afterAll(() => rmSync(root, { recursive: true, force: true }));
 
     it("opens at the first start, and its examples open, run and reset as the page says", async () => {
       const work = join(root, "work");

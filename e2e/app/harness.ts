@@ -12,6 +12,7 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { afterAll, afterEach } from "vitest";
 import { BUILT_MAIN } from "./build.ts";
 
 const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), "..", "artifacts");
@@ -249,6 +250,22 @@ export class Desktop {
  * process it starts carries the run's folder in its command line or environment, so that a test can show that
  * none is left.
  */
+/** The applications started and not stopped yet. */
+const running = new Set<AppRun>();
+
+/**
+ * A temporary folder for a suite, removed after it; the applications that each of its tests starts are
+ * stopped after that test.
+ */
+export function suiteFolder(prefix: string): string {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  afterEach(async () => {
+    for (const run of [...running]) await run.stop();
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  return root;
+}
+
 export class AppRun {
   readonly events: Record<string, unknown>[] = [];
   stderr = "";
@@ -269,6 +286,7 @@ export class AppRun {
 
   static async start(options: StartOptions = {}): Promise<AppRun> {
     const run = new AppRun(await Desktop.start(options.keyring ?? "none"));
+    running.add(run);
     run.options = options;
     try {
       if (options.sessionDefaults) run.useSessionDefaults();
@@ -483,6 +501,7 @@ export class AppRun {
 
   /** Ends the application (SIGTERM) and its desktop, and removes the run's folder. */
   async stop() {
+    running.delete(this);
     this.control?.destroy();
     if (this.app) await end(this.app);
     await this.desktop.stop();

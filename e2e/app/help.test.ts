@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { BUILT_APP_MAIN, BUILT_PROBE_MAIN } from "./build.ts";
-import { AppRun, clickElement as click, missingDesktop } from "./harness.ts";
+import { AppRun, clickElement as click, missingDesktop, suiteFolder } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 
@@ -54,13 +53,8 @@ const sectionPlace = (run: AppRun, heading: string) =>
 describe.skipIf(missingDesktop)(
   `the help panel${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-help-"));
+    const root = suiteFolder("tovra-help-");
     let run: AppRun | undefined;
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
-    afterAll(() => rmSync(root, { recursive: true, force: true }));
 
     it("welcomes a first start, opens with F1, searches, follows See also and takes its three widths", async () => {
       const work = join(root, "work");

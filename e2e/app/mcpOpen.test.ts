@@ -1,14 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { EXAMPLE } from "../../checks/index.ts";
 import { DataFlow, serializeDataFlow } from "../../model/index.ts";
 import { socketPath } from "../../main/singleInstance.ts";
 import { callTool, connectClient, readEntry } from "../../mcp/testServer.ts";
 import { userDataFolder } from "../../shell/folders.ts";
 import { BUILT_APP_MAIN, BUILT_MCP_SERVER } from "./build.ts";
-import { AppRun, missingDesktop, processes } from "./harness.ts";
+import { AppRun, missingDesktop, processes, suiteFolder } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 
@@ -26,13 +25,8 @@ const frontTitle = (run: AppRun) =>
 describe.skipIf(missingDesktop)(
   `the MCP server${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const work = mkdtempSync(join(tmpdir(), "tovra-mcp-open-"));
+    const work = suiteFolder("tovra-mcp-open-");
     let run: AppRun | undefined;
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
-    afterAll(() => rmSync(work, { recursive: true, force: true }));
 
     it("opens a built graph as a new tab of the running window, from a client's bare environment", async () => {
       // Started from a desktop session that names no runtime folder, so that the lock's socket lies where a

@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop } from "./harness.ts";
+import { AppRun, missingDesktop, suiteFolder } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 
@@ -32,13 +31,8 @@ async function click(run: AppRun, selector: string) {
 
 // The palette in the application's real window: its look and the width kept across starts.
 describe.skipIf(missingDesktop)(`the palette${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`, () => {
-  const root = mkdtempSync(join(tmpdir(), "tovra-palette-"));
+  const root = suiteFolder("tovra-palette-");
   let run: AppRun | undefined;
-  afterEach(async () => {
-    await run?.stop();
-    run = undefined;
-  });
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it("stays narrow after the application is started again", async () => {
     const work = join(root, "work");

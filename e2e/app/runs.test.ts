@@ -1,13 +1,12 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { processesOf } from "../../main/jobs/jobTestKit.ts";
 import { DataFlow, Ddl, type Node, serializeDataFlow } from "../../model/index.ts";
 import { chain, component, delimitedColumns } from "../../testkit/index.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, clickMenuEntry, missingDesktop } from "./harness.ts";
+import { AppRun, clickMenuEntry, missingDesktop, suiteFolder } from "./harness.ts";
 
 /** Long enough for a Go build on a busy machine. */
 const POLL = { timeout: 240_000 };
@@ -160,13 +159,8 @@ async function chooseInBuildDialog(run: AppRun, settings: string, kind: string) 
 describe.skipIf(missingDesktop)(
   `runs and builds from the window${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-runs-"));
+    const root = suiteFolder("tovra-runs-");
     let run: AppRun | undefined;
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
-    afterAll(() => rmSync(root, { recursive: true, force: true }));
 
     /** What the console, the page's log and the window showed when a wait failed, while the window is there. */
     const seen = new WeakMap<AppRun, string>();

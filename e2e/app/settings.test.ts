@@ -1,14 +1,13 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { INSTALLED_MARKER } from "../../main/appFolders.ts";
 import { UPDATE_CONFIG_FILE } from "../../main/updates/updateConfig.ts";
 import { startUpdateServer, type UpdateServer } from "../../main/updates/testUpdateServer.ts";
 import { loopbackCertificate } from "../../testkit/loopbackCertificate.ts";
 import { recordingOpener } from "./assistantDriver.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, clickMenuEntry, menuEntries, missingDesktop } from "./harness.ts";
+import { AppRun, clickMenuEntry, menuEntries, missingDesktop, suiteFolder } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 const PROJECT = dirname(dirname(dirname(BUILT_APP_MAIN)));
@@ -64,13 +63,8 @@ const dark = (run: AppRun) => run.evaluate<boolean>("matchMedia('(prefers-color-
 describe.skipIf(missingDesktop)(
   `the Settings dialog${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-settings-"));
+    const root = suiteFolder("tovra-settings-");
     let run: AppRun | undefined;
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
-    afterAll(() => rmSync(root, { recursive: true, force: true }));
 
     it("applies and saves the theme, the size and the contrast, and starts with them again", async () => {
       const work = join(root, "work");

@@ -1,19 +1,10 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DataFlow, Ddl, serializeDataFlow } from "../../model/index.ts";
 import { chain, component, delimitedColumns } from "../../testkit/index.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, clickOn, missingDesktop } from "./harness.ts";
+import { AppRun, clickOn, missingDesktop, suiteFolder } from "./harness.ts";
 import { started } from "./pageLog.ts";
 
 /** Long enough for a first Go build of a generated program on a busy machine. */
@@ -102,13 +93,8 @@ const files = (folder: string) => (existsSync(folder) ? readdirSync(folder).sort
 describe.skipIf(missingDesktop)(
   `the tests panel${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-tests-"));
+    const root = suiteFolder("tovra-tests-");
     let run: AppRun | undefined;
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
-    afterAll(() => rmSync(root, { recursive: true, force: true }));
 
     it("records a test, sees it fail after a change with its difference, accepts the output and removes it", async () => {
       const work = join(root, "work");

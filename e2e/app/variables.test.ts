@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { DataFlow, NodeFactory, parseDataFlow, serializeDataFlow } from "../../model/index.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop, type PagePoint } from "./harness.ts";
+import { AppRun, clickOn, missingDesktop, suiteFolder, type PagePoint } from "./harness.ts";
 
 const POLL = { timeout: 60_000 };
 const MISSING = "{region}: the graph has no variable named region. Add it under Variables.";
@@ -18,11 +17,7 @@ const centre = (run: AppRun, selector: string) =>
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   })()`);
 
-async function click(run: AppRun, selector: string) {
-  const at = await centre(run, selector);
-  for (const type of ["mousePressed", "mouseReleased"])
-    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
-}
+const click = (run: AppRun, selector: string) => clickOn(run, selector);
 
 const text = (run: AppRun, selector: string) =>
   run.evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent.trim() ?? ''`);
@@ -36,13 +31,8 @@ const PANEL = '.graph.active section[aria-label="Variables"]';
 describe.skipIf(missingDesktop)(
   `the Variables panel${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-variables-"));
+    const root = suiteFolder("tovra-variables-");
     let run: AppRun | undefined;
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
-    afterAll(() => rmSync(root, { recursive: true, force: true }));
 
     it("clears a File Output's missing-variable problem at the last keystroke and saves the variable", async () => {
       const work = join(root, "work");

@@ -1,22 +1,16 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BUILT_APP_MAIN, BUILT_PROBE_MAIN } from "./build.ts";
-import { AppRun, missingDesktop } from "./harness.ts";
+import { AppRun, missingDesktop, suiteFolder } from "./harness.ts";
 import { logSoFar, started } from "./pageLog.ts";
 
 // The window's page in the application's real window, and its modules driven through the real bridge.
 describe.skipIf(missingDesktop)(
   `the editor's foundation in the window${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-workspace-"));
+    const root = suiteFolder("tovra-workspace-");
     let run: AppRun | undefined;
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
-    afterAll(() => rmSync(root, { recursive: true, force: true }));
 
     it("loads the built page with no error, unhandled rejection or refused load", async () => {
       const work = join(root, "app-work");

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { refreshedMessage, validateGraph } from "../../checks/index.ts";
 import { MESSAGE_SCENES, useMessageFiles } from "../../checks/graphCheck/messageFixtures.ts";
 import { DATE_PARTS, DataFlow, Ddl, auditPaths } from "../../model/index.ts";
-import { component, connect, format, tree } from "../../testkit/index.ts";
+import { component, connect, format, holdsInOrder, tree } from "../../testkit/index.ts";
 import { pageTexts } from "./claims.ts";
 import type { HelpPage, PageBlock, TermPair } from "./model.ts";
 import { pageOf } from "./pageTables.ts";
@@ -23,17 +23,6 @@ const inlineCode = (text: string): string[] =>
   textParts(text)
     .filter((part) => part.code)
     .map((part) => part.text);
-
-/** Whether `message` holds the fixed parts of `pattern`, the text between its "…", in order. */
-function matches(pattern: string, message: string): boolean {
-  let from = 0;
-  for (const part of pattern.split("…").map((piece) => piece.trim())) {
-    const at = message.indexOf(part, from);
-    if (at < 0) return false;
-    from = at + part.length;
-  }
-  return true;
-}
 
 /** A Filter whose expression names a column that does not arrive, as the message scenes lack one. */
 function unknownInExpression(): string[] {
@@ -83,7 +72,7 @@ describe('"The graph does not run" on Troubleshooting', () => {
     expect(terms).toEqual(TERMS.map((messages) => messages.join(", ")));
     const given = [...checkLines(), ...unknownInExpression(), `note Orders: ${refreshedMessage(["Orders"])}`];
     for (const pattern of TERMS.flat()) {
-      const found = given.filter((line) => matches(pattern, line.slice(line.indexOf(": ") + 2)));
+      const found = given.filter((line) => holdsInOrder(pattern, line.slice(line.indexOf(": ") + 2)));
       expect(found, pattern).not.toEqual([]);
     }
   });
