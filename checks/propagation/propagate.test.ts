@@ -238,6 +238,33 @@ describe("propagateRecordFormat", () => {
     expect(columnNames(output.inDdl)).toEqual([]);
   });
 
+  it("carries from one changed component as a full carry would, leaving what it does not reach alone", () => {
+    const first = source("id", "name");
+    const second = source("id", "unit price");
+    const third = source("code");
+    const filter = component("FILTER");
+    const join = component("JOIN");
+    const output = component("FILE_OUTPUT");
+    const other = component("FILTER");
+    connect(first, 0, filter, 0);
+    connect(filter, 0, join, 0);
+    connect(second, 0, join, 1);
+    connect(join, 0, output, 0);
+    connect(third, 0, other, 0);
+    const flow = new DataFlow();
+    for (const node of [first, second, third, filter, join, output, other]) flow.addNode(node);
+    propagateRecordFormat(flow.componentTree, { validate: false });
+    first.outDdl = format("id:integer", "day:date", "amount:decimal");
+    const untouched = other.inDdl;
+    propagateRecordFormat(flow.componentTree, { validate: false, from: first });
+    const whole = parseDataFlow(serializeDataFlow(flow), "");
+    propagateRecordFormat(whole.componentTree, { validate: false });
+    expect(serializeDataFlow(flow)).toBe(serializeDataFlow(whole));
+    expect(columnNames(output.inDdl)).toEqual(columnNames(join.outDdl));
+    expect(columnNames(filter.outDdl)).toEqual(["id", "day", "amount"]);
+    expect(other.inDdl).toBe(untouched);
+  });
+
   it("checks the graph afterwards unless told not to", () => {
     const input = source("a");
     const output = component("FILE_OUTPUT");

@@ -5,6 +5,11 @@ import { componentsById, receive } from "./receive.ts";
 export interface PropagationOptions {
   /** False leaves the graph check to the caller; by default the check's problems go onto the components. */
   validate?: boolean;
+  /**
+   * The one component whose leaving format changed in a tree whose formats were carried before: only what
+   * it reaches takes formats again, since nothing else receives anything new. By default every component.
+   */
+  from?: Node;
 }
 
 function outputsOf(node: Node): unknown[] {
@@ -53,17 +58,43 @@ export function connectionOrder(componentTree: ComponentTree, byId: ReadonlyMap<
 }
 
 /**
+ * `from` and the components its outputs reach, with those whose inputs name it: a connection held at one
+ * end only still gets what the full carry would give it.
+ */
+function reachedFrom(from: Node, componentTree: ComponentTree, byId: ReadonlyMap<string, Node>): Set<Node> {
+  const reached = new Set<Node>([from]);
+  for (const node of componentTree.nodes) {
+    if (Array.isArray(node.in) && node.in.some((pointer) => pointer?.componentId === from.id))
+      reached.add(node);
+  }
+  const stack = [...reached];
+  while (stack.length > 0) {
+    for (const pointer of outputsOf(stack.pop()!)) {
+      const downstream = downstreamOf(pointer, byId);
+      if (downstream === undefined || reached.has(downstream)) continue;
+      reached.add(downstream);
+      stack.push(downstream);
+    }
+  }
+  return reached;
+}
+
+/**
  * Carries the record formats along the connections, from the components without inputs on: each
  * component that they reach receives what arrives at it once, after every component that feeds it, so
  * the work grows with the number of connections, not of paths. Then, unless `options.validate` is
- * false, checks the graph and puts the problems onto the components. Gives back the same tree.
+ * false, checks the graph and puts the problems onto the components. With `options.from`, only the
+ * components that it reaches receive again, in the same order. Gives back the same tree.
  */
 export function propagateRecordFormat(
   componentTree: ComponentTree,
   options: PropagationOptions = {},
 ): ComponentTree {
   const byId = componentsById(componentTree);
-  for (const node of connectionOrder(componentTree, byId)) receive(node, byId);
+  const { from } = options;
+  const reached = from && byId.get(from.id) === from ? reachedFrom(from, componentTree, byId) : undefined;
+  for (const node of connectionOrder(componentTree, byId))
+    if (!reached || reached.has(node)) receive(node, byId);
   if (options.validate !== false) applyValidation(componentTree);
   return componentTree;
 }

@@ -15,7 +15,8 @@ export interface GraphController {
   cancelConnection(): void;
   disconnect(component: Node, index: number): void;
   deleteComponent(detail: { component: Node }): void;
-  onRecordFormatChange(): Promise<void>;
+  /** After `changed`'s leaving format may have changed; without it, any component's. */
+  onRecordFormatChange(changed?: Node): Promise<void>;
   revalidate(): Promise<void>;
 }
 
@@ -53,8 +54,8 @@ export function createGraphController(dataFlow: DataFlow): GraphController {
     from.out[index] = null;
   }
 
-  function carryFormats() {
-    dataFlow.componentTree = propagateRecordFormat(dataFlow.componentTree, { validate: false });
+  function carryFormats(from?: Node) {
+    dataFlow.componentTree = propagateRecordFormat(dataFlow.componentTree, { validate: false, from });
   }
 
   async function revalidate() {
@@ -118,9 +119,10 @@ export function createGraphController(dataFlow: DataFlow): GraphController {
       });
       inBackground(revalidate());
     },
-    async onRecordFormatChange() {
-      await reloadSubGraphs(dataFlow.componentTree);
-      change(carryFormats);
+    async onRecordFormatChange(changed) {
+      // Sub-graph components whose ports were brought up to date may give other columns anywhere.
+      const reloaded = await reloadSubGraphs(dataFlow.componentTree);
+      change(() => carryFormats(reloaded ? undefined : changed));
       await revalidate();
     },
     revalidate,
