@@ -223,7 +223,8 @@ describe.skipIf(missingDesktop)(
         ["app-leave-request", "close"],
       ]);
       expect(await run.evaluate("tovra.invoke('get-theme')")).toBe("dark");
-      void run.evaluate("tovra.send('app-leave', 'close')");
+      // The window may be gone before the page's answer comes back.
+      void run.evaluate("tovra.send('app-leave', 'close')").catch(() => undefined);
       expect(await run.exited).toBe(0);
     });
 
