@@ -14,14 +14,10 @@ import {
 } from "../../model/index.ts";
 import { store } from "../workspace/store.ts";
 import Inspector from "./Inspector.svelte";
+import { delimitedColumns } from "../../testkit/index.ts";
 
-/** Columns from "name:type" texts, numbered as a DDL file's are. */
-function columns(...specs: string[]): DdlColumn[] {
-  return specs.map((spec, id) => {
-    const [name, type = "string"] = spec.split(":");
-    return { id, name, type, source: name, separator: "" };
-  });
-}
+/** Columns from "name:type" texts, numbered as a DDL file's are, with no delimiters. */
+const columns = (...texts: string[]): DdlColumn[] => delimitedColumns(texts, "");
 
 function component<N extends Node = Node>(
   type: string,

@@ -11,6 +11,7 @@ import JsonInputEditor from "./JsonInputEditor.svelte";
 import JsonOutputEditor from "./JsonOutputEditor.svelte";
 import { somethingChanged, type EditorProps } from "./editor.ts";
 import HandOver from "./testComponents/HandOver.svelte";
+import { delimitedColumns } from "../../testkit/index.ts";
 
 /** Reads wait here while `holding`, to be answered when the test says. */
 const held: (() => void)[] = [];
@@ -32,12 +33,8 @@ beforeEach(() => {
   document.body.innerHTML = "";
 });
 
-function columns(...specs: string[]): DdlColumn[] {
-  return specs.map((spec, id) => {
-    const [name, type = "string"] = spec.split(":");
-    return { id, name, type, source: name, separator: "" };
-  });
-}
+/** Columns from "name:type" texts, numbered as a DDL file's are, with no delimiters. */
+const columns = (...texts: string[]): DdlColumn[] => delimitedColumns(texts, "");
 
 function show(editor: Component<EditorProps<never>, object, "component">, node: Node) {
   const formatChanged = vi.fn();
