@@ -1,5 +1,6 @@
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import { svelteTesting } from "@testing-library/svelte/vite";
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 const exclude = ["node_modules/**", "dist/**", "toolchain/**"];
@@ -27,9 +28,12 @@ const PROGRAM_SUITES = [
 // Time limits are sized for a machine with two cores that are busy with other work as well: a test that
 // needs a tenth of a second alone can take a hundred times that there. The quick unit tests run first and
 // the program suites after them, so that Go builds do not compete with the seeded random tests for cores.
+// At least two files run at once: on two cores Vitest would otherwise run one, leaving a core idle while a
+// window test waits for Chromium or a program suite waits for a Go build.
 export default defineConfig({
   test: {
     environment: "node",
+    maxWorkers: Math.max(2, availableParallelism() - 1),
     projects: [
       {
         extends: true,
