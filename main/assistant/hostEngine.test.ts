@@ -14,13 +14,18 @@ import { setupAssistant } from "./host.ts";
 // Two threads keep the engine quick on a machine whose cores are busy with other work.
 process.env.LLAMA_ARG_THREADS = "2";
 
-/** The engine processes running now. */
+/** The engine processes this test file started that are running now; other files may run engines meanwhile. */
 function engines(): number[] {
   return readdirSync("/proc")
     .filter((entry) => /^\d+$/.test(entry))
     .filter((entry) => {
       try {
-        return readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0")[0] === ENGINE_PROGRAM;
+        const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+        const parent = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1];
+        return (
+          Number(parent) === process.pid &&
+          readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0")[0] === ENGINE_PROGRAM
+        );
       } catch {
         return false;
       }
