@@ -1,5 +1,6 @@
-// The Anthropic and OpenAI stubs set up for a block of tests, so that the client libraries reach them and
-// nothing of the machine's own environment (a key, another address) leaks into a test.
+// The Anthropic and OpenAI stubs set up for a block of tests: for this process, so that the client libraries
+// reach them and nothing of the machine's own environment (a key, another address) leaks into a test, or for
+// the application that a real-window test starts with their addresses.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { startAnthropicStub, type AnthropicStub } from "./anthropicStub.ts";
 import { startOpenAiStub, type OpenAiStub } from "./openaiStub.ts";
@@ -12,17 +13,22 @@ export interface ServiceStubs {
 /** The environment variables through which the client libraries would find a key of their own. */
 const KEY_VARIABLES = ["ANTHROPIC_API_KEY", "ANTHROPIC_AUTH_TOKEN", "OPENAI_API_KEY"];
 
-/**
- * Starts both stubs before the first test of the file or `describe` block that calls this and closes them after
- * its last. Before each test their requests are cleared and the libraries pointed at them with no key in the
- * environment; the environment is put back after it. The fields are set once the stubs have started.
- */
-export function useServiceStubs(): ServiceStubs {
+/** Both stubs, started before the first test of the block (or file) that calls this, closed after. */
+export function serviceStubs(): ServiceStubs {
   const stubs = {} as ServiceStubs;
   beforeAll(async () => {
     [stubs.anthropic, stubs.openAi] = await Promise.all([startAnthropicStub(), startOpenAiStub()]);
   });
   afterAll(() => Promise.all([stubs.anthropic.close(), stubs.openAi.close()]));
+  return stubs;
+}
+
+/**
+ * Both stubs as `serviceStubs` has them; before each test their requests are cleared and the client libraries
+ * of this process pointed at them with no key in the environment, which is put back after the test.
+ */
+export function useServiceStubs(): ServiceStubs {
+  const stubs = serviceStubs();
   beforeEach(() => {
     stubs.anthropic.requests.length = 0;
     stubs.openAi.requests.length = 0;
