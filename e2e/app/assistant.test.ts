@@ -1,14 +1,11 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { AssistantStatus } from "../../bridge/assistant.ts";
 import { HOST_FAILURES } from "../../main/assistant/host.ts";
-import {
-  anthropicStream,
-  startAnthropicStub,
-  type AnthropicStub,
-} from "../../main/assistant/testing/anthropicStub.ts";
-import { openAiStream, startOpenAiStub, type OpenAiStub } from "../../main/assistant/testing/openaiStub.ts";
+import { anthropicStream } from "../../main/assistant/testing/anthropicStub.ts";
+import { openAiStream } from "../../main/assistant/testing/openaiStub.ts";
+import { serviceStubs } from "../../main/assistant/testing/serviceStubs.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, missingDesktop, missingKeyring } from "./harness.ts";
 
@@ -19,16 +16,7 @@ const ENVIRONMENT_KEY = "sk-from-env";
 // The assistant's keys in the application itself: kept under a private keyring, and refused without one.
 describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing})` : ""}`, () => {
   let run: AppRun | undefined;
-  let stub: AnthropicStub;
-  let openAi: OpenAiStub;
-  beforeAll(async () => {
-    stub = await startAnthropicStub();
-    openAi = await startOpenAiStub();
-  });
-  afterAll(async () => {
-    await stub.close();
-    await openAi.close();
-  });
+  const stubs = serviceStubs();
   afterEach(async () => {
     await run?.stop();
     run = undefined;
@@ -41,7 +29,7 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
     );
 
   it("keeps a key sealed under the keyring, uses it for a chat, and shows it nowhere", async () => {
-    run = await AppRun.start({ main: BUILT_APP_MAIN, keyring: "keyring", env: stub.env });
+    run = await AppRun.start({ main: BUILT_APP_MAIN, keyring: "keyring", env: stubs.anthropic.env });
     await run.evaluate(`(() => {
       globalThis.seen = [];
       tovra.on("assistant-token", (value) => seen.push(value));
@@ -57,7 +45,7 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
     ).assistantProviders.anthropic.key;
     expect(Buffer.from(sealed, "base64").includes(KEY)).toBe(false);
 
-    stub.answer(anthropicStream({ text: ["Hello ", "you"] }));
+    stubs.anthropic.answer(anthropicStream({ text: ["Hello ", "you"] }));
     const chat = await invoke("assistant-online-chat", {
       id: "c1",
       provider: "anthropic",
@@ -69,7 +57,7 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
       { id: "c1", text: "Hello " },
       { id: "c1", text: "you" },
     ]);
-    expect(stub.requests.at(-1)?.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(stubs.anthropic.requests.at(-1)?.headers.authorization).toBe(`Bearer ${KEY}`);
 
     // The next start on the same desktop finds the key under the same keyring, and it still works.
     const firstRun = [JSON.stringify(run.events), run.pageLog()];
@@ -79,7 +67,7 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
     const again = await invoke("assistant-status");
     answers.push(again);
     expect(again.providers[0]).toMatchObject({ id: "anthropic", hasKey: true, ready: true });
-    stub.answer(anthropicStream({ text: ["Still ", "here"] }));
+    stubs.anthropic.answer(anthropicStream({ text: ["Still ", "here"] }));
     const later = await invoke("assistant-online-chat", {
       id: "c2",
       provider: "anthropic",
@@ -87,7 +75,7 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
     });
     answers.push(later);
     expect(later).toMatchObject({ text: "Still here" });
-    expect(stub.requests.at(-1)?.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(stubs.anthropic.requests.at(-1)?.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(readFileSync(settingsFile(), "utf8")).not.toContain(KEY);
 
     const removed = await invoke("assistant-save-provider", "anthropic", { key: "" });
@@ -107,7 +95,7 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
     run = await AppRun.start({
       main: BUILT_APP_MAIN,
       keyring: "none",
-      env: { ...openAi.env, OPENAI_API_KEY: ENVIRONMENT_KEY },
+      env: { ...stubs.openAi.env, OPENAI_API_KEY: ENVIRONMENT_KEY },
     });
     await run.evaluate(`(() => {
       globalThis.seen = [];
@@ -128,7 +116,7 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
       hasKey: false,
     });
 
-    openAi.answer(openAiStream({ pieces: ["From ", "the environment"] }));
+    stubs.openAi.answer(openAiStream({ pieces: ["From ", "the environment"] }));
     const chat = await invoke("assistant-online-chat", {
       id: "e1",
       provider: "openai",
@@ -140,7 +128,7 @@ describe.skipIf(missing)(`the assistant's keys${missing ? ` (skipped: ${missing}
       { id: "e1", text: "From " },
       { id: "e1", text: "the environment" },
     ]);
-    expect(openAi.requests.at(-1)?.headers.authorization).toBe(`Bearer ${ENVIRONMENT_KEY}`);
+    expect(stubs.openAi.requests.at(-1)?.headers.authorization).toBe(`Bearer ${ENVIRONMENT_KEY}`);
     for (const text of [
       JSON.stringify([status, chat, seen]),
       JSON.stringify(run.events),

@@ -1,28 +1,17 @@
-import { createHash } from "node:crypto";
-import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatResult, DownloadProgress } from "../../bridge/assistant.ts";
 import { DEFAULT_MODEL, SERVER, TEST_DOWNLOADS_VARIABLE } from "../../main/assistant/engineTables.ts";
 import { TEST_LLM_VARIABLE } from "../../main/assistant/host.ts";
-import { startDownloadServer, type DownloadServer } from "../../main/assistant/testDownloadServer.ts";
-import { ENGINE_PROGRAM, TEST_MODEL } from "../../testkit/engineCache.ts";
-import { loopbackCertificate } from "../../testkit/loopbackCertificate.ts";
+import type { DownloadServer } from "../../main/assistant/testDownloadServer.ts";
+import { TEST_MODEL } from "../../testkit/engineCache.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, missingDesktop, processes, suiteFolder } from "./harness.ts";
+import { ENGINE_ASSET, engineMissing, serveLocalDownloads } from "./localDownloads.ts";
 import { started } from "./pageLog.ts";
 
-const missing =
-  missingDesktop ??
-  ([ENGINE_PROGRAM, TEST_MODEL].some((file) => !existsSync(file))
-    ? "the engine and test model of scripts/setup are missing"
-    : undefined);
-
-/** This computer's engine build in the release table, which the test serves under its own file name. */
-const PLATFORM = `${process.platform}-${process.arch}`;
-const ENGINE_ASSET = SERVER.assets[PLATFORM];
-const sha256 = (data: Buffer) => createHash("sha256").update(data).digest("hex");
+const missing = missingDesktop ?? engineMissing;
 
 // The local assistant in the application itself: the engine and the model downloaded from a loopback HTTPS
 // server, the real engine started once for two requests, chats streamed and cancelled, and the engine gone
@@ -43,27 +32,9 @@ describe.skipIf(missing)(`the local assistant${missing ? ` (skipped: ${missing})
   };
 
   beforeAll(async () => {
-    server = await startDownloadServer();
-    const build = join(root, "build");
-    mkdirSync(join(build, "llama"), { recursive: true });
-    cpSync(dirname(ENGINE_PROGRAM), join(build, "llama"), { recursive: true });
-    execFileSync("tar", ["-czf", join(build, "engine.tar.gz"), "-C", build, "llama"]);
-    const archive = readFileSync(join(build, "engine.tar.gz"));
-    archiveSize = archive.length;
-    rmSync(build, { recursive: true, force: true });
-    const model = readFileSync(TEST_MODEL);
-    server.serve(`/release/${ENGINE_ASSET.file}`, { file: archive });
-    server.serve("/model.gguf", { file: model });
-    writeFileSync(env.NODE_EXTRA_CA_CERTS, loopbackCertificate().cert);
-    writeFileSync(
-      env[TEST_DOWNLOADS_VARIABLE],
-      JSON.stringify({
-        server: { base: `${server.url}/release`, sha256: { [PLATFORM]: sha256(archive) } },
-        models: {
-          [DEFAULT_MODEL]: { url: `${server.url}/model.gguf`, sha256: sha256(model), size: model.length },
-        },
-      }),
-    );
+    const served = await serveLocalDownloads(root, env);
+    server = served.server;
+    archiveSize = served.archive.length;
   });
   afterAll(async () => {
     await server.close();

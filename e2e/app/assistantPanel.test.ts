@@ -1,11 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  anthropicStream,
-  startAnthropicStub,
-  type AnthropicStub,
-} from "../../main/assistant/testing/anthropicStub.ts";
+import { describe, expect, it } from "vitest";
+import { anthropicStream } from "../../main/assistant/testing/anthropicStub.ts";
+import { serviceStubs } from "../../main/assistant/testing/serviceStubs.ts";
 import { MCP_CLIENTS } from "../../bridge/mcpClients.ts";
 import { buildGraph, planOf } from "../../checks/index.ts";
 import { useDiskFiles } from "../../model/host.ts";
@@ -21,14 +18,8 @@ const KEY = "sk-panel-test-key";
 
 describe.skipIf(missing)(`the assistant panel${missing ? ` (skipped: ${missing})` : ""}`, () => {
   const root = suiteFolder("tovra-panel-");
-  let stub: AnthropicStub;
+  const stubs = serviceStubs();
   let run: AppRun | undefined;
-  beforeAll(async () => {
-    stub = await startAnthropicStub();
-  });
-  afterAll(async () => {
-    await stub.close();
-  });
 
   it("saves a key, builds and changes graphs with Claude, and sets up an MCP client", async () => {
     const work = join(root, "work");
@@ -66,7 +57,7 @@ describe.skipIf(missing)(`the assistant panel${missing ? ` (skipped: ${missing})
       keyring: "keyring",
       args: ["orders.tovra"],
       cwd: work,
-      env: { ...stub.env, TOVRA_WORKSPACE: work },
+      env: { ...stubs.anthropic.env, TOVRA_WORKSPACE: work },
     });
     await expect
       .poll(() => run!.evaluate("document.querySelectorAll('.graph.active .card').length"), POLL)
@@ -138,7 +129,7 @@ describe.skipIf(missing)(`the assistant panel${missing ? ` (skipped: ${missing})
         { type: "FILE_OUTPUT", id: "out", name: "Large orders", from: ["large"], file: "./out/large.txt" },
       ],
     };
-    stub.answer(anthropicStream({ text: [JSON.stringify(plan)] }));
+    stubs.anthropic.answer(anthropicStream({ text: [JSON.stringify(plan)] }));
     await click(run, 'aside.assistant textarea[aria-label="Request"]');
     await type(
       run,
@@ -160,7 +151,7 @@ describe.skipIf(missing)(`the assistant panel${missing ? ` (skipped: ${missing})
       .toBe(2);
     await choose(run, 'aside.assistant select[title="What Build works on"]', "open");
     const [planned, written] = planOf(graph).plan.nodes;
-    stub.answer(
+    stubs.anthropic.answer(
       anthropicStream({
         text: [
           JSON.stringify({

@@ -1,13 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { planOf } from "../../checks/index.ts";
-import {
-  anthropicStream,
-  startAnthropicStub,
-  type AnthropicStub,
-} from "../../main/assistant/testing/anthropicStub.ts";
+import { anthropicStream } from "../../main/assistant/testing/anthropicStub.ts";
+import { serviceStubs } from "../../main/assistant/testing/serviceStubs.ts";
 import { parseDataFlow } from "../../model/index.ts";
 import { connect } from "../../testkit/index.ts";
 import { contrastRatio } from "../../window/workspace/colors.ts";
@@ -64,14 +61,8 @@ function withSort(file: string) {
 // tab, and left alone when it cannot be read; a graph left alone while it runs.
 describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missing})` : ""}`, () => {
   const root = suiteFolder("tovra-panel-changes-");
-  let stub: AnthropicStub;
+  const stubs = serviceStubs();
   let run: AppRun | undefined;
-  beforeAll(async () => {
-    stub = await startAnthropicStub();
-  });
-  afterAll(async () => {
-    await stub.close();
-  });
 
   it("changes the inner graph in its own tab, and leaves an unreadable or a running graph alone", async () => {
     const work = join(root, "work");
@@ -98,7 +89,7 @@ describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missi
       keyring: "keyring",
       args: ["outer.tovra"],
       cwd: work,
-      env: { ...stub.env, ANTHROPIC_API_KEY: "sk-from-the-environment", TOVRA_WORKSPACE: work },
+      env: { ...stubs.anthropic.env, ANTHROPIC_API_KEY: "sk-from-the-environment", TOVRA_WORKSPACE: work },
       welcomed: true,
     });
     await expect.poll(() => cards(run!), POLL).toBe(3);
@@ -141,12 +132,12 @@ describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missi
     // The inner graph made unreadable after it was listed: the model is not asked, nothing changes.
     await choose(run, 'aside.assistant select[title="What Build works on"]', option.value);
     writeFileSync(innerFile, "this is not a graph");
-    const asked = stub.requests.length;
+    const asked = stubs.anthropic.requests.length;
     await ask("Sort by id.");
     await expect
       .poll(() => panelText(run!), POLL)
       .toContain("inner could not be opened, so nothing was changed.");
-    expect(stub.requests.length).toBe(asked);
+    expect(stubs.anthropic.requests.length).toBe(asked);
     expect((await toastTexts(run)).length).toBeGreaterThan(0);
     expect(await front(run)).toBe("outer");
     await run.screenshot("assistant-changes-2-unreadable");
@@ -154,13 +145,13 @@ describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missi
     // Readable again: the change waits for the model, another tab comes to the front, and it lands on the inner one.
     writeFileSync(innerFile, innerText);
     let answer!: () => void;
-    stub.answer({
+    stubs.anthropic.answer({
       until: new Promise<void>((resolve) => (answer = resolve)),
       answer: anthropicStream({ text: [withSort(innerFile)] }),
     });
     await choose(run, 'aside.assistant select[title="What Build works on"]', option.value);
     await ask("Sort by id.");
-    await expect.poll(() => stub.requests.length, POLL).toBe(asked + 1);
+    await expect.poll(() => stubs.anthropic.requests.length, POLL).toBe(asked + 1);
     expect(await front(run)).toBe("inner");
     await click(run, ".tabs .tab .label", "outer");
     await expect.poll(() => front(run!), POLL).toBe("outer");
@@ -189,13 +180,13 @@ describe.skipIf(missing)(`the assistant's changes${missing ? ` (skipped: ${missi
     execFileSync("mkfifo", [orders]);
     await run.keys("ctrl+r");
     await expect.poll(() => toastTexts(run!), POLL).toContain("Running...");
-    stub.answer(anthropicStream({ text: [withSort(outerFile)] }));
+    stubs.anthropic.answer(anthropicStream({ text: [withSort(outerFile)] }));
     await choose(run, 'aside.assistant select[title="What Build works on"]', "open");
     await ask("Sort by amount.");
     await expect
       .poll(() => panelText(run!), POLL)
       .toContain("outer is busy or was closed, so it was left as it is.");
-    expect(stub.requests.length).toBe(asked + 2);
+    expect(stubs.anthropic.requests.length).toBe(asked + 2);
     await run.screenshot("assistant-changes-4-busy");
     writeFileSync(orders, "a|150\n");
     await expect.poll(() => toastTexts(run!), POLL).toContainEqual(expect.stringContaining("Run complete"));

@@ -1,28 +1,18 @@
-import { createHash } from "node:crypto";
-import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_MODEL, MODELS, SERVER, TEST_DOWNLOADS_VARIABLE } from "../../main/assistant/engineTables.ts";
+import { DEFAULT_MODEL, MODELS, TEST_DOWNLOADS_VARIABLE } from "../../main/assistant/engineTables.ts";
 import { TEST_LLM_VARIABLE } from "../../main/assistant/host.ts";
-import { startDownloadServer, type DownloadServer } from "../../main/assistant/testDownloadServer.ts";
-import { ENGINE_PROGRAM, TEST_MODEL } from "../../testkit/engineCache.ts";
-import { loopbackCertificate } from "../../testkit/loopbackCertificate.ts";
+import type { DownloadServer } from "../../main/assistant/testDownloadServer.ts";
 import { click, choose, panelText, recordingOpener, recordTexts, seen, type } from "./assistantDriver.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, missingDesktop, suiteFolder } from "./harness.ts";
+import { engineMissing, serveLocalDownloads } from "./localDownloads.ts";
 import { started } from "./pageLog.ts";
 
-const missing =
-  missingDesktop ??
-  ([ENGINE_PROGRAM, TEST_MODEL].some((file) => !existsSync(file))
-    ? "the engine and test model of scripts/setup are missing"
-    : undefined);
+const missing = missingDesktop ?? engineMissing;
 const POLL = { timeout: 120_000 };
-const PLATFORM = `${process.platform}-${process.arch}`;
-const ENGINE_ASSET = SERVER.assets[PLATFORM];
 const MODEL_PAGE = "https://huggingface.co/test/model";
-const sha256 = (data: Buffer) => createHash("sha256").update(data).digest("hex");
 const SETUP = "aside.assistant .setup";
 const downloadButton = (run: AppRun) =>
   run.evaluate<boolean | null>(
@@ -50,32 +40,8 @@ describe.skipIf(missing)(
     };
 
     beforeAll(async () => {
-      server = await startDownloadServer();
-      const build = join(root, "build");
-      mkdirSync(join(build, "llama"), { recursive: true });
-      cpSync(dirname(ENGINE_PROGRAM), join(build, "llama"), { recursive: true });
-      execFileSync("tar", ["-czf", join(build, "engine.tar.gz"), "-C", build, "llama"]);
-      const archive = readFileSync(join(build, "engine.tar.gz"));
-      rmSync(build, { recursive: true, force: true });
-      model = readFileSync(TEST_MODEL);
-      server.serve(`/release/${ENGINE_ASSET.file}`, { file: archive });
       // The first download of the model stalls halfway, where the user stops it.
-      server.serve("/model.gguf", { file: model, stallAfter: Math.floor(model.length / 2) });
-      writeFileSync(env.NODE_EXTRA_CA_CERTS, loopbackCertificate().cert);
-      writeFileSync(
-        env[TEST_DOWNLOADS_VARIABLE],
-        JSON.stringify({
-          server: { base: `${server.url}/release`, sha256: { [PLATFORM]: sha256(archive) } },
-          models: {
-            [DEFAULT_MODEL]: {
-              url: `${server.url}/model.gguf`,
-              page: MODEL_PAGE,
-              sha256: sha256(model),
-              size: model.length,
-            },
-          },
-        }),
-      );
+      ({ server, model } = await serveLocalDownloads(root, env, { page: MODEL_PAGE, modelStallsAt: 0.5 }));
     });
     afterAll(async () => {
       await server.close();

@@ -1,14 +1,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EXAMPLE } from "../../checks/index.ts";
 import { DEFAULT_MODEL } from "../../main/assistant/openai.ts";
-import {
-  openAiOpening,
-  openAiStream,
-  startOpenAiStub,
-  type OpenAiStub,
-} from "../../main/assistant/testing/openaiStub.ts";
+import { openAiOpening, openAiStream } from "../../main/assistant/testing/openaiStub.ts";
+import { serviceStubs } from "../../main/assistant/testing/serviceStubs.ts";
 import { BUILT_PROBE_MAIN } from "./build.ts";
 import { AppRun, missingDesktop, suiteFolder } from "./harness.ts";
 import { logSoFar, started } from "./pageLog.ts";
@@ -28,12 +24,8 @@ describe.skipIf(missingDesktop)(
   `the window's online chats${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
     const root = suiteFolder("tovra-chats-");
-    let stub: OpenAiStub;
     let run: AppRun | undefined;
-    beforeAll(async () => (stub = await startOpenAiStub()));
-    afterAll(async () => {
-      await stub.close();
-    });
+    const stubs = serviceStubs();
 
     it("streams an answer in order, plans from a DDL file read through the main process, and stops a chat", async () => {
       const work = join(root, "work");
@@ -42,12 +34,14 @@ describe.skipIf(missingDesktop)(
       writeFileSync(join(work, "data", "sales.txt"), "north|12.50\n");
       run = await started({
         main: BUILT_PROBE_MAIN,
-        env: { ...stub.env, OPENAI_API_KEY: KEY, TOVRA_TEST_WORKING: work },
+        env: { ...stubs.openAi.env, OPENAI_API_KEY: KEY, TOVRA_TEST_WORKING: work },
       });
       await run.evaluate("probe.startWindow().then(() => true)");
 
       const answer = ["Use a ", "FILTER", " component", "."];
-      stub.answer(openAiStream({ pieces: answer, usage: { prompt_tokens: 21, completion_tokens: 4 } }));
+      stubs.openAi.answer(
+        openAiStream({ pieces: answer, usage: { prompt_tokens: 21, completion_tokens: 4 } }),
+      );
       const messages = [
         { role: "system", content: "Answer briefly." },
         { role: "user", content: "How do I keep some rows?" },
@@ -70,7 +64,7 @@ describe.skipIf(missingDesktop)(
         pieces: answer,
         listening: 0,
       });
-      const [sent] = stub.requests;
+      const [sent] = stubs.openAi.requests;
       expect(sent).toMatchObject({ method: "POST", path: "/v1/chat/completions" });
       expect(sent.headers.authorization).toBe(`Bearer ${KEY}`);
       expect(sent.body).toEqual({
@@ -81,7 +75,7 @@ describe.skipIf(missingDesktop)(
       });
 
       const plan = JSON.stringify(EXAMPLE);
-      stub.answer(openAiStream({ pieces: piecesOf(plan, 40) }));
+      stubs.openAi.answer(openAiStream({ pieces: piecesOf(plan, 40) }));
       const planned = await run.evaluate<Record<string, unknown>>(`(async () => {
         const pieces = [];
         const result = await probe.generateGraph(probe.connectOnline("openai"), ${JSON.stringify(REQUEST)}, {
@@ -102,7 +96,7 @@ describe.skipIf(missingDesktop)(
         nodes: EXAMPLE.nodes.map((node) => node.name),
         streamed: plan,
       });
-      const planRequest = stub.requests[1].body as {
+      const planRequest = stubs.openAi.requests[1].body as {
         messages: { content: string }[];
         response_format: unknown;
       };
@@ -112,7 +106,7 @@ describe.skipIf(missingDesktop)(
       expect(planRequest.response_format).toEqual({ type: "json_object" });
 
       // The service goes on sending nothing after two pieces: only the cancel ends the chat.
-      stub.answer({ stall: openAiOpening({ pieces: ["Partial ", "answer"] }) });
+      stubs.openAi.answer({ stall: openAiOpening({ pieces: ["Partial ", "answer"] }) });
       const stopped = await run.evaluate<Record<string, unknown>>(`(async () => {
         const controller = new AbortController();
         const pieces = [];
@@ -133,8 +127,8 @@ describe.skipIf(missingDesktop)(
         listening: 0,
       });
       // The cancel reached the service: the host's client dropped the connection of the stalled answer.
-      await stub.requests[2].closed;
-      expect(stub.requests).toHaveLength(3);
+      await stubs.openAi.requests[2].closed;
+      expect(stubs.openAi.requests).toHaveLength(3);
 
       expect(await logSoFar(run, "chats checked")).toBe("");
       for (const text of [JSON.stringify(run.events), run.stderr]) expect(text).not.toContain(KEY);

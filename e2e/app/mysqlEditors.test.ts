@@ -8,9 +8,22 @@ import { GraphBuilder } from "../graphBuilder.ts";
 import { PrivateMariaDB, mariaDBMissing } from "../privateMariaDB.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, clickOn, missingDesktop } from "./harness.ts";
-import { InspectorDriver, PANEL } from "./inspectorDriver.ts";
+import {
+  choose,
+  fileButton,
+  front,
+  PANEL,
+  POLL,
+  retype,
+  rows,
+  save,
+  selectShown,
+  shotOf,
+  text,
+  texts,
+  value,
+} from "./panelDriver.ts";
 
-const POLL = { timeout: 60_000 };
 /** The first description builds the describe command with the shipped toolchain, which takes a while. */
 const DESCRIBED = { timeout: 240_000 };
 const GENERATE = "Generate DDL from query";
@@ -74,7 +87,6 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
   let db: PrivateMariaDB;
   let graph: ReturnType<typeof mysqlGraph>;
   let run: AppRun;
-  let panel: InspectorDriver;
 
   const saved = () => parseDataFlow(readFileSync(join(work, "mysql.tovra"), "utf8"), "mysql.tovra");
   const savedNode = (id: string) => saved().componentTree.nodes.find((node) => node.id === id)!;
@@ -113,7 +125,7 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
   /** A screenshot, taken only while no password is in the clear on the page. */
   async function shot(name: string, selector: string) {
     expect(await passwordsShown()).toEqual([]);
-    await panel.shot(name, selector);
+    await shotOf(run, name, selector);
     shots.push(name);
   }
 
@@ -126,7 +138,7 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
       ["port", String(db.port)],
       ["database", db.database],
     ])
-      await panel.retype(box(key, id), value);
+      await retype(run, box(key, id), value);
   }
   const generate = async () => {
     await watchButton();
@@ -140,7 +152,7 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
       const notes = [...document.querySelectorAll("${PANEL} .describe .note")].map((note) => note.textContent.replace(/\\s+/g, " ").trim());
       return { ddl: ddl.value, rows: ddl.rows, notes };
     })()`);
-  const problem = () => panel.text(`${PANEL} .describe .problem`);
+  const problem = () => text(run, `${PANEL} .describe .problem`);
 
   beforeAll(async () => {
     db = await PrivateMariaDB.start();
@@ -168,9 +180,8 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
       },
       welcomed: true,
     });
-    panel = new InspectorDriver(run);
     await vi.waitFor(async () => {
-      expect(await panel.text('.tab [aria-current="page"] .label')).toBe("mysql");
+      expect(await text(run, '.tab [aria-current="page"] .label')).toBe("mysql");
     }, POLL);
   });
   afterAll(async () => {
@@ -182,11 +193,11 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
   it("describes a query against the server and saves its DDL, which the MySQL Input then reads", async () => {
     onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
     const { id } = graph.input;
-    await panel.front("mysql");
-    await panel.select("Orders db", "MySQL Input");
-    expect(await panel.rows(`${PANEL} .editor > table`)).toEqual(["No DDL Selected"]);
+    await front(run, "mysql");
+    await selectShown(run, "Orders db", "MySQL Input");
+    expect(await rows(run, `${PANEL} .editor > table`)).toEqual(["No DDL Selected"]);
     await connectTo(id);
-    await panel.retype(box("query", id), "select id, `total amount`, created_at from orders");
+    await retype(run, box("query", id), "select id, `total amount`, created_at from orders");
     expect(await run.evaluate(`document.querySelector("${box("password", id)}").type`)).toBe("password");
     await generate();
     await expect.poll(() => description(id), DESCRIBED).not.toBeNull();
@@ -206,17 +217,17 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
     const file = join(work, "orders.ddl");
     answer({ canceled: false, filePath: file });
     await clickOn(run, `${PANEL} .describe button`, "Save DDL as…");
-    await expect.poll(() => panel.texts(".toast .message"), POLL).toContain(`Saved ${file}`);
+    await expect.poll(() => texts(run, ".toast .message"), POLL).toContain(`Saved ${file}`);
     expect(readFileSync(file, "utf8")).toBe(`${(await description(id))!.ddl}\n`);
-    expect([
-      await panel.value(`#file-location-ddl-${id}`),
-      await panel.value(`#file-name-ddl-${id}`),
-    ]).toEqual([work, "orders.ddl"]);
+    expect([await value(run, `#file-location-ddl-${id}`), await value(run, `#file-name-ddl-${id}`)]).toEqual([
+      work,
+      "orders.ddl",
+    ]);
     await expect
-      .poll(() => panel.rows(`${PANEL} .editor > table`), POLL)
+      .poll(() => rows(run, `${PANEL} .editor > table`), POLL)
       .toEqual(["id integer |", "total_amount decimal |", "created_at datetime empty", "EOL  \\n"]);
     await shot("mysql-2-saved", `${PANEL} .editor > table`);
-    await panel.save();
+    await save(run);
     await expect.poll(() => savedNode(id).outDdl?.fileLocation, POLL).toBe(file);
     expect(savedNode(id).outDdl?.columns.map((column) => column.name)).toEqual([
       "id",
@@ -228,7 +239,7 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
   it("shows the command's failure and refuses a query that writes before asking", async () => {
     onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
     const { id } = graph.input;
-    await panel.retype(box("password", id), WRONG_PASSWORD);
+    await retype(run, box("password", id), WRONG_PASSWORD);
     await generate();
     await expect.poll(problem, DESCRIBED).toMatch(/Access denied for user/);
     expect(await problem()).not.toContain(WRONG_PASSWORD);
@@ -236,7 +247,7 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
     expect(await describeButton()).toEqual({ text: GENERATE, disabled: false });
     await shot("mysql-3-refused", `${PANEL} .describe .problem`);
 
-    await panel.retype(box("query", id), "delete from orders");
+    await retype(run, box("query", id), "delete from orders");
     await generate();
     await expect
       .poll(problem, POLL)
@@ -268,7 +279,7 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
       ["env:1X", { type: "password", note: "" }],
       [db.password, { type: "password", note: "" }],
     ] as const) {
-      await panel.retype(box("password", id), typed);
+      await retype(run, box("password", id), typed);
       await expect.poll(password, POLL).toEqual(shown);
       if (typed === "env:ORDERS_DB_PASSWORD") await shot("mysql-5-env-password", box("password", id));
     }
@@ -277,9 +288,9 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
   it("describes a MySQL Query with its parameter sent as NULL, and keeps its columns for a missing DDL", async () => {
     onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
     const { id } = graph.query;
-    await panel.select("Names", "MySQL Query");
+    await selectShown(run, "Names", "MySQL Query");
     const typed = "select name from products where id = :product_id";
-    await panel.retype(box("query", id), typed);
+    await retype(run, box("query", id), typed);
     await expect
       .poll(
         () =>
@@ -288,19 +299,19 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
         POLL,
       )
       .toEqual([[":product_id", "700"]]);
-    expect(await panel.text(`${PANEL} .note:has(code.parameter)`)).toBe("Columns that arrive: :product_id");
+    expect(await text(run, `${PANEL} .note:has(code.parameter)`)).toBe("Columns that arrive: :product_id");
     await generate();
     await expect.poll(() => description(id), DESCRIBED).toMatchObject({ ddl: "name string()\nend(\\n)" });
-    expect(await panel.value(box("query", id))).toBe(typed);
+    expect(await value(run, box("query", id))).toBe(typed);
     await shot("mysql-6-query", `#mysql-ddl-${id}`);
 
-    await panel.retype(`#file-name-ddl-${id}`, "nope.ddl");
+    await retype(run, `#file-name-ddl-${id}`, "nope.ddl");
     await expect
-      .poll(() => panel.text(`${PANEL} .editor > .form-row .problem`), POLL)
+      .poll(() => text(run, `${PANEL} .editor > .form-row .problem`), POLL)
       .toBe("./nope.ddl could not be read");
-    expect(await panel.rows(`${PANEL} .editor > table`)).toEqual(["name string"]);
+    expect(await rows(run, `${PANEL} .editor > table`)).toEqual(["name string"]);
     await shot("mysql-7-query-ddl", `${PANEL} .editor > table`);
-    await panel.save();
+    await save(run);
     await expect.poll(() => savedNode(id).settings.ddlFileLocation, POLL).toBe("./nope.ddl");
     expect(savedNode(id).settings.query).toBe(typed);
     expect((savedNode(id) as unknown as { queryColumns: { name: string }[] }).queryColumns).toMatchObject([
@@ -316,17 +327,17 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
     const ticked = () =>
       run.evaluate<string[]>(`[...document.querySelectorAll("${PANEL} .columns label")]
         .filter((label) => label.querySelector("input").checked).map((label) => label.textContent.trim())`);
-    await panel.select("Prices", "Lookup");
+    await selectShown(run, "Prices", "Lookup");
     await expect
-      .poll(() => panel.texts(`${PANEL} .columns label`), POLL)
+      .poll(() => texts(run, `${PANEL} .columns label`), POLL)
       .toEqual(["code (string)", "name (string)", "price (decimal)"]);
     await clickOn(run, `${PANEL} button.add`, "Add key");
     for (const label of ["price (decimal)", "code (string)", "name (string)"]) await tick(label);
-    await panel.save();
+    await save(run);
     await expect.poll(() => settings().columns, POLL).toEqual([0, 1, 2]);
     expect(settings().keys).toEqual([{ index: 0, lookupIndex: 0 }]);
     await tick("name (string)");
-    await panel.save();
+    await save(run);
     await expect.poll(() => settings().columns, POLL).toEqual([0, 2]);
     await shot("mysql-8-lookup", `${PANEL} .columns`);
 
@@ -335,8 +346,8 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
     await clickOn(run, `${PANEL} .name input`);
     await run.typeText("s");
     await expect.poll(ticked, POLL).toEqual(["code (string)", "price (decimal)"]);
-    expect(await panel.value(`${PANEL} [aria-label="Reference column of key 1"]`)).toBe("1");
-    await panel.save();
+    expect(await value(run, `${PANEL} [aria-label="Reference column of key 1"]`)).toBe("1");
+    await save(run);
     await expect.poll(() => settings().columns, POLL).toEqual([1, 3]);
     expect(settings().keys).toEqual([{ index: 0, lookupIndex: 1 }]);
     await shot("mysql-9-lookup-moved", `${PANEL} .columns`);
@@ -348,7 +359,7 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
       const label = await run.evaluate<string>(
         `document.querySelector('${PANEL} .path-parts:has(#file-name-${field}) button[aria-label*="DDL"]').getAttribute("aria-label")`,
       );
-      await clickOn(run, panel.fileButton(field, label));
+      await clickOn(run, fileButton(field, label));
       // The dialog's boxes open for editing once it has looked at its files.
       await expect
         .poll(
@@ -357,20 +368,20 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
           POLL,
         )
         .toBe(false);
-      const detect = await panel.texts(`${dialog} .head button`);
+      const detect = await texts(run, `${dialog} .head button`);
       await clickOn(run, `${dialog} .buttons button`, "Cancel");
       await expect.poll(() => run.evaluate(`document.querySelector('${dialog}') === null`), POLL).toBe(true);
       return detect.includes("Detect from data file");
     };
     expect(await offersDetection(`lookup-ddl-dev-${id}`)).toBe(true);
-    await panel.choose(`#lookup-source-${id}`, "MySQL query");
+    await choose(run, `#lookup-source-${id}`, "MySQL query");
     await expect
       .poll(() => run.evaluate(`document.querySelector("${PANEL} .mysql-connection") !== null`), POLL)
       .toBe(true);
     expect(await offersDetection(`lookup-ddl-dev-${id}`)).toBe(false);
     expect(await offersDetection(`lookup-ddl-prod-${id}`)).toBe(false);
     await shot("mysql-10-lookup-query", `${PANEL} .mysql-connection`);
-    await panel.save();
+    await save(run);
     await expect.poll(() => settings().source, POLL).toBe("mysql");
   });
 

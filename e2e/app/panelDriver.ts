@@ -1,3 +1,4 @@
+import { expect } from "vitest";
 import type { Node } from "../../model/index.ts";
 import { clickOn, typeKeys, type AppRun, type PagePoint } from "./harness.ts";
 
@@ -61,6 +62,32 @@ export async function select(run: AppRun, name: string) {
   await run.keys("ctrl+0");
   await clickOn(run, card(name));
 }
+
+/** Selects a card as `select` does, waits for its panel (its title and name), and fits the graph again. */
+export async function selectShown(run: AppRun, label: string, title: string, name = label) {
+  await select(run, label);
+  await expect.poll(() => text(run, `${PANEL} h2`), POLL).toBe(title);
+  await expect.poll(() => value(run, `${PANEL} .name input`), POLL).toBe(name);
+  // The panel takes its room from the canvas: fitted again, the cards stay in sight beside it.
+  await run.keys("ctrl+0");
+}
+
+/** Brings a tab to the front with the mouse, its console folded to give the canvas the room. */
+export async function front(run: AppRun, file: string) {
+  await clickOn(run, ".tab .label", file);
+  await expect.poll(() => text(run, '.tab [aria-current="page"] .label'), POLL).toBe(file);
+  const fold = '.graph.active button[aria-label="Fold the panel"]';
+  if (await run.evaluate(`document.querySelector('${fold}') !== null`)) await clickOn(run, fold);
+}
+
+/** Saves the graph in front with its key, and closes the toast that says so, which covers the panel's foot. */
+export async function save(run: AppRun) {
+  await run.keys("ctrl+s");
+  const close = '.toast button[aria-label="Close notification"]';
+  await expect.poll(() => run.evaluate(`document.querySelector('${close}') !== null`), POLL).toBe(true);
+  await clickOn(run, close);
+}
+
 export const button = (label: string) => `${PANEL} button[aria-label="${label}"]`;
 export const field = (label: string) => `${PANEL} [aria-label="${label}"]`;
 export const text = (run: AppRun, selector: string) =>
@@ -72,6 +99,21 @@ export const texts = (run: AppRun, selector: string) =>
   run.evaluate<string[]>(
     `[...document.querySelectorAll(${json(selector)})].map((element) => element.textContent.trim())`,
   );
+/** The rows of the tables that `selector` finds, each row's cell texts between blanks. */
+export const rows = (run: AppRun, selector = `${PANEL} .form-table`) =>
+  run.evaluate<string[]>(`[...document.querySelectorAll(${json(`${selector} tbody tr`)})].map((row) =>
+    [...row.cells].map((cell) => cell.textContent.trim()).join(" "))`);
+/** The button of the panel's path field whose file name box has the id "file-name-<id>". */
+export const fileButton = (id: string, label = "Choose a file") =>
+  `${PANEL} .path-parts:has(#file-name-${id}) button[aria-label="${label}"]`;
+/** How far the panel's body is scrolled down. */
+export const scrolled = (run: AppRun) =>
+  run.evaluate<number>(`document.querySelector("${PANEL} .scroll").scrollTop`);
+/** A screenshot with what it is for scrolled into sight first. */
+export async function shotOf(run: AppRun, name: string, selector: string) {
+  await run.evaluate(`document.querySelector(${json(selector)}).scrollIntoView({ block: "nearest" })`);
+  await run.screenshot(name);
+}
 /** What a drop-down list shows: the chosen entry's text, "" with none chosen. */
 export const showing = (run: AppRun, selector: string) =>
   run.evaluate<string>(`(() => {

@@ -7,9 +7,23 @@ import { chain, connect, ddlText } from "../../testkit/index.ts";
 import { GraphBuilder } from "../graphBuilder.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { AppRun, clickOn, missingDesktop } from "./harness.ts";
-import { InspectorDriver, PANEL } from "./inspectorDriver.ts";
+import {
+  card,
+  choose,
+  fileButton,
+  front,
+  PANEL,
+  POLL,
+  retype,
+  rows,
+  save,
+  scrolled,
+  selectShown,
+  shotOf,
+  text,
+  texts,
+} from "./panelDriver.ts";
 
-const POLL = { timeout: 60_000 };
 const LOOP_PROBLEM =
   "A loop needs a graph with exactly one Graph Input and one Graph Output; twoOut has 1 and 2.";
 
@@ -89,8 +103,6 @@ describe.skipIf(missingDesktop)(
       writeFileSync(join(dialogs, "answers.json"), JSON.stringify(answers));
     const chosen = (file: string) => answer({ canceled: false, filePaths: [join(work, file)] });
 
-    let panel: InspectorDriver;
-
     beforeAll(async () => {
       mkdirSync(work, { recursive: true });
       mkdirSync(dialogs);
@@ -111,7 +123,6 @@ describe.skipIf(missingDesktop)(
         env: { TOVRA_WORKSPACE: work, TOVRA_TEST_DIALOGS: dialogs },
         welcomed: true,
       });
-      panel = new InspectorDriver(run);
       await vi.waitFor(async () => {
         expect(await run.evaluate("document.querySelectorAll('.tab').length")).toBe(4);
       }, POLL);
@@ -124,15 +135,15 @@ describe.skipIf(missingDesktop)(
     it("names a graph's port, takes its DDL and uses that graph as a sub-graph", async () => {
       onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
       const { input } = graphs.pricing;
-      await panel.front("pricing");
-      await panel.select("Graph Input", "Graph Input", "");
+      await front(run, "pricing");
+      await selectShown(run, "Graph Input", "Graph Input", "");
       await clickOn(run, `${PANEL} .name input`);
       await run.typeText("orders");
       chosen("orders.ddl");
-      await clickOn(run, panel.fileButton(`graph-input-ddl-${input.id}`));
-      await expect.poll(() => panel.rows(), POLL).toEqual(["id integer |", "amount decimal none"]);
-      await panel.shot("ports-1-graph-input", `${PANEL} .form-table`);
-      await panel.save();
+      await clickOn(run, fileButton(`graph-input-ddl-${input.id}`));
+      await expect.poll(() => rows(run), POLL).toEqual(["id integer |", "amount decimal none"]);
+      await shotOf(run, "ports-1-graph-input", `${PANEL} .form-table`);
+      await save(run);
       await expect
         .poll(() => saved("pricing.tovra").find((node) => node.type === "GRAPH_INPUT")?.name, POLL)
         .toBe("orders");
@@ -141,12 +152,12 @@ describe.skipIf(missingDesktop)(
       ).toBe("./orders.ddl");
 
       const { sub } = graphs.main;
-      await panel.front("main");
-      await panel.select("Pricing", "Sub-graph");
+      await front(run, "main");
+      await selectShown(run, "Pricing", "Sub-graph");
       chosen("pricing.tovra");
-      await clickOn(run, panel.fileButton(`subgraph-${sub.id}`));
+      await clickOn(run, fileButton(`subgraph-${sub.id}`));
       await expect
-        .poll(() => panel.texts(`${PANEL} .form-caption, ${PANEL} .port`), POLL)
+        .poll(() => texts(run, `${PANEL} .form-caption, ${PANEL} .port`), POLL)
         .toEqual([
           "Inputs",
           "orders expects id (integer), amount (decimal)",
@@ -154,13 +165,10 @@ describe.skipIf(missingDesktop)(
           "Output 1 gives id (integer), amount (decimal)",
         ]);
       await expect
-        .poll(
-          () => run.evaluate(`document.querySelector('${panel.card("Pricing")} .port.input').title`),
-          POLL,
-        )
+        .poll(() => run.evaluate(`document.querySelector('${card("Pricing")} .port.input').title`), POLL)
         .toBe("orders");
-      await panel.shot("ports-2-sub-graph", `${PANEL} .port`);
-      await panel.save();
+      await shotOf(run, "ports-2-sub-graph", `${PANEL} .port`);
+      await save(run);
       await expect
         .poll(
           () => (saved("main.tovra").find((node) => node.id === sub.id) as { ports?: unknown })?.ports,
@@ -182,37 +190,35 @@ describe.skipIf(missingDesktop)(
       );
 
       // A location with no file: the load's problem, in place of the ports shown.
-      await panel.retype(`#file-name-subgraph-${sub.id}`, "nope.tovra");
-      await expect
-        .poll(() => panel.text(`${PANEL} .form-problem`), POLL)
-        .toBe("File not found: ./nope.tovra");
-      expect(await panel.texts(`${PANEL} .port`)).toEqual([]);
-      await panel.shot("ports-3-not-found", `${PANEL} .form-problem`);
+      await retype(run, `#file-name-subgraph-${sub.id}`, "nope.tovra");
+      await expect.poll(() => text(run, `${PANEL} .form-problem`), POLL).toBe("File not found: ./nope.tovra");
+      expect(await texts(run, `${PANEL} .port`)).toEqual([]);
+      await shotOf(run, "ports-3-not-found", `${PANEL} .form-problem`);
     });
 
     it("tells why a graph cannot be a loop's", async () => {
       onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
-      await panel.front("main");
-      await panel.select("Settle", "Loop");
+      await front(run, "main");
+      await selectShown(run, "Settle", "Loop");
       chosen("twoOut.tovra");
-      await clickOn(run, panel.fileButton(`subgraph-${graphs.main.loop.id}`));
-      await expect.poll(() => panel.text(`${PANEL} .form-problem`), POLL).toBe(LOOP_PROBLEM);
-      await expect.poll(() => panel.text(`${PANEL} .problems`), POLL).toContain(LOOP_PROBLEM);
-      await panel.shot("ports-4-loop", `${PANEL} .form-problem`);
+      await clickOn(run, fileButton(`subgraph-${graphs.main.loop.id}`));
+      await expect.poll(() => text(run, `${PANEL} .form-problem`), POLL).toBe(LOOP_PROBLEM);
+      await expect.poll(() => text(run, `${PANEL} .problems`), POLL).toContain(LOOP_PROBLEM);
+      await shotOf(run, "ports-4-loop", `${PANEL} .form-problem`);
     });
 
     it("offers the front tab's components to a Rejects whose ids another tab shares", async () => {
       onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
-      const offered = () => panel.texts(`${PANEL} #rejects-of-${graphs.main.rejects.id} option`);
-      await panel.front("copy");
-      await panel.select("Copy of Bad records", "Rejects");
+      const offered = () => texts(run, `${PANEL} #rejects-of-${graphs.main.rejects.id} option`);
+      await front(run, "copy");
+      await selectShown(run, "Copy of Bad records", "Rejects");
       await expect
         .poll(offered, POLL)
         .toEqual(["Choose a component", "Copy of Orders in", "Copy of Orders out", "Copy of Settle"]);
-      await panel.shot("ports-5-rejects", `${PANEL} .form-table`);
+      await shotOf(run, "ports-5-rejects", `${PANEL} .form-table`);
       await run.keys("Escape");
-      await panel.front("main");
-      await panel.select("Bad records", "Rejects");
+      await front(run, "main");
+      await selectShown(run, "Bad records", "Rejects");
       await expect.poll(offered, POLL).toEqual(["Choose a component", "Orders in", "Orders out", "Settle"]);
       await run.keys("Escape");
     });
@@ -222,19 +228,19 @@ describe.skipIf(missingDesktop)(
       const { reader } = graphs.json;
       const dialog = '[role="dialog"]';
       const cell = (label: string) => `${dialog} [aria-label="${label}"]`;
-      await panel.front("json");
-      await panel.select("Customers", "JSON Input");
+      await front(run, "json");
+      await selectShown(run, "Customers", "JSON Input");
       await clickOn(
         run,
-        panel.fileButton(`development-definitionFileLocation-${reader.id}`, "Make a new definition"),
+        fileButton(`development-definitionFileLocation-${reader.id}`, "Make a new definition"),
       );
       await expect
         .poll(() => run.evaluate(`document.querySelector('${dialog}')?.getAttribute("aria-label")`), POLL)
         .toBe("New definition");
-      expect(await panel.text(`${dialog} .location`)).toBe("Not saved yet");
+      expect(await text(run, `${dialog} .location`)).toBe("Not saved yet");
       await clickOn(run, cell("Column 1 name"));
       await run.typeText("id");
-      await panel.choose(cell("Column 1 type"), "integer");
+      await choose(run, cell("Column 1 type"), "integer");
       await clickOn(run, cell("Column 1 path"));
       await run.keys("End");
       await run.typeText("id");
@@ -248,9 +254,9 @@ describe.skipIf(missingDesktop)(
       answer({ canceled: false, filePath: join(work, "in.jdl") });
       await clickOn(run, `${dialog} button.main`, "Save As...");
       await expect
-        .poll(() => panel.rows(), POLL)
+        .poll(() => rows(run), POLL)
         .toEqual(["id integer $.id", "customer_name string $.customer.name"]);
-      expect(await panel.texts(`${PANEL} .form-table th`)).toEqual(["Column", "Type", "JSON Path"]);
+      expect(await texts(run, `${PANEL} .form-table th`)).toEqual(["Column", "Type", "JSON Path"]);
       expect(readFileSync(join(work, "in.jdl"), "utf8")).toBe(
         `id${" ".repeat(13)}integer  $.id\ncustomer_name  string   $.customer.name\n`,
       );
@@ -259,7 +265,7 @@ describe.skipIf(missingDesktop)(
           `document.querySelector("#file-name-development-definitionFileLocation-${reader.id}").value`,
         ),
       ).toBe("in.jdl");
-      await panel.shot("ports-7-json-input", `${PANEL} .form-table`);
+      await shotOf(run, "ports-7-json-input", `${PANEL} .form-table`);
 
       // Changed on disk: the next hand-over (a keystroke in the Name field) reads it again.
       writeFileSync(
@@ -269,21 +275,21 @@ describe.skipIf(missingDesktop)(
       await clickOn(run, `${PANEL} .name input`);
       await run.typeText("s");
       await expect
-        .poll(() => panel.texts(`${PANEL} .form-problem`), POLL)
+        .poll(() => texts(run, `${PANEL} .form-problem`), POLL)
         .toEqual(['Line 2: unknown type "str"']);
-      expect(await panel.rows()).toEqual(["id integer $.id"]);
-      await panel.shot("ports-8-json-input-line-2", `${PANEL} .form-table`);
+      expect(await rows(run)).toEqual(["id integer $.id"]);
+      await shotOf(run, "ports-8-json-input-line-2", `${PANEL} .form-table`);
       await run.keys("Escape");
 
       // Another component's settings start at the top, wherever the last one's were scrolled to.
-      expect(await panel.scrolled()).toBeGreaterThan(0);
-      await panel.select("Out", "JSON Output");
-      expect(await panel.scrolled()).toBe(0);
-      await expect.poll(() => panel.rows(), POLL).toEqual(["a string $.x.a", "b string not written"]);
-      expect(await panel.texts(`${PANEL} .form-problem`)).toEqual([
+      expect(await scrolled(run)).toBeGreaterThan(0);
+      await selectShown(run, "Out", "JSON Output");
+      expect(await scrolled(run)).toBe(0);
+      await expect.poll(() => rows(run), POLL).toEqual(["a string $.x.a", "b string not written"]);
+      expect(await texts(run, `${PANEL} .form-problem`)).toEqual([
         "The definition places c, which does not arrive.",
       ]);
-      await panel.shot("ports-9-json-output", `${PANEL} .form-problem`);
+      await shotOf(run, "ports-9-json-output", `${PANEL} .form-problem`);
       await run.keys("Escape");
     });
 
@@ -291,22 +297,22 @@ describe.skipIf(missingDesktop)(
       onTestFailed(() => console.log(`The page's log:\n${run.pageLog()}`));
       const { random } = graphs.json;
       const nameBox = `#file-name-ddl-${random.id}`;
-      await panel.front("json");
-      await panel.select("Made up", "Random Input");
-      expect(await panel.rows()).toEqual(["EOL  empty"]);
-      await panel.retype(nameBox, "random.ddl");
-      await expect.poll(() => panel.rows(), POLL).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
-      await panel.shot("ports-10-random", `${PANEL} .form-table`);
+      await front(run, "json");
+      await selectShown(run, "Made up", "Random Input");
+      expect(await rows(run)).toEqual(["EOL  empty"]);
+      await retype(run, nameBox, "random.ddl");
+      await expect.poll(() => rows(run), POLL).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
+      await shotOf(run, "ports-10-random", `${PANEL} .form-table`);
 
       // Every keystroke reads the path it makes; none of the paths on the way can be read.
       await clickOn(run, nameBox);
       await run.keys("ctrl+a", "BackSpace");
       for (const letter of "other.dd") {
         await run.typeText(letter);
-        expect(await panel.rows()).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
+        expect(await rows(run)).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
       }
       // The save is answered after every read asked before it: the columns it writes are those kept.
-      await panel.save();
+      await save(run);
       await expect
         .poll(() => saved("json.tovra").find((node) => node.id === random.id)?.outDdl, POLL)
         .toMatchObject({
@@ -314,12 +320,12 @@ describe.skipIf(missingDesktop)(
           separator: "\\n",
           columns: [{ name: "id" }, { name: "name" }],
         });
-      expect(await panel.rows()).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
+      expect(await rows(run)).toEqual(["id integer |", "name string empty", "EOL  \\n"]);
       await clickOn(run, nameBox);
       await run.keys("End");
       await run.typeText("l");
-      await expect.poll(() => panel.rows(), POLL).toEqual(["code string empty", "EOL  \\r\\n"]);
-      await panel.shot("ports-11-random-other", `${PANEL} .form-table`);
+      await expect.poll(() => rows(run), POLL).toEqual(["code string empty", "EOL  \\r\\n"]);
+      await shotOf(run, "ports-11-random-other", `${PANEL} .form-table`);
     });
   },
 );

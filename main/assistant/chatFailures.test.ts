@@ -1,6 +1,6 @@
 import { APIUserAbortError as AnthropicAbort } from "@anthropic-ai/sdk";
 import { APIUserAbortError as OpenAiAbort } from "openai";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../bridge/assistant.ts";
 import * as anthropic from "./anthropic.ts";
 import * as openai from "./openai.ts";
@@ -9,55 +9,30 @@ import {
   anthropicOpening,
   anthropicStream,
   anthropicStreamError,
-  startAnthropicStub,
-  type AnthropicStub,
 } from "./testing/anthropicStub.ts";
-import {
-  openAiError,
-  openAiOpening,
-  openAiStream,
-  openAiStreamError,
-  startOpenAiStub,
-  type OpenAiStub,
-} from "./testing/openaiStub.ts";
+import { openAiError, openAiOpening, openAiStream, openAiStreamError } from "./testing/openaiStub.ts";
+import { useServiceStubs } from "./testing/serviceStubs.ts";
 import { closedPortUrl, type Answer } from "./testing/stubServer.ts";
 
 const KEY = "sk-secret-7f3a";
 const CONFIG = { apiKey: KEY, model: "", runtime: "" };
 const QUESTION: ChatMessage[] = [{ role: "user", content: "Hello?" }];
 
-let anthropicStub: AnthropicStub;
-let openAiStub: OpenAiStub;
+const stubs = useServiceStubs();
 let nowhere: string;
 beforeAll(async () => {
-  [anthropicStub, openAiStub, nowhere] = await Promise.all([
-    startAnthropicStub(),
-    startOpenAiStub(),
-    closedPortUrl(),
-  ]);
+  nowhere = await closedPortUrl();
 });
-afterAll(() => Promise.all([anthropicStub.close(), openAiStub.close()]));
-beforeEach(() => {
-  anthropicStub.requests.length = 0;
-  openAiStub.requests.length = 0;
-  vi.stubEnv("ANTHROPIC_BASE_URL", anthropicStub.url);
-  vi.stubEnv("OPENAI_BASE_URL", openAiStub.env.OPENAI_BASE_URL);
-  for (const name of ["ANTHROPIC_API_KEY", "ANTHROPIC_AUTH_TOKEN", "OPENAI_API_KEY"])
-    vi.stubEnv(name, undefined);
-});
-afterEach(() => {
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 const SERVICES = {
   anthropic: {
     chat: anthropic.chat,
-    stub: () => anthropicStub,
+    stub: () => stubs.anthropic,
     abort: AnthropicAbort,
     urlVariable: "ANTHROPIC_BASE_URL",
   },
-  openai: { chat: openai.chat, stub: () => openAiStub, abort: OpenAiAbort, urlVariable: "OPENAI_BASE_URL" },
+  openai: { chat: openai.chat, stub: () => stubs.openAi, abort: OpenAiAbort, urlVariable: "OPENAI_BASE_URL" },
 };
 type Service = keyof typeof SERVICES;
 
@@ -229,8 +204,8 @@ describe("cancellation", () => {
 });
 
 it("holds two chats side by side, each with its own answer", async () => {
-  anthropicStub.answer(anthropicStream({ text: ["From ", "Claude"] }));
-  openAiStub.answer(openAiStream({ pieces: ["From ", "GPT"] }));
+  stubs.anthropic.answer(anthropicStream({ text: ["From ", "Claude"] }));
+  stubs.openAi.answer(openAiStream({ pieces: ["From ", "GPT"] }));
   const [claude, gpt] = await Promise.all([anthropic.chat(CONFIG, QUESTION), openai.chat(CONFIG, QUESTION)]);
   expect([claude.text, gpt.text]).toEqual(["From Claude", "From GPT"]);
 });

@@ -24,8 +24,9 @@ import { MODELS, SERVER, type DownloadTables } from "./engineTables.ts";
 import { HOST_FAILURES, IDLE_MS, setupAssistant, type AssistantServices } from "./host.ts";
 import type { LocalServer, StartOptions } from "./localServer.ts";
 import { PROVIDERS, type ProviderRow } from "./providers.ts";
-import { anthropicStream, startAnthropicStub, type AnthropicStub } from "./testing/anthropicStub.ts";
+import { anthropicStream } from "./testing/anthropicStub.ts";
 import { scriptedSdk } from "./testing/copilotSdkStub.ts";
+import { serviceStubs } from "./testing/serviceStubs.ts";
 import { startDownloadServer, type DownloadServer } from "./testDownloadServer.ts";
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
@@ -284,15 +285,13 @@ describe("keys", () => {
   });
 
   describe("online chats", () => {
-    let stub: AnthropicStub;
-    beforeAll(async () => (stub = await startAnthropicStub()));
-    afterAll(() => stub.close());
+    const stubs = serviceStubs();
 
     it("go out with the stored key, and stream tokens under the request's id", async () => {
-      vi.stubEnv("ANTHROPIC_BASE_URL", stub.url);
+      vi.stubEnv("ANTHROPIC_BASE_URL", stubs.anthropic.url);
       const one = host();
       await one.ask("assistant-save-provider", "anthropic", { key: " sk-test-1 " });
-      stub.answer(anthropicStream({ text: ["Hi ", "there"] }));
+      stubs.anthropic.answer(anthropicStream({ text: ["Hi ", "there"] }));
       const result = await one.ask<{ text: string }>("assistant-online-chat", {
         id: "c1",
         provider: "anthropic",
@@ -300,7 +299,7 @@ describe("keys", () => {
         options: { maxTokens: 50, temperature: 1 },
       });
       expect(result.text).toBe("Hi there");
-      expect(stub.requests.at(-1)?.headers.authorization).toBe("Bearer sk-test-1");
+      expect(stubs.anthropic.requests.at(-1)?.headers.authorization).toBe("Bearer sk-test-1");
       expect(one.events).toEqual([
         ["assistant-token", { id: "c1", text: "Hi " }],
         ["assistant-token", { id: "c1", text: "there" }],

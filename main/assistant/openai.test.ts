@@ -1,34 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../bridge/assistant.ts";
 import { chat } from "./openai.ts";
-import {
-  OPENAI_DONE,
-  openAiChunk,
-  openAiOpening,
-  openAiStream,
-  startOpenAiStub,
-  type OpenAiStub,
-} from "./testing/openaiStub.ts";
+import { OPENAI_DONE, openAiChunk, openAiOpening, openAiStream } from "./testing/openaiStub.ts";
+import { useServiceStubs } from "./testing/serviceStubs.ts";
 
 const KEY = "sk-openai-given";
 const CONFIG = { apiKey: KEY, model: "gpt-chosen", runtime: "" };
 const QUESTION: ChatMessage[] = [{ role: "user", content: "Hello?" }];
 
-let stub: OpenAiStub;
-beforeAll(async () => {
-  stub = await startOpenAiStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.requests.length = 0;
-  vi.stubEnv("OPENAI_BASE_URL", stub.env.OPENAI_BASE_URL);
-  vi.stubEnv("OPENAI_API_KEY", undefined);
-});
-afterEach(() => vi.unstubAllEnvs());
+const stubs = useServiceStubs();
 
 describe("the request OpenAI receives", () => {
   it("carries every turn in order with role and content, streams with usage, and nothing for the local engine", async () => {
-    stub.answer(openAiStream({ pieces: ["Hi"] }));
+    stubs.openAi.answer(openAiStream({ pieces: ["Hi"] }));
     const turns = [
       { role: "system", content: "a" },
       { role: "user", content: "first", note: "kept here" },
@@ -36,7 +20,7 @@ describe("the request OpenAI receives", () => {
       { role: "system", content: "b" },
     ] as ChatMessage[];
     await chat(CONFIG, turns, { maxTokens: 5, temperature: 0.7, seed: 3 });
-    const [request] = stub.requests;
+    const [request] = stubs.openAi.requests;
     expect(request.path).toBe("/v1/chat/completions");
     expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(request.body).toEqual({
@@ -53,25 +37,25 @@ describe("the request OpenAI receives", () => {
   });
 
   it("asks for one JSON object when a schema is given, without sending the schema", async () => {
-    stub.answer(openAiStream({ pieces: ["{}"] }));
+    stubs.openAi.answer(openAiStream({ pieces: ["{}"] }));
     const schema = { type: "object", properties: { zebraquokka: { type: "string" } } };
     await chat({ ...CONFIG, model: "" }, QUESTION, { schema });
-    const [request] = stub.requests;
+    const [request] = stubs.openAi.requests;
     expect(request.body).toMatchObject({ model: "gpt-5.5", response_format: { type: "json_object" } });
     expect(request.text).not.toContain("zebraquokka");
   });
 
   it("takes the key from the environment when none is stored", async () => {
     vi.stubEnv("OPENAI_API_KEY", "sk-openai-from-environment");
-    stub.answer(openAiStream({ pieces: ["Hi"] }));
+    stubs.openAi.answer(openAiStream({ pieces: ["Hi"] }));
     await chat({ ...CONFIG, apiKey: "" }, QUESTION);
-    expect(stub.requests[0].headers.authorization).toBe("Bearer sk-openai-from-environment");
+    expect(stubs.openAi.requests[0].headers.authorization).toBe("Bearer sk-openai-from-environment");
   });
 });
 
 describe("the result", () => {
   it("streams every non-empty piece in order and counts from the usage", async () => {
-    stub.answer(
+    stubs.openAi.answer(
       openAiStream({
         pieces: ["The ", "", "answer", "."],
         usage: { prompt_tokens: 80, completion_tokens: 12 },
@@ -85,12 +69,12 @@ describe("the result", () => {
   });
 
   it("counts 0 tokens for a stream without usage", async () => {
-    stub.answer(openAiStream({ pieces: ["Hi"] }));
+    stubs.openAi.answer(openAiStream({ pieces: ["Hi"] }));
     expect(await chat(CONFIG, QUESTION)).toMatchObject({ text: "Hi", tokens: 0, promptTokens: 0 });
   });
 
   it("keeps the last usage and the last finish reason: a stop at the length limit is truncated", async () => {
-    stub.answer({
+    stubs.openAi.answer({
       stream: [
         ...openAiOpening({ pieces: ["Half"] }),
         openAiChunk({ finishReason: "stop" }),
