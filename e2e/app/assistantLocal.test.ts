@@ -27,8 +27,8 @@ describe.skipIf(missing)(`the local assistant${missing ? ` (skipped: ${missing})
     [TEST_LLM_VARIABLE]: llm,
     [TEST_DOWNLOADS_VARIABLE]: join(root, "downloads.json"),
     NODE_EXTRA_CA_CERTS: join(root, "loopback.pem"),
-    // Two threads keep the engine quick on a machine whose cores are busy with other work.
-    LLAMA_ARG_THREADS: "2",
+    // One thread keeps the engine quick on a machine whose cores are busy with other work.
+    LLAMA_ARG_THREADS: "1",
   };
 
   beforeAll(async () => {

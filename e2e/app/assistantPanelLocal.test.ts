@@ -35,7 +35,7 @@ describe.skipIf(missing)(
       [TEST_LLM_VARIABLE]: join(root, "llm"),
       [TEST_DOWNLOADS_VARIABLE]: join(root, "downloads.json"),
       NODE_EXTRA_CA_CERTS: join(root, "loopback.pem"),
-      LLAMA_ARG_THREADS: "2",
+      LLAMA_ARG_THREADS: "1",
       PATH: `${opener.folder}:${process.env.PATH}`,
     };
 

@@ -11,8 +11,8 @@ import { Settings } from "../settings.ts";
 import { MODELS, SERVER } from "./engineTables.ts";
 import { setupAssistant } from "./host.ts";
 
-// Two threads keep the engine quick on a machine whose cores are busy with other work.
-process.env.LLAMA_ARG_THREADS = "2";
+// One thread keeps the engine quick on a machine whose cores are busy with other work (see localEngine.test.ts).
+process.env.LLAMA_ARG_THREADS = "1";
 
 /** The engine processes this test file started that are running now; other files may run engines meanwhile. */
 function engines(): number[] {

@@ -11,9 +11,9 @@ import { ENGINE_PROGRAM, TEST_MODEL } from "../../testkit/engineCache.ts";
 import { GRAMMAR_GOLDENS } from "./testing/grammarGoldens.ts";
 
 // The engine's threads wait for each other by spinning, so on a machine whose cores are busy with other work
-// a thread for every core makes it crawl; two keep these tests quick there. The engine reads the count from
-// its environment, which it takes from ours.
-process.env.LLAMA_ARG_THREADS = "2";
+// (other test files' engines among them) a second thread makes it crawl; one keeps these tests quick there.
+// The engine reads the count from its environment, which it takes from ours.
+process.env.LLAMA_ARG_THREADS = "1";
 
 // The keys each start made, to look for them where they must not be.
 vi.mock("node:crypto", async (original) => {

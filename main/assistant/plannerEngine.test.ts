@@ -12,8 +12,8 @@ import { parsePlan } from "../../window/assistant/planAnswer.ts";
 import { planSchema } from "../../window/assistant/planSchema.ts";
 import { connectServer, startServer, type LocalServer } from "./localServer.ts";
 
-// Two threads keep the engine quick on a machine whose cores are busy (see localEngine.test.ts).
-process.env.LLAMA_ARG_THREADS = "2";
+// One thread keeps the engine quick on a machine whose cores are busy (see localEngine.test.ts).
+process.env.LLAMA_ARG_THREADS = "1";
 
 const REQUEST = "Read ./in.txt with ./in.ddl and write the records to ./out.txt, please.";
 
