@@ -9,10 +9,10 @@
  * frame to begin is left out: it is the display's pace, not the canvas's work. `until` times from the next event
  * of a kind (its own time stamp, when the browser took the input) to the end of the main thread's rendering of
  * the first frame that shows a condition holding: the condition is looked at in each frame's animation
- * callbacks, so whatever it sees is what that frame's style, layout and paint draw, and a message posted from
- * there runs once that rendering is done and the frame is handed to the compositor. The compositor's own drawing
- * after that is not the page's work and is left out; the wait for the frame to begin is in, since the user waits
- * for it too.
+ * callbacks, so whatever it sees is what that frame's style, layout and paint draw, and a task posted from there
+ * at the highest priority runs once that rendering is done and the frame is handed to the compositor, ahead of
+ * the page's other waiting tasks. The compositor's own drawing after that is not the page's work and is left
+ * out; the wait for the frame to begin is in, since the user waits for it too.
  */
 export const SAMPLER = `window.__bench = (() => {
   let samples = [];
@@ -22,9 +22,7 @@ export const SAMPLER = `window.__bench = (() => {
   let waiting = false;
   /** Called from an animation callback: \`done\` runs once the frame's rendering is over. */
   const afterRendering = (done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done(performance.now());
-    channel.port2.postMessage(0);
+    scheduler.postTask(() => done(performance.now()), { priority: "user-blocking" });
   };
   const afterFrame = (done) =>
     requestAnimationFrame(() => {
