@@ -11,9 +11,12 @@ import { figures, printFigures, SAMPLER } from "./windowTiming.ts";
 
 const USAGE = `Usage: bench/ddl-keystroke [--keys N] [--components N]
 Times a keystroke in a File Input's Development DDL name field in the application's real window (Chromium under
-a private Xvfb), on a generated graph: from the key to the end of the frame that shows the columns of the DDL the
-new name points at. The keys alternate between two DDL files of six and seven columns, so every key reads a file,
-finds its columns changed, carries them through the graph and draws them.
+a private Xvfb), on a generated graph: from the key event's own time stamp to the end of the rendering of the
+first frame that shows the columns of the DDL the new name points at. The keys alternate between two DDL files
+of six and seven columns, so every key reads a file through the main process, finds its columns changed,
+carries them through the graph and draws them. Two figures beside it show the floor under it: a key in the
+component's Name field, which reads nothing (from the key to the frame that shows the letter), and the bare
+round trip of a read of the same file from the page through the main process and back.
   --keys        keystrokes timed (default 60)
   --components  components of the graph, a multiple of five (default 200)`;
 
@@ -23,6 +26,7 @@ const P95_MS = 50;
 
 const ORDER = ["id:integer", "customer", "day:date", "amount:decimal", "status", "region"];
 const NAME = '.inspector [id^="file-name-development-ddlFileLocation-"]';
+const COMPONENT_NAME = ".inspector label.name input";
 const LEAVING = ".inspector table.leaving tbody tr";
 
 async function centreOf(run: AppRun, selector: string) {
@@ -88,6 +92,8 @@ async function main() {
     welcomed: true,
   });
   const samples: number[] = [];
+  const plainKeys: number[] = [];
+  const trips: number[] = [];
   try {
     await run.evaluate(SAMPLER);
     console.error("Waiting for the graph to be drawn");
@@ -111,22 +117,48 @@ async function main() {
     await run.evaluate(
       `new Promise((resolve) => { const look = () => document.querySelectorAll(${JSON.stringify(LEAVING)}).length === ${ORDER.length} ? resolve() : requestAnimationFrame(look); look(); })`,
     );
-    console.error(`Timing ${keys} keystrokes`);
-    await press(run, await centreOf(run, NAME));
-    await run.evaluate(`document.querySelector(${JSON.stringify(NAME)}).setSelectionRange(1, 1)`);
-    for (let index = 0; index < keys; index++) {
-      const typing = index % 2 === 0;
-      const rows = typing ? ORDER.length + 1 : ORDER.length;
-      const shown = run.evaluate<number>(
-        `__bench.until("keydown", () => document.querySelectorAll(${JSON.stringify(LEAVING)}).length === ${rows})`,
-      );
-      // Input reaches the page by another road than scripts: an answer to a script shows that the wait is set.
-      await run.evaluate("0");
-      await key(run, typing ? "1" : "Backspace");
-      samples.push(await shown);
-      // Past the panel's edit report and the check it starts, so that each key meets a settled window.
-      await run.evaluate("new Promise((resolve) => setTimeout(resolve, 400))");
-    }
+    console.error(`Timing ${keys} keystrokes in each field`);
+    const typeKeys = async (field: string, condition: (typing: boolean) => string, into: number[]) => {
+      await press(run, await centreOf(run, field));
+      await run.evaluate(`document.querySelector(${JSON.stringify(field)}).setSelectionRange(1, 1)`);
+      for (let index = 0; index < keys; index++) {
+        const typing = index % 2 === 0;
+        const shown = run.evaluate<number>(`__bench.until("keydown", () => ${condition(typing)})`);
+        // Input reaches the page by another road than scripts: an answer to a script shows that the wait is set.
+        await run.evaluate("0");
+        await key(run, typing ? "1" : "Backspace");
+        into.push(await shown);
+        // Past the panel's edit report and the check it starts, so that each key meets a settled window.
+        await run.evaluate("new Promise((resolve) => setTimeout(resolve, 400))");
+      }
+    };
+    await typeKeys(
+      NAME,
+      (typing) =>
+        `document.querySelectorAll(${JSON.stringify(LEAVING)}).length === ${ORDER.length + (typing ? 1 : 0)}`,
+      samples,
+    );
+    const named = await run.evaluate<number>(
+      `document.querySelector(${JSON.stringify(COMPONENT_NAME)}).value.length`,
+    );
+    await typeKeys(
+      COMPONENT_NAME,
+      (typing) =>
+        `document.querySelector(${JSON.stringify(COMPONENT_NAME)}).value.length === ${named + (typing ? 1 : 0)}`,
+      plainKeys,
+    );
+    trips.push(
+      ...(await run.evaluate<number[]>(`(async () => {
+        const trips = [];
+        for (let index = 0; index < ${keys}; index++) {
+          const start = performance.now();
+          await tovra.invoke("files-read", "k.ddl");
+          trips.push(performance.now() - start);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        return trips;
+      })()`)),
+    );
     await run.screenshot("bench-ddl-keystroke");
   } finally {
     await run.stop();
@@ -136,6 +168,8 @@ async function main() {
   const result = figures("DDL name keystroke", samples, P95_MS);
   printFigures(`File Input DDL name keystroke on ${components} components, in the real window (ms):`, [
     result,
+    figures("Name key, no read", plainKeys, 0),
+    figures("Read round trip", trips, 0),
   ]);
   console.log(`median ${result.median <= MEDIAN_MS ? "≤" : ">"} ${MEDIAN_MS} (target)`);
 }

@@ -7,7 +7,12 @@
  * one that runs last, on the window while bubbling, so the redraw that follows each handler is inside) plus the
  * frame's own work from its animation callbacks to a message after it (style, layout and paint). The wait for the
  * frame to begin is left out: it is the display's pace, not the canvas's work. `until` times from the next event
- * of a kind until a condition holds in a frame that has been drawn.
+ * of a kind (its own time stamp, when the browser took the input) to the end of the main thread's rendering of
+ * the first frame that shows a condition holding: the condition is looked at in each frame's animation
+ * callbacks, so whatever it sees is what that frame's style, layout and paint draw, and a task posted from there
+ * at the highest priority runs once that rendering is done and the frame is handed to the compositor, ahead of
+ * the page's other waiting tasks. The compositor's own drawing after that is not the page's work and is left
+ * out; the wait for the frame to begin is in, since the user waits for it too.
  */
 export const SAMPLER = `window.__bench = (() => {
   let samples = [];
@@ -15,12 +20,14 @@ export const SAMPLER = `window.__bench = (() => {
   let handlers = 0;
   let started = 0;
   let waiting = false;
+  /** Called from an animation callback: \`done\` runs once the frame's rendering is over. */
+  const afterRendering = (done) => {
+    scheduler.postTask(() => done(performance.now()), { priority: "user-blocking" });
+  };
   const afterFrame = (done) =>
     requestAnimationFrame(() => {
       const frame = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now() - frame);
-      channel.port2.postMessage(0);
+      afterRendering((end) => done(end - frame));
     });
   const first = () => (started = performance.now());
   const last = () => {
@@ -54,8 +61,8 @@ export const SAMPLER = `window.__bench = (() => {
         addEventListener(type, (event) => {
           const start = event.timeStamp;
           const look = () =>
-            condition() ? afterFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(look);
-          look();
+            condition() ? afterRendering((end) => resolve(end - start)) : requestAnimationFrame(look);
+          requestAnimationFrame(look);
         }, { capture: true, once: true });
       });
     },

@@ -4,7 +4,7 @@ import { flushSync } from "svelte";
 import { describe, expect, it, vi } from "vitest";
 import { NodeFactory, type Node } from "../../../model/index.ts";
 import { connect } from "../../../testkit/graphs.ts";
-import { cardName, figuresOf, markerOf, portName } from "./card.ts";
+import { cardLook, cardName, figuresOf, lookInputs, markerOf, portName, sameInputs } from "./card.ts";
 import ComponentCard from "./ComponentCard.svelte";
 
 const node = (type: string, fields: Record<string, unknown> = {}) => NodeFactory.newNodeByType(type, fields)!;
@@ -75,6 +75,48 @@ function mount(component: Node, zoom = 1) {
   flushSync();
   return { card: screen.getByRole("group"), ...events };
 }
+
+describe("what a card's look is made of", () => {
+  type Routes = Node & { settings: { routes: { name: string; expression?: string }[] }; syncOutputs(): void };
+  const router = () => node("ROUTER", { name: "R", position: { x: 10, y: 20 } }) as Routes;
+
+  it.each<[string, (component: Routes) => void]>([
+    ["a move", (component) => (component.position = { x: 11, y: 20 })],
+    ["a new name", (component) => (component.name = "S")],
+    ["a problem", (component) => (component.errors = ["Bad."])],
+    ["a warning moved into the problems", (component) => (component.errors = component.warnings.splice(0))],
+    ["a run's figures", (component) => (component.records = 5)],
+    ["a run under way", (component) => (component.processed = 5)],
+    ["a time", (component) => (component.time = "1 s")],
+    ["rejects", (component) => (component.rejected = 2)],
+    ["loop passes", (component) => (component.passes = 2)],
+    ["a connected input", (component) => (component.in[0] = { componentId: "a", input: 0 })],
+    ["a connected output", (component) => (component.out[1] = { componentId: "b", input: 0 })],
+    ["a route's name", (component) => (component.settings.routes[0].name = "Big")],
+    [
+      "another route",
+      (component) => {
+        component.settings.routes.push({ name: "Small" });
+        component.syncOutputs();
+      },
+    ],
+  ])("%s changes the look and what it is made of", (_change, change) => {
+    const component = router();
+    component.warnings = ["Slow."];
+    const [look, inputs] = [cardLook(component), lookInputs(component)];
+    change(component);
+    expect(cardLook(component)).not.toEqual(look);
+    expect(sameInputs(lookInputs(component), inputs)).toBe(false);
+  });
+
+  it("stays the same for an edit that no card shows", () => {
+    const component = router();
+    const inputs = lookInputs(component);
+    component.outDdl = undefined;
+    component.settings.routes[0].expression = "amount > 1";
+    expect(sameInputs(lookInputs(component), inputs)).toBe(true);
+  });
+});
 
 describe("the card", () => {
   it("shows a Join's two port rows and places its ports", () => {

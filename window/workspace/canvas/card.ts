@@ -107,6 +107,44 @@ export function portTooltip(node: Node, side: "input" | "output", index: number)
   return node.getInputLabel(index) || "Input";
 }
 
+/**
+ * What `cardLook` is worked out from, as one flat list of plain values: components whose lists are equal, value
+ * by value, look the same. It takes a fraction of the look's work, so the canvas compares these at every signal
+ * and works out looks only for the cards that changed.
+ */
+export function lookInputs(node: Node): unknown[] {
+  const inputs: unknown[] = [
+    node.id,
+    node.type,
+    node.position.x,
+    node.position.y,
+    node.name,
+    node.title,
+    node.records,
+    node.processed,
+    node.time,
+    node.rejected,
+    node.passes,
+    node.loopOutcome,
+    node.inputCount,
+    node.outputCount,
+    node.errors.length,
+    node.warnings.length,
+    ...node.errors,
+    ...node.warnings,
+  ];
+  for (let index = 0; index < node.inputCount; index++)
+    inputs.push(node.getInputLabel(index), node.in[index] != null);
+  for (let index = 0; index < node.outputCount; index++)
+    inputs.push(node.getOutputLabel(index), node.out[index] != null);
+  return inputs;
+}
+
+/** Whether two lists of `lookInputs` hold the same values in the same order. */
+export function sameInputs(a: readonly unknown[], b: readonly unknown[] | undefined): boolean {
+  return b !== undefined && a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
 /** Everything a card shows of its component, as plain data. */
 export function cardLook(node: Node) {
   const port = (side: "input" | "output", index: number) => ({

@@ -1,5 +1,6 @@
 import { propagateRecordFormat } from "../../../checks/index.ts";
 import type { DataFlow, Node } from "../../../model/index.ts";
+import { afterNextFrame } from "../frames.ts";
 import { checkGraph, reloadSubGraphs } from "../graphChecks.ts";
 import { store } from "../store.ts";
 
@@ -123,6 +124,8 @@ export function createGraphController(dataFlow: DataFlow): GraphController {
       // Sub-graph components whose ports were brought up to date may give other columns anywhere.
       const reloaded = await reloadSubGraphs(dataFlow.componentTree);
       change(() => carryFormats(reloaded ? undefined : changed));
+      // The carried formats are drawn first: the check takes longer than a frame, and its marks may follow.
+      await afterNextFrame();
       await revalidate();
     },
     revalidate,
