@@ -28,17 +28,20 @@ const PROGRAM_SUITES = [
 // Time limits are sized for a machine with two cores that are busy with other work as well: a test that
 // needs a tenth of a second alone can take a hundred times that there. The quick unit tests run first and
 // the program suites after them, so that Go builds do not compete with the seeded random tests for cores.
-// At least two files run at once: on two cores Vitest would otherwise run one, leaving a core idle while a
-// window test waits for Chromium or a program suite waits for a Go build.
+// The quick suites run at least two files at once, also on two cores (where Vitest would run one). The
+// program and real-window suites keep one file per core but one: each of their files keeps several processes
+// busy (Go builds, Chromium, the local engine), and two at once on two cores only made each twice as slow.
+const QUICK_WORKERS = Math.max(2, availableParallelism() - 1);
+
 export default defineConfig({
   test: {
     environment: "node",
-    maxWorkers: Math.max(2, availableParallelism() - 1),
     projects: [
       {
         extends: true,
         test: {
           name: "unit",
+          maxWorkers: QUICK_WORKERS,
           include: ["**/*.test.ts"],
           exclude: [...exclude, "e2e/**", "window/**", ...PROGRAM_SUITES],
           testTimeout: 120_000,
@@ -52,6 +55,7 @@ export default defineConfig({
         plugins: [svelte(), svelteTesting()],
         test: {
           name: "window",
+          maxWorkers: QUICK_WORKERS,
           include: ["window/**/*.test.ts"],
           exclude,
           environment: "jsdom",
