@@ -171,11 +171,20 @@ func heldOutsideHeap(delta int64) {
 // target alone would collect every few megabytes of records made: dozens of
 // collections a second, and the write barriers of marking slow the workers
 // for much of the run. After each collection the target is raised so that
-// the next starts no earlier than at minimumHeapGoal; a heap that holds more
+// the next starts no earlier than at the heap floor; a heap that holds more
 // (a Sort's records) keeps the plain target, and a budget's soft limit still
 // caps the heap. It starts with the first component, so that a serving
 // process, which runs none, keeps its own target.
 const minimumHeapGoal = 256 << 20
+
+// heapFloor is minimumHeapGoal, or a quarter of the memory the program may
+// use when that is less (a small container or function).
+func heapFloor() int64 {
+	if total := usableMemory(); total > 0 {
+		return min(minimumHeapGoal, total/4)
+	}
+	return minimumHeapGoal
+}
 
 var tuneOnce sync.Once
 
@@ -184,12 +193,13 @@ func tuneCollector() {
 		return
 	}
 	tuneOnce.Do(func() {
+		floor := heapFloor()
 		sample := []metrics.Sample{{Name: "/gc/heap/live:bytes"}}
 		var arm func()
 		arm = func() {
 			runtime.SetFinalizer(new(collectionMark), func(*collectionMark) {
 				metrics.Read(sample)
-				debug.SetGCPercent(targetFor(int64(sample[0].Value.Uint64())))
+				debug.SetGCPercent(targetFor(int64(sample[0].Value.Uint64()), floor))
 				arm()
 			})
 		}
@@ -203,10 +213,10 @@ func tuneCollector() {
 type collectionMark [16]byte
 
 // targetFor is the collection target that puts the next collection no
-// earlier than at minimumHeapGoal, given the bytes the last one found live.
-func targetFor(live int64) int {
-	if live <= 0 || live*(100+collectionTarget)/100 >= minimumHeapGoal {
+// earlier than at floor bytes, given the bytes the last one found live.
+func targetFor(live, floor int64) int {
+	if live <= 0 || live*(100+collectionTarget)/100 >= floor {
 		return collectionTarget
 	}
-	return int((minimumHeapGoal - live) * 100 / live)
+	return int((floor - live) * 100 / live)
 }
