@@ -174,8 +174,9 @@ func heldOutsideHeap(delta int64) {
 // the next starts no earlier than at the heap floor; a heap that holds more
 // (a Sort's records) keeps the plain target, and a budget's soft limit still
 // caps the heap. It starts with the first component, so that a serving
-// process, which runs none, keeps its own target.
-const minimumHeapGoal = 256 << 20
+// process, which runs none, keeps its own target. A higher floor saves few
+// more collections but costs a run the faults of first touching its pages.
+const minimumHeapGoal = 128 << 20
 
 // heapFloor is minimumHeapGoal, or a quarter of the memory the program may
 // use when that is less (a small container or function).
