@@ -2,7 +2,9 @@ package Component
 
 import (
 	"os"
+	"runtime"
 	"runtime/debug"
+	"runtime/metrics"
 	"strconv"
 	"strings"
 	"sync"
@@ -131,8 +133,11 @@ const (
 // heapLimit is the soft limit set from the budget, 0 when none was set.
 var heapLimit int64
 
+// gogcGiven is set when the user chose the collection target.
+var _, gogcGiven = os.LookupEnv("GOGC")
+
 func init() {
-	if _, set := os.LookupEnv("GOGC"); !set {
+	if !gogcGiven {
 		debug.SetGCPercent(collectionTarget)
 	}
 	if _, set := os.LookupEnv("GOMEMLIMIT"); set || !budgetGiven {
@@ -160,4 +165,59 @@ func heldOutsideHeap(delta int64) {
 	defer outsideHeap.Unlock()
 	outsideHeapSize += delta
 	debug.SetMemoryLimit(max(heapLimit-outsideHeapSize, inFlightMargin))
+}
+
+// A stream of records keeps little alive, a few batches per core, so the
+// target alone would collect every few megabytes of records made: dozens of
+// collections a second, and the write barriers of marking slow the workers
+// for much of the run. After each collection the target is raised so that
+// the next starts no earlier than at the heap floor; a heap that holds more
+// (a Sort's records) keeps the plain target, and a budget's soft limit still
+// caps the heap. It starts with the first component, so that a serving
+// process, which runs none, keeps its own target. A higher floor saves few
+// more collections but costs a run the faults of first touching its pages.
+const minimumHeapGoal = 128 << 20
+
+// heapFloor is minimumHeapGoal, or a quarter of the memory the program may
+// use when that is less (a small container or function).
+func heapFloor() int64 {
+	if total := usableMemory(); total > 0 {
+		return min(minimumHeapGoal, total/4)
+	}
+	return minimumHeapGoal
+}
+
+var tuneOnce sync.Once
+
+func tuneCollector() {
+	if gogcGiven {
+		return
+	}
+	tuneOnce.Do(func() {
+		floor := heapFloor()
+		sample := []metrics.Sample{{Name: "/gc/heap/live:bytes"}}
+		var arm func()
+		arm = func() {
+			runtime.SetFinalizer(new(collectionMark), func(*collectionMark) {
+				metrics.Read(sample)
+				debug.SetGCPercent(targetFor(int64(sample[0].Value.Uint64()), floor))
+				arm()
+			})
+		}
+		arm()
+	})
+}
+
+// collectionMark is dropped as soon as it is made: its finalizer runs after
+// the next collection. It is large enough not to share a block with other
+// small values, which would delay it.
+type collectionMark [16]byte
+
+// targetFor is the collection target that puts the next collection no
+// earlier than at floor bytes, given the bytes the last one found live.
+func targetFor(live, floor int64) int {
+	if live <= 0 || live*(100+collectionTarget)/100 >= floor {
+		return collectionTarget
+	}
+	return int((floor - live) * 100 / live)
 }

@@ -21,3 +21,20 @@ func TestMemTotalReadsTheMachinesMemory(t *testing.T) {
 		t.Errorf("the default budget %d is below the least one, %d", got, minimumBudget)
 	}
 }
+
+// The raised target must put the next collection at the floor, never below
+// the plain target, and leave a large heap to the plain target.
+func TestTargetForKeepsTheHeapGoalAtTheFloor(t *testing.T) {
+	for _, floor := range []int64{minimumHeapGoal, 32 << 20} {
+		for _, live := range []int64{0, 1 << 20, 7 << 20, 10 << 20, 63 << 20, 64 << 20, 1 << 30} {
+			target := targetFor(live, floor)
+			if target < collectionTarget {
+				t.Errorf("live %d: target %d is below %d", live, target, collectionTarget)
+			}
+			goal := live + live*int64(target)/100
+			if live > 0 && target > collectionTarget && (goal < floor-live/50 || goal > floor) {
+				t.Errorf("live %d: target %d puts the next collection at %d, not %d", live, target, goal, floor)
+			}
+		}
+	}
+}

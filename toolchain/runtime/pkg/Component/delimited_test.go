@@ -143,6 +143,43 @@ func TestPlainRecordsReadAsInGeneral(t *testing.T) {
 	}
 }
 
+// A block's buffer is read into again once it is parsed: what its records
+// keep (texts new and repeated, datetimes, timestamps and arrays that keep
+// their text, a bad record's texts and reason) must not change with it.
+func TestReadValuesOutliveTheirBlock(t *testing.T) {
+	r := newReader(t, "id integer(;)\nname string(;)\nat datetime(;)\nzoned timestamp(;)\n"+
+		"list array(;)\nprice decimal(;)\nday date()\nend(\\n)\n")
+	if r.l.sep != ';' {
+		t.Fatal("the layout is not read as plain")
+	}
+	data := []byte("1;ann;2024-01-02 03:04:05;2024-01-02T03:04:05+01:00;[1,2];1.50;2024-01-02\n" +
+		"2;ann;2024-01-02 03:04:06.5;2024-01-02T03:04:05Z;[];-2;2024-12-31\n" +
+		"x;bob;2024-01-02 03:04:05;2024-01-02T03:04:05Z;[];1;2024-01-02\n" +
+		"3;bob;later;2024-01-02T03:04:05Z;[];1;2024-01-02\n" +
+		"4;;;;;;\n")
+	render := func(res blockResult) string {
+		var b strings.Builder
+		for _, rec := range res.good {
+			for _, v := range rec.Items {
+				b.WriteString(Objects.Text(v) + "|")
+			}
+			b.WriteString("\n")
+		}
+		for _, bad := range res.bad {
+			fmt.Fprintf(&b, "%d %s %q\n", bad.index, bad.reason, bad.values)
+		}
+		return b.String()
+	}
+	res := r.parseBlock(block{data: data})
+	before := render(res)
+	for i := range data {
+		data[i] = '#'
+	}
+	if after := render(res); after != before || len(res.good) != 3 || len(res.bad) != 2 {
+		t.Errorf("the values changed with their block:\n%s\nthen\n%s", before, after)
+	}
+}
+
 func TestDelimitedMultiCharacterSeparators(t *testing.T) {
 	ddl := "a string(||)\nb integer(\\t)\nc date()\nend(\\r\\n)\n"
 	got := readAll(t, ddl, "x|y||12\t2024-01-31\r\nz||3\t\r\n", 4)

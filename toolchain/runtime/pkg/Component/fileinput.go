@@ -8,6 +8,7 @@ import (
 	"os"
 	"path/filepath"
 	"strconv"
+	"unsafe"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -374,8 +375,24 @@ func (p *blockParser) takePlain(data []byte) {
 			p.take(content)
 			continue
 		}
-		p.takeFields(p.boxes.CopyText(content), ends)
+		p.takeFields(blockText(content), ends)
 	}
+}
+
+// blockText gives the bytes of a block as a string without copying them:
+// the block's buffer is read into again once it is parsed, so what is kept
+// of such a string must be copied first.
+func blockText(b []byte) string {
+	if len(b) == 0 {
+		return ""
+	}
+	return unsafe.String(&b[0], len(b))
+}
+
+// keepsText tells whether a value of the type holds on to the text it was
+// read from.
+func keepsText(t Objects.ColumnType) bool {
+	return t == Objects.DATETIME || t == Objects.TIMESTAMP || t == Objects.ARRAY
 }
 
 const lineFeeds = 0x0a0a0a0a0a0a0a0a
@@ -389,7 +406,9 @@ func zeroBytes(w uint64) uint64 {
 	return ^((w&low7 + low7) | w | low7)
 }
 
-// takeFields types a plain record whose delimiters lie at ends.
+// takeFields types a plain record whose delimiters lie at ends. The record
+// is the block's own bytes (see blockText): only the texts that values keep
+// are copied, not the whole record.
 func (p *blockParser) takeFields(rec string, ends []int) {
 	items := p.items()
 	start := 0
@@ -402,10 +421,13 @@ func (p *blockParser) takeFields(rec string, ends []int) {
 		var reason string
 		if t == Objects.STRING && end > start {
 			v = p.text(c, rec[start:end])
+		} else if field := rec[start:end]; !keepsText(t) {
+			v, reason = p.boxes.parse(t, field)
 		} else {
-			v, reason = p.boxes.parse(t, rec[start:end])
+			v, reason = p.boxes.parse(t, p.boxes.CopyString(field))
 		}
 		if reason != "" {
+			rec = p.boxes.CopyString(rec)
 			p.fields = p.fields[:0]
 			start = 0
 			for _, e := range ends {
@@ -449,7 +471,7 @@ func (p *blockParser) text(column int, s string) interface{} {
 	h := (uint32(len(s)) | uint32(s[0])<<8 | uint32(s[len(s)-1])<<16 | uint32(s[len(s)>>1])<<24) * 0x9e3779b1
 	at := &p.shared[column<<p.sharedBits+int(h>>(32-p.sharedBits))]
 	if *at == nil || **at != s {
-		*at = p.boxes.HoldText(s)
+		*at = p.boxes.HoldText(p.boxes.CopyString(s))
 	}
 	return Objects.TextAt(*at)
 }

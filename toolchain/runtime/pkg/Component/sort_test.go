@@ -23,6 +23,8 @@ func sortKeyValues(t *testing.T) []interface{} {
 		int64(-7), dec("-7.5"), dec("-70"), dec("-0.007"), int64(10), int64(9), int64(12), dec("12.5"), dec("-12"), dec("-12.05"), int64(1 << 62), int64(-1 << 63),
 		dec("123456789012345678901234567890"), dec("123456789012345678901234567891"), dec("-123456789012345678901234567890"),
 		dec("1e900"), dec("1.5e-900"), dec("-2e900"), dec("12345678901234567890.5"),
+		dec("0.5"), dec("0.05"), dec("-0.5"), dec("-0.05"), dec("9e254"), dec("1e255"), dec("9.9e255"), dec("1e256"),
+		dec("-1e255"), dec("-1e256"), dec("-9.9e255"),
 		"", "a", "a\x00", "a\x00b", "ab", "b", "B", "10", "9", "\xff",
 		parsed(t, Objects.DATE, "2024-01-01"), parsed(t, Objects.DATE, "1969-12-31"),
 		parsed(t, Objects.DATETIME, "2024-01-01 10:00:00"), parsed(t, Objects.DATETIME, "2024-01-01 10:00:00.5"),

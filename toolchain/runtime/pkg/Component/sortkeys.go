@@ -63,18 +63,23 @@ func kindRank(v interface{}) int {
 }
 
 // First bytes of a value's sort key, in the order of compareValues: null, then
-// the kinds by rank. Numbers have seven classes, by sign and by whether their
-// exponent fits four bytes, so that the class alone orders most of them.
+// the kinds by rank. A non-zero number's class gives its sign and how its
+// exponent is written: the class alone orders numbers of different classes,
+// and the usual exponents (0 to 255, numbers from 0.1 up) take one byte, so
+// that the first eight bytes of a key hold more of its digits. A negative
+// number's class mirrors the positive one around keyZero.
 const (
-	keyNull         byte = 0x00
-	keyBool         byte = 0x10
-	keyNegHuge      byte = 0x20
-	keyNeg          byte = 0x21
-	keyNegTiny      byte = 0x22
-	keyZero         byte = 0x23
-	keyPosTiny      byte = 0x24
-	keyPos          byte = 0x25
-	keyPosHuge      byte = 0x26
+	keyNull byte = 0x00
+	keyBool byte = 0x10
+	keyZero byte = 0x28
+	// The positive classes, rising: exponents below math.MinInt32 (eight
+	// bytes), negative ones (four), 0 to 255 (one), up to math.MaxInt32
+	// (four), above it (eight).
+	keyPosTiny      byte = 0x29
+	keyPosSmall     byte = 0x2A
+	keyPosByte      byte = 0x2B
+	keyPos          byte = 0x2C
+	keyPosHuge      byte = 0x2D
 	keyString       byte = 0x30
 	keyDate         byte = 0x40
 	keyDateTime     byte = 0x50
@@ -114,7 +119,15 @@ func appendValueKey(dst []byte, v interface{}, scratch []byte) ([]byte, []byte) 
 		return appendTextKey(append(dst, keyArray), x.String()), scratch
 	case Objects.Date:
 		return binary.BigEndian.AppendUint64(append(dst, keyDate), flipSign(x.Days())), scratch
-	case int64, Objects.Decimal, Objects.DateTime, Objects.Timestamp:
+	case int64:
+		return appendSmallNumberKey(dst, x, 0), scratch
+	case Objects.Decimal:
+		if coef, ok := x.SmallCoefficient(); ok {
+			return appendSmallNumberKey(dst, coef, -int64(x.Scale())), scratch
+		}
+		scratch = Objects.AppendKey(scratch[:0], v)
+		return appendPartsKey(dst, v, scratch), scratch
+	case Objects.DateTime, Objects.Timestamp:
 		// The value's group key holds its number or moment in plain parts.
 		scratch = Objects.AppendKey(scratch[:0], v)
 		return appendPartsKey(dst, v, scratch), scratch
@@ -145,17 +158,26 @@ func appendPartsKey(dst []byte, v interface{}, key []byte) []byte {
 		hex := string(parts[n+k : n+k+int(l)])
 		return appendDigitsKey(dst, hex[0] == '-', bigDigits(hex), exp)
 	}
-	coef, exp := first, second
+	return appendSmallNumberKey(dst, first, second)
+}
+
+// appendSmallNumberKey writes the key of the number coef × 10^exp.
+func appendSmallNumberKey(dst []byte, coef, exp int64) []byte {
 	if coef == 0 {
 		return append(dst, keyZero)
 	}
 	neg := coef < 0
-	var digits [20]byte
+	var buf [20]byte
 	mag := uint64(coef)
 	if neg {
 		mag = -mag
 	}
-	return appendDigitsKey(dst, neg, strconv.AppendUint(digits[:0], mag, 10), exp)
+	digits := strconv.AppendUint(buf[:0], mag, 10)
+	for digits[len(digits)-1] == '0' {
+		digits = digits[:len(digits)-1]
+		exp++
+	}
+	return appendDigitsKey(dst, neg, digits, exp)
 }
 
 // bigDigits gives the decimal digits of a coefficient written in hexadecimal
@@ -171,26 +193,36 @@ var smallNumberTag = Objects.AppendKey(nil, int64(1))[0]
 
 // appendDigitsKey writes a non-zero number given as its digits d1..dn and the
 // exponent of its last digit: the value is 0.d1..dn × 10^e with e = exp + n.
-// A class byte (sign, and whether e fits four bytes), e, then the digits two
+// A class byte (sign, and how e is written), e, then the digits two
 // to a byte (digit+1 in each half, a zero half ending them); a negative
 // number has all but its class flipped, so larger magnitudes come first.
 func appendDigitsKey(dst []byte, neg bool, digits []byte, exp int64) []byte {
 	e := exp + int64(len(digits))
-	class := keyPos
+	var class byte
 	switch {
 	case e < math.MinInt32:
 		class = keyPosTiny
-	case e > math.MaxInt32:
+	case e < 0:
+		class = keyPosSmall
+	case e < 256:
+		class = keyPosByte
+	case e <= math.MaxInt32:
+		class = keyPos
+	default:
 		class = keyPosHuge
 	}
 	if neg {
-		class = 2*keyZero - class
-	}
-	dst = append(dst, class)
-	start := len(dst)
-	if class == keyPos || class == keyNeg {
-		dst = binary.BigEndian.AppendUint32(dst, uint32(e)^(1<<31))
+		dst = append(dst, 2*keyZero-class)
 	} else {
+		dst = append(dst, class)
+	}
+	start := len(dst)
+	switch class {
+	case keyPosByte:
+		dst = append(dst, byte(e))
+	case keyPosSmall, keyPos:
+		dst = binary.BigEndian.AppendUint32(dst, uint32(e)^(1<<31))
+	default:
 		dst = binary.BigEndian.AppendUint64(dst, flipSign(e))
 	}
 	for i := 0; i < len(digits); i += 2 {

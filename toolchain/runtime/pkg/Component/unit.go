@@ -97,6 +97,7 @@ type unit struct {
 // begin registers a component call; main calls it while wiring, so the order
 // of the reject file's sections is the wiring order.
 func begin(id string) *unit {
+	tuneCollector()
 	auditMu.Lock()
 	defer auditMu.Unlock()
 	u := &unit{id: id, prog: run.ProgressFor(id)}

@@ -138,6 +138,9 @@ func (d Decimal) Coefficient() *big.Int {
 	return big.NewInt(d.small)
 }
 
+// SmallCoefficient is the number without its point when that fits an int64.
+func (d Decimal) SmallCoefficient() (int64, bool) { return d.small, d.big == nil }
+
 // Sign is -1, 0 or 1.
 func (d Decimal) Sign() int {
 	if d.big != nil {

@@ -49,7 +49,15 @@ func TextAt(at *string) interface{} { return boxAt(textType, unsafe.Pointer(at))
 
 // CopyText gives bytes as a string of its own, kept in the shared text slab;
 // long texts get their own memory.
-func (s *ValueSlabs) CopyText(b []byte) string {
+func (s *ValueSlabs) CopyText(b []byte) string { return copyChars(s, b) }
+
+// CopyString is CopyText for a string whose bytes may be overwritten later.
+func (s *ValueSlabs) CopyString(text string) string { return copyChars(s, text) }
+
+func copyChars[B string | []byte](s *ValueSlabs, b B) string {
+	if len(b) == 0 {
+		return ""
+	}
 	if len(b) > cap(s.chars)-len(s.chars) {
 		if len(b) > charsPerSlab/4 {
 			return string(b)
