@@ -1,12 +1,11 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, onTestFailed } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { parseDataFlow, type Node } from "../../model/index.ts";
 import { ddlText } from "../../testkit/index.ts";
 import { GraphBuilder } from "../graphBuilder.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
-import { AppRun, missingDesktop } from "./harness.ts";
+import { AppRun, missingDesktop, suiteFolder } from "./harness.ts";
 import {
   arrivingNames,
   button,
@@ -32,13 +31,8 @@ const NO_SORT = "No sort columns; records pass through unsorted.";
 describe.skipIf(missingDesktop)(
   `the inspector${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
-    const root = mkdtempSync(join(tmpdir(), "tovra-inspector-"));
+    const root = suiteFolder("tovra-inspector-");
     let run: AppRun | undefined;
-    afterEach(async () => {
-      await run?.stop();
-      run = undefined;
-    });
-    afterAll(() => rmSync(root, { recursive: true, force: true }));
 
     it("edits a chain of components in place, with its sizes, help links and removal", async () => {
       const work = join(root, "work");
