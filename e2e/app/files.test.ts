@@ -148,9 +148,12 @@ describe.skipIf(missingDesktop)(
         (ids) => ids.trim().split("\n")[0],
         (error: Error) => (error.message.includes("BadWindow") ? "?" : ""),
       );
+    /** The dialog programs of this run that are still running. */
+    const dialogProcesses = () => run.leftovers().filter((line) => DIALOG_PROGRAMS.test(line));
     /**
-     * Closes a dialog through the window manager. A close that reaches the dialog before it has finished
-     * setting up can be lost on a busy machine, so it is asked for again until the window has gone.
+     * Closes a dialog through the window manager and waits for its program to end. A close that reaches the
+     * dialog before it has finished setting up can be lost on a busy machine, and its window can be unmapped
+     * for a moment meanwhile, so the close is asked for again while the program runs, not while a window shows.
      */
     const closeDialog = async (title: string) => {
       await dialogWindow(title);
@@ -159,11 +162,11 @@ describe.skipIf(missingDesktop)(
           async () => {
             const id = await visibleWindow(title);
             if (id && id !== "?") await run.x("wmctrl", "-i", "-c", id).catch(() => undefined);
-            return visibleWindow(title);
+            return dialogProcesses();
           },
           { timeout: 60_000, interval: 1_000 },
         )
-        .toBe("");
+        .toEqual([]);
     };
 
     it("shows real file dialogs: one cancelled by closing it, one accepted with Enter", async () => {
@@ -185,7 +188,10 @@ describe.skipIf(missingDesktop)(
       });
     });
 
-    /** Opens a message box from a timer, so that the page's evaluation returns before the box holds it. */
+    /**
+     * Opens a message box from a timer. The answer to this evaluation can reach the main process after the
+     * box's request, and the box holds the main process, so the answer is awaited only once the box is closed.
+     */
     const showBox = (title: string) =>
       run.evaluate(`window.ticks = []; window.answer = undefined;
         window.timer = setInterval(() => ticks.push(Date.now()), 5);
@@ -199,7 +205,7 @@ describe.skipIf(missingDesktop)(
         }, 0); 1`);
 
     it("holds the page and the main process while a message box is open, and answers the button", async () => {
-      await showBox("Box Test");
+      const opened = showBox("Box Test");
       const box = await dialogWindow("Box Test");
       const shown = Date.now();
       let answeredAt = 0;
@@ -207,6 +213,7 @@ describe.skipIf(missingDesktop)(
       await run.x("xdotool", "windowactivate", "--sync", box);
       const closing = Date.now();
       await run.x("xdotool", "key", "--clearmodifiers", "Return");
+      await opened;
       await other;
       expect(answeredAt).toBeGreaterThanOrEqual(closing);
       await expect.poll(() => run.evaluate("window.answer"), { timeout: 60_000 }).toBe(0);
@@ -222,11 +229,12 @@ describe.skipIf(missingDesktop)(
     });
 
     it("answers cancelId when the message box is closed, and leaves no dialog process behind", async () => {
-      await showBox("Close Test");
+      const opened = showBox("Close Test");
       await closeDialog("Close Test");
+      await opened;
       await expect.poll(() => run.evaluate("window.answer"), { timeout: 60_000 }).toBe(2);
       await run.evaluate("clearInterval(window.timer)");
-      expect(run.leftovers().filter((line) => DIALOG_PROGRAMS.test(line))).toEqual([]);
+      expect(dialogProcesses()).toEqual([]);
     });
 
     it("welcomes no more at the next start, with the same settings file", async () => {
