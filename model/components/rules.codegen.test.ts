@@ -268,7 +268,7 @@ describe("rule sets of 5,000 rules", () => {
       code.match(/if Objects\.Truthy\(Objects\.Eq\(streamSegment\[0\]\.Items\[0\], int64\(\d+\)\)\)/g),
     ).toHaveLength(10_000);
     expect(code).toContain("return int64(5000) }; return int64(0) }())\n");
-    expect(code).toContain('return "Rule 5000" }; return nil }())\n');
+    expect(code).toContain('return "Rule 5000" }; return nil }()); return arguments }()...)\n');
 
     const routes = router(...many.map((n) => `balance > ${n}`));
     const routed = routes.getFanOutCode("s", [{ name: "t", index: 5_000 }]);

@@ -119,6 +119,29 @@ describe("problems", () => {
     expect(checkExpression(chain(5_000, " + ") + " + upper()", ONE)).toBe("upper() takes 1 argument, got 0.");
   });
 
+  it("gathers the arguments of a call longer than 64 in a slice, in the order they are written", () => {
+    const numbers = (count: number, from = 1) => Array.from({ length: count }, (_, place) => place + from);
+    const go = (count: number, from = 1) => numbers(count, from).map((n) => `int64(${n})`);
+    const gathered = (args: string[]) =>
+      `func() []interface{} { arguments := make([]interface{}, 0, ${args.length});` +
+      args.map((arg) => ` arguments = append(arguments, ${arg});`).join("") +
+      " return arguments }()...";
+    expect(compileExpression(`coalesce(${numbers(64).join(", ")})`, ONE)).toBe(
+      `Objects.Call("coalesce", ${go(64).join(", ")})`,
+    );
+    expect(compileExpression(`coalesce(${numbers(65).join(", ")})`, ONE)).toBe(
+      `Objects.Call("coalesce", ${gathered(go(65))})`,
+    );
+    expect(compileExpression(`a in (${numbers(65).join(", ")})`, ONE)).toBe(
+      `Objects.In(${A}, ${gathered(go(65))})`,
+    );
+    // a long list inside a long list gathers each in its own slice
+    const inner = `coalesce(${numbers(65, 100).join(", ")})`;
+    expect(compileExpression(`concat(${[inner, ...numbers(64)].join(", ")})`, ONE)).toBe(
+      `Objects.Call("concat", ${gathered([`Objects.Call("coalesce", ${gathered(go(65, 100))})`, ...go(64)])})`,
+    );
+  });
+
   it("lets failures other than faults of the expression pass", () => {
     const broken = [
       [

@@ -8,6 +8,21 @@ import { textOf } from "../storedValues.ts";
 const INT64_MAX = 9223372036854775807n;
 
 /**
+ * A call with more arguments than this gathers them in a slice one at a time. The Go compiler keeps every
+ * argument of one call alive until the call, and for a rule set's thousands of arguments (a Score's reasons
+ * of 5,000 rules) that cost it gigabytes of memory; appended one by one, each is done with at once.
+ */
+const LONG_ARGUMENT_LIST = 64;
+
+/** The Go text of a call to a variadic function: its fixed arguments, then the rest in the order written. */
+function variadicCall(callee: string, fixed: readonly string[], rest: readonly string[]): string {
+  if (rest.length <= LONG_ARGUMENT_LIST) return `${callee}(${[...fixed, ...rest].join(", ")})`;
+  const appends = rest.map((arg) => ` arguments = append(arguments, ${arg});`).join("");
+  const gathered = `func() []interface{} { arguments := make([]interface{}, 0, ${rest.length});${appends} return arguments }()`;
+  return `${callee}(${[...fixed, `${gathered}...`].join(", ")})`;
+}
+
+/**
  * The Go expression for an expression's text over the arriving columns. The Go text reads the
  * record through `streamSegment`, one `Objects.StreamSegment` per input, which the caller declares.
  */
@@ -111,7 +126,9 @@ class Translation {
         return pending([node.left, node.right], ([left, right]) => `Objects.${operator}(${left}, ${right})`);
       }
       case "in":
-        return pending([node.value, ...node.options], (parts) => `Objects.In(${parts.join(", ")})`);
+        return pending([node.value, ...node.options], ([value, ...options]) =>
+          variadicCall("Objects.In", [value], options),
+        );
       case "call": {
         const fn = checkedFunction(node.name, node.args.length);
         if (fn.name === "if") {
@@ -121,10 +138,7 @@ class Translation {
               `func() interface{} { if Objects.Truthy(${test}) { return ${then} }; return ${otherwise} }()`,
           );
         }
-        return pending(
-          node.args,
-          (args) => `Objects.Call(${[goStringLiteral(fn.name), ...args].join(", ")})`,
-        );
+        return pending(node.args, (args) => variadicCall("Objects.Call", [goStringLiteral(fn.name)], args));
       }
     }
   }
