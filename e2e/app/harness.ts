@@ -660,35 +660,63 @@ export const typeKeys = (run: AppRun, typed: string) =>
 const FRAMES_TO_UNCOVER = 300;
 
 /**
+ * Presses the mouse at `at` and tells what the press reached: "target" for the element that the page expression
+ * `found` gives, "toast" for a toast that came up over it meanwhile, else the start of the element it reached. What
+ * it reached is read when the press comes, before the click changes the page.
+ */
+export async function pressOn(run: AppRun, found: string, at: PagePoint): Promise<string> {
+  await run.evaluate(`addEventListener("mousedown", (event) => {
+    const hit = event.target;
+    window.__reached = (${found})?.contains(hit) ? "target"
+      : hit.closest?.(".toast") ? "toast" : hit.outerHTML?.slice(0, 120) ?? "nothing";
+  }, { capture: true, once: true })`);
+  for (const type of ["mousePressed", "mouseReleased"])
+    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
+  return run.evaluate<string>(`(() => {
+    const reached = window.__reached ?? "nothing";
+    delete window.__reached;
+    return reached;
+  })()`);
+}
+
+/** How many times a click is made again when a toast that came up took it. */
+export const CLICK_ATTEMPTS = 5;
+
+/**
  * Clicks through DevTools, as the mouse would, the first element of `selector` whose text is `text`: at its
  * middle, or where the middle lies under something else (a bar over the canvas), at the first point of the
  * element that is in sight. An element with no point in sight after some frames (a toast on its way out) is
- * not clicked: the test fails with what covers it.
+ * not clicked: the test fails with what covers it. A toast that comes up over the point between the look and
+ * the press takes the press; the click is then made again.
  */
 export async function clickOn(run: AppRun, selector: string, text?: string) {
-  const at = await run.evaluate<PagePoint | { covered: string } | null>(`(async () => {
-    const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find(
-      (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")});
-    if (!found) return null;
-    found.scrollIntoView({ block: "nearest" });
-    for (let frame = 0; frame < ${FRAMES_TO_UNCOVER}; frame++) {
+  const found = `[...document.querySelectorAll(${JSON.stringify(selector)})].find(
+      (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")})`;
+  for (let attempt = 1; ; attempt++) {
+    const at = await run.evaluate<PagePoint | { covered: string } | null>(`(async () => {
+      const found = ${found};
+      if (!found) return null;
+      found.scrollIntoView({ block: "nearest" });
+      for (let frame = 0; frame < ${FRAMES_TO_UNCOVER}; frame++) {
+        const box = found.getBoundingClientRect();
+        for (const down of [0.5, 0.8, 0.2, 0.95])
+          for (const across of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+            const point = { x: box.left + box.width * across, y: box.top + box.height * down };
+            if (found.contains(document.elementFromPoint(point.x, point.y))) return point;
+          }
+        await new Promise((next) => requestAnimationFrame(next));
+      }
       const box = found.getBoundingClientRect();
-      for (const down of [0.5, 0.8, 0.2, 0.95])
-        for (const across of [0.5, 0.25, 0.75, 0.1, 0.9]) {
-          const point = { x: box.left + box.width * across, y: box.top + box.height * down };
-          if (found.contains(document.elementFromPoint(point.x, point.y))) return point;
-        }
-      await new Promise((next) => requestAnimationFrame(next));
-    }
-    const box = found.getBoundingClientRect();
-    const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest("[class]");
-    return { covered: over ? over.tagName.toLowerCase() + "." + over.getAttribute("class").split(" ")[0] : "nothing" };
-  })()`);
-  if (at && "covered" in at)
-    throw new Error(`${selector} is covered by ${at.covered}: it cannot be clicked.`);
-  if (!at)
-    throw new Error(`Nothing matches ${selector}${text === undefined ? "" : ` with the text "${text}"`}.`);
-  for (const type of ["mousePressed", "mouseReleased"]) {
-    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
+      const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest("[class]");
+      return { covered: over ? over.tagName.toLowerCase() + "." + over.getAttribute("class").split(" ")[0] : "nothing" };
+    })()`);
+    if (at && "covered" in at)
+      throw new Error(`${selector} is covered by ${at.covered}: it cannot be clicked.`);
+    if (!at)
+      throw new Error(`Nothing matches ${selector}${text === undefined ? "" : ` with the text "${text}"`}.`);
+    const reached = await pressOn(run, found, at);
+    if (reached === "target") return;
+    if (reached !== "toast" || attempt === CLICK_ATTEMPTS)
+      throw new Error(`A click on ${selector} reached another element: ${reached}`);
   }
 }

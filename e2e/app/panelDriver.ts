@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import type { Node } from "../../model/index.ts";
-import { clickOn, typeKeys, type AppRun, type PagePoint } from "./harness.ts";
+import { CLICK_ATTEMPTS, clickOn, pressOn, typeKeys, type AppRun, type PagePoint } from "./harness.ts";
 
 // Driving the inspector panel of the real window as a user does: the mouse on cards and buttons, keys through
 // XTEST, and what the panel shows read back from the page.
@@ -38,17 +38,25 @@ async function press(run: AppRun, at: PagePoint) {
     await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
 }
 
-/** Clicks the element that `selector` finds with the mouse, closing first any toast that lies over it. */
+/**
+ * Clicks the element that `selector` finds with the mouse, closing first any toast that lies over it. A toast that
+ * comes up over it between the look and the press takes the press; the click is then made again.
+ */
 export async function click(run: AppRun, selector: string, block: "nearest" | "center" = "nearest") {
-  const at = await centre(run, selector, block);
-  for (let over = await toastOver(run, at); over; over = await toastOver(run, at)) {
-    await press(run, over);
-    // The toast slides away: the next frames show what is under it.
-    await run.evaluate(
-      "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))",
-    );
+  for (let attempt = 1; ; attempt++) {
+    const at = await centre(run, selector, block);
+    for (let over = await toastOver(run, at); over; over = await toastOver(run, at)) {
+      await press(run, over);
+      // The toast slides away: the next frames show what is under it.
+      await run.evaluate(
+        "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))",
+      );
+    }
+    const reached = await pressOn(run, `document.querySelector(${json(selector)})`, at);
+    if (reached === "target") return;
+    if (reached !== "toast" || attempt === CLICK_ATTEMPTS)
+      throw new Error(`A click on ${selector} reached another element: ${reached}`);
   }
-  await press(run, at);
 }
 
 export const card = (name: string) => `.graph.active .card[aria-label^="${name}"]`;
