@@ -315,7 +315,8 @@ async function saveTo(graph: OpenGraph, saveAs: boolean): Promise<boolean> {
   const file = joinPath(folder, name + EXTENSION, separator());
   if (!(await mayReplace(file, chosen, name))) return false;
   const saved: OpenGraph = saveAs ? graph.copy() : graph;
-  if (!(await writeFile(file, serializeDataFlow(saved)))) return false;
+  const written = serializeDataFlow(saved);
+  if (!(await writeFile(file, written))) return false;
   saved.fileName = name;
   saved.filePath = folder;
   if (saved !== graph) {
@@ -327,7 +328,7 @@ async function saveTo(graph: OpenGraph, saveAs: boolean): Promise<boolean> {
     });
     forget(graph.id);
   }
-  markSaved(saved);
+  markSaved(saved, written);
   toast(`Saved ${name}${EXTENSION}`, { kind: "success" });
   return true;
 }
@@ -337,8 +338,9 @@ export async function save(saveAs = false, id?: string): Promise<boolean> {
   const graph = id === undefined ? front() : graphWithId(id);
   if (!graph) return false;
   if (saveAs || graph.filePath === "") return saveTo(graph, saveAs);
-  if (!(await writeFile(fileOf(graph), serializeDataFlow(graph)))) return false;
-  markSaved(graph);
+  const written = serializeDataFlow(graph);
+  if (!(await writeFile(fileOf(graph), written))) return false;
+  markSaved(graph, written);
   toast(`Saved ${graph.fileName}${EXTENSION}`, { kind: "success" });
   return true;
 }

@@ -140,6 +140,18 @@ describe("undo history", () => {
     expect(m.isDirty(graph)).toBe(false);
   });
 
+  it("keeps a graph changed while its file was written dirty, with the written text as the saved state", () => {
+    edit(() => (filter().name = "written"));
+    const written = serializeDataFlow(graph);
+    edit(() => (filter().name = "typed meanwhile"));
+    m.markSaved(graph, written);
+    expect(m.savedText(graph)).toBe(written);
+    expect(graph.dirty).toBe(true);
+    m.undoGraph(graph);
+    expect(graph.dirty).toBe(false);
+    expect(filter().name).toBe("written");
+  });
+
   it("restores into the same graph object, which keeps its name, folder and console, and checks it", async () => {
     const checked: string[] = [];
     let finish!: () => void;

@@ -158,10 +158,13 @@ export function savedText(graph: OpenGraph): string {
   return historyOf(graph).saved;
 }
 
-/** The graph's current text becomes a state and its saved state. */
-export function markSaved(graph: OpenGraph): void {
+/**
+ * `written`, the text the file now holds (by default the graph's current text), becomes a state and the saved
+ * state. A graph changed while its file was being written is then recorded as it is now, and stays dirty.
+ */
+export function markSaved(graph: OpenGraph, written = serializeDataFlow(graph)): void {
   const history = historyOf(graph);
-  history.record(serializeDataFlow(graph));
+  history.record(written);
   history.markSaved();
   recordOne(graph);
   refresh();
