@@ -37,49 +37,23 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 	u := beginWith(id, a, b)
 	cols := format.Columns
 	out := Objects.NewStreamAfter(columnsOf(cols), a, b)
-	// The first stream waits while the second is read, as long as the second
-	// keeps coming; when the second stalls (its records may wait on the first,
-	// from a Split feeding both) the first goes into a queue that never blocks
-	// its producer. Once the second has been read, the rest of the first is
-	// read only as fast as the output is taken.
-	early := Objects.NewStream(a.Columns())
-	late := Objects.NewStream(a.Columns())
-	secondRead := make(chan struct{})
-	stalled := make(chan struct{})
-	var secondBatches atomic.Int64
-	first := newRecordQueue()
-	run.Go("Join", func() { first.fill(early) })
-	run.Go("Join", func() {
-		select {
-		case <-secondRead:
-		case <-stalled:
-		}
-		to := early
-		for {
-			batch, ok := a.Receive()
-			if !ok {
-				break
-			}
-			if to == early && isClosed(secondRead) {
-				early.Close()
-				to = late
-			}
-			to.Send(batch)
-		}
-		if to == early {
-			early.Close()
-		}
-		late.Close()
-	})
 	keysA := make([]int, len(conditions))
 	keysB := make([]int, len(conditions))
 	for i, c := range conditions {
 		keysA[i], keysB[i] = c.OperandA, c.OperandB
 	}
 	index := newJoinIndex(keysB)
-	buffered := Objects.NewStream(a.Columns())
+	secondRead := make(chan struct{})
+	var secondBatches atomic.Int64
+	first := a
+	// A first stream that comes from a line reading a file (or a Sort's
+	// merge) holds back nothing else while it waits, so the join joins that
+	// line: each batch is joined on the core that parsed it, while its values
+	// are still in that core's cache. Any other first stream is held apart.
+	if !waitableLine(a) {
+		first = holdFirst(a, secondRead, &secondBatches)
+	}
 	run.Go("Join", func() {
-		run.Go("Join", func() { watchStall(&secondBatches, secondRead, stalled) })
 		for {
 			batch, ok := b.Receive()
 			if !ok {
@@ -93,25 +67,9 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		}
 		index.seal()
 		close(secondRead)
-		run.Go("Join", func() {
-			for {
-				batch, ok := first.pop()
-				if !ok {
-					break
-				}
-				buffered.Send(batch)
-			}
-			for {
-				batch, ok := late.Receive()
-				if !ok {
-					break
-				}
-				buffered.Send(batch)
-			}
-			buffered.Close()
-		})
 	})
-	processBatches(u, "Join", buffered, []Objects.Stream{out}, func(batch []Objects.StreamSegment, res *batchResult) {
+	processBatches(u, "Join", first, []Objects.Stream{out}, func(batch []Objects.StreamSegment, res *batchResult) {
+		<-secondRead
 		var key []byte
 		made := make([]Objects.StreamSegment, 0, len(batch))
 		pair := make([]Objects.StreamSegment, 2) // the functions only read it
@@ -147,6 +105,64 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		res.outs[0] = made
 	})
 	return out
+}
+
+// holdFirst gives the records of a Join's first stream once its second has
+// been read (secondRead closed), counting the second's batches in arrived.
+// The first stream waits while the second is read, as long as the second
+// keeps coming; when the second stalls (its records may wait on the first,
+// from a Split feeding both) the first goes into a queue that never blocks
+// its producer. Once the second has been read, the rest of the first is read
+// only as fast as the output is taken.
+func holdFirst(a Objects.Stream, secondRead chan struct{}, arrived *atomic.Int64) Objects.Stream {
+	early := Objects.NewStream(a.Columns())
+	late := Objects.NewStream(a.Columns())
+	stalled := make(chan struct{})
+	first := newRecordQueue()
+	run.Go("Join", func() { first.fill(early) })
+	run.Go("Join", func() { watchStall(arrived, secondRead, stalled) })
+	run.Go("Join", func() {
+		select {
+		case <-secondRead:
+		case <-stalled:
+		}
+		to := early
+		for {
+			batch, ok := a.Receive()
+			if !ok {
+				break
+			}
+			if to == early && isClosed(secondRead) {
+				early.Close()
+				to = late
+			}
+			to.Send(batch)
+		}
+		if to == early {
+			early.Close()
+		}
+		late.Close()
+	})
+	held := Objects.NewStream(a.Columns())
+	run.Go("Join", func() {
+		<-secondRead
+		for {
+			batch, ok := first.pop()
+			if !ok {
+				break
+			}
+			held.Send(batch)
+		}
+		for {
+			batch, ok := late.Receive()
+			if !ok {
+				break
+			}
+			held.Send(batch)
+		}
+		held.Close()
+	})
+	return held
 }
 
 // joinIndex finds the held records of a Join's second stream by their key,
