@@ -178,6 +178,7 @@ type joinIndex struct {
 	numbers   map[int64]chain
 	texts     map[string]chain
 	key       []byte
+	records   heldRecords
 	// Once sealed with a table, slots holds at i the first record of the
 	// number low+i (no Items for none: a held record has its key column),
 	// and several marks the numbers of more than one record, which alone
@@ -238,7 +239,7 @@ func (x *joinIndex) add(r Objects.StreamSegment) {
 		c, seen := x.texts[string(x.key)]
 		x.texts[string(x.key)] = x.link(c, at, seen)
 	}
-	x.held = append(x.held, r)
+	x.held = append(x.held, Objects.StreamSegment{Items: x.records.hold(r.Items)})
 	x.next = append(x.next, -1)
 }
 

@@ -4,7 +4,10 @@ import (
 	"bytes"
 	"fmt"
 	"math"
+	"reflect"
+	"runtime"
 	"slices"
+	"strings"
 	"testing"
 
 	"tovra/runtime/pkg/Objects"
@@ -108,6 +111,40 @@ func TestJoinIndexTableAndKeysOfTwoColumns(t *testing.T) {
 	} {
 		if got := joinedLabels(pairs, c.probe, []int{0, 1}); !slices.Equal(got, c.want) {
 			t.Errorf("%v meets %v, want %v", c.probe, got, c.want)
+		}
+	}
+}
+
+// The held records are copied into memory the collector does not scan; their
+// values must survive collections, also once the index itself is gone.
+func TestJoinHeldRecordsOutliveCollections(t *testing.T) {
+	day, _ := Objects.NewDate(2024, 2, 29)
+	records := func(i int) []interface{} {
+		long := strings.Repeat("x", 5000) // too large to copy
+		return [][]interface{}{
+			{int64(i), fmt.Sprint("name ", i), day, nil, ""},
+			{int64(i), fmt.Sprint("other ", i), Objects.Dec("1.50"), true},
+			{int64(i), long},
+		}[i%3]
+	}
+	x := newJoinIndex([]int{0})
+	for i := 0; i < 3000; i++ {
+		x.add(Objects.StreamSegment{Items: records(i)})
+	}
+	x.seal()
+	kept := make([][]interface{}, 0, 3000)
+	for i := 0; i < 3000; i++ {
+		m := x.find([]interface{}{int64(i)}, []int{0}, new([]byte))
+		kept = append(kept, append([]interface{}{}, m.record.Items...))
+	}
+	x = nil
+	for range 3 {
+		runtime.GC()
+		_ = make([]byte, 1<<20)
+	}
+	for i, got := range kept {
+		if want := records(i); !reflect.DeepEqual(got, want) {
+			t.Fatalf("record %d is %v, want %v", i, got, want)
 		}
 	}
 }
