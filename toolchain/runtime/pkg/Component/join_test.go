@@ -123,9 +123,10 @@ func TestJoinHeldRecordsOutliveCollections(t *testing.T) {
 		long := strings.Repeat("x", 5000) // too large to copy
 		return [][]interface{}{
 			{int64(i), fmt.Sprint("name ", i), day, nil, ""},
-			{int64(i), fmt.Sprint("other ", i), Objects.Dec("1.50"), true},
+			{int64(i), fmt.Sprint("other ", i), Objects.Dec("1.50"), Objects.Dec("1e30"), true},
+			{int64(i), Objects.Dec("-7.25"), fmt.Sprint("decimal ", i)},
 			{int64(i), long},
-		}[i%3]
+		}[i%4]
 	}
 	x := newJoinIndex([]int{0})
 	for i := 0; i < 3000; i++ {

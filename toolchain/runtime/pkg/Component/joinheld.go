@@ -11,8 +11,9 @@ import (
 // particular order, and a parsed record has its items, the headers of its
 // texts and their bytes in three slabs apart: a match would wait on memory
 // three times over, where a copied record is one or two neighbouring cache
-// lines. Texts, integers and dates are copied; a record with a value of any
-// other type (or a large one) is held as it is.
+// lines. Texts, integers, dates and decimals (of a coefficient that fits 64
+// bits) are copied; a record with a value of any other type, or a large
+// record, is held as it is.
 //
 // A chunk is a byte slice, which the collector does not scan. It need not:
 // every pointer in a copied record points into the record's own chunk (or at
@@ -34,6 +35,7 @@ var (
 	textWord    = typeWordOf("")
 	integerWord = typeWordOf(int64(0))
 	dateWord    = typeWordOf(Objects.Date{})
+	decimalWord = typeWordOf(Objects.Decimal{})
 )
 
 func typeWordOf(v interface{}) unsafe.Pointer { return (*eface)(unsafe.Pointer(&v)).typ }
@@ -53,6 +55,13 @@ func (h *heldRecords) hold(items []interface{}) []interface{} {
 		case int64:
 			size += wordsFor(unsafe.Sizeof(x))
 		case Objects.Date:
+			size += wordsFor(unsafe.Sizeof(x))
+		case Objects.Decimal:
+			// A large coefficient lies in memory of its own, which the
+			// chunk would hide from the collector.
+			if _, small := x.SmallCoefficient(); !small {
+				return items
+			}
 			size += wordsFor(unsafe.Sizeof(x))
 		default:
 			return items
@@ -93,6 +102,10 @@ func (h *heldRecords) hold(items []interface{}) []interface{} {
 			p := (*Objects.Date)(place(unsafe.Sizeof(x)))
 			*p = x
 			e.typ, e.data = dateWord, unsafe.Pointer(p)
+		case Objects.Decimal:
+			p := (*Objects.Decimal)(place(unsafe.Sizeof(x)))
+			*p = x
+			e.typ, e.data = decimalWord, unsafe.Pointer(p)
 		}
 	}
 	return copied[:len(items):len(items)]
