@@ -76,14 +76,21 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		// Slabs hold the made records' values, sized for the batch's
 		// records still to come when each meets one match.
 		var slab []interface{}
-		// The matches are all looked up before any record is made: the
-		// lookups of one batch then wait on memory together instead of
-		// one after another.
+		// The matches are all looked up, and a word of each matched record
+		// read, before any record is made: the lookups of one batch then
+		// wait on memory together instead of one after another. The words
+		// are counted only so that reading them is not left out.
 		matches := joinMatchesOf(len(batch))
 		defer putJoinMatches(matches)
+		var touched int64
 		for i, r := range batch {
-			(*matches)[i] = index.find(r.Items, keysA, &key)
+			m := index.find(r.Items, keysA, &key)
+			(*matches)[i] = m
+			if m.found && len(m.record.Items) > 0 && m.record.Items[0] != nil {
+				touched++
+			}
 		}
+		joinTouched.Store(touched)
 		for i, r := range batch {
 			for m := (*matches)[i]; m.found; m = index.following(m) {
 				if len(slab) < len(cols) {
@@ -187,6 +194,9 @@ type joinIndex struct {
 	several []uint64
 	low     int64
 }
+
+// joinTouched takes the count of the words a Join reads ahead of need.
+var joinTouched atomic.Int64
 
 type chain struct{ first, last int32 }
 
