@@ -1,7 +1,7 @@
 package Component
 
 import (
-	"math"
+	"math/bits"
 	"sync"
 	"sync/atomic"
 	"time"
@@ -186,6 +186,13 @@ type joinIndex struct {
 	texts     map[string]chain
 	key       []byte
 	records   heldRecords
+	// Until sealed, numbered holds the places in held of the records with
+	// a number key and numberKeys those keys, low and high the smallest and
+	// the largest: whether they go in a table or in numbers is known only
+	// once all have come.
+	numbered   []int32
+	numberKeys []int64
+	high       int64
 	// Once sealed with a table, slots holds at i the first record of the
 	// number low+i (no Items for none: a held record has its key column),
 	// and several marks the numbers of more than one record, which alone
@@ -238,8 +245,12 @@ func newJoinIndex(positions []int) *joinIndex {
 func (x *joinIndex) add(r Objects.StreamSegment) {
 	at := int32(len(x.held))
 	if n, ok := x.numberKey(r.Items); ok {
-		c, seen := x.numbers[n]
-		x.numbers[n] = x.link(c, at, seen)
+		if len(x.numberKeys) == 0 {
+			x.low, x.high = n, n
+		}
+		x.low, x.high = min(x.low, n), max(x.high, n)
+		x.numbered = append(x.numbered, at)
+		x.numberKeys = append(x.numberKeys, n)
 	} else {
 		var hasNull bool
 		x.key, hasNull = appendKeyOf(x.key[:0], r.Items, x.positions)
@@ -262,32 +273,57 @@ func (x *joinIndex) link(c chain, at int32, seen bool) chain {
 	return chain{c.first, at}
 }
 
-// seal ends the adding; when the number keys lie close together it puts
-// them in a table.
+// seal ends the adding: it puts the number keys in a table when they lie
+// close together, else in numbers.
 func (x *joinIndex) seal() {
-	if len(x.numbers) == 0 {
+	keys, places := x.numberKeys, x.numbered
+	x.numberKeys, x.numbered = nil, nil
+	if len(keys) == 0 || x.tabulate(keys, places) {
 		return
 	}
-	low, high := int64(math.MaxInt64), int64(math.MinInt64)
-	for n := range x.numbers {
-		low, high = min(low, n), max(high, n)
+	for j, n := range keys {
+		c, seen := x.numbers[n]
+		x.numbers[n] = x.link(c, places[j], seen)
 	}
-	span := uint64(high) - uint64(low)
-	if span >= uint64(len(x.numbers)+len(x.numbers)/2+denseSlack) {
-		return
+}
+
+// tabulate puts the number keys of the records at places in a table, with
+// the numbers of more than one record in numbers too, and links each
+// number's records. It gives false, with no table made, when the table would
+// have more slots than denseSlack beyond half as many again as distinct
+// numbers; the links it made are then those that numbers needs as well.
+func (x *joinIndex) tabulate(keys []int64, places []int32) bool {
+	span := uint64(x.high) - uint64(x.low)
+	if n := uint64(len(keys)); span >= n+n/2+denseSlack {
+		return false
 	}
-	x.slots = make([]Objects.StreamSegment, span+1)
-	x.several = make([]uint64, span/64+1)
-	chained := map[int64]chain{}
-	for n, c := range x.numbers {
-		i := n - low
-		x.slots[i] = x.held[c.first]
-		if c.first != c.last {
-			x.several[i/64] |= 1 << (i % 64)
-			chained[n] = c
+	slots := make([]Objects.StreamSegment, span+1)
+	several := make([]uint64, span/64+1)
+	chains := make([]chain, span+1)
+	distinct := 0
+	for j, n := range keys {
+		i, at := uint64(n)-uint64(x.low), places[j]
+		if slots[i].Items == nil {
+			slots[i] = x.held[at]
+			chains[i] = chain{at, at}
+			distinct++
+			continue
+		}
+		x.next[chains[i].last] = at
+		chains[i].last = at
+		several[i/64] |= 1 << (i % 64)
+	}
+	if span >= uint64(distinct+distinct/2+denseSlack) {
+		return false
+	}
+	for w, marks := range several {
+		for ; marks != 0; marks &= marks - 1 {
+			i := w*64 + bits.TrailingZeros64(marks)
+			x.numbers[x.low+int64(i)] = chains[i]
 		}
 	}
-	x.low, x.numbers = low, chained
+	x.slots, x.several = slots, several
+	return true
 }
 
 // find gives the first held record whose key equals that of items at

@@ -46,6 +46,13 @@ func TestJoinIndexMatchesAsEncodedKeys(t *testing.T) {
 		}
 		return keys
 	}
+	// Many records of a few numbers far apart: too sparse for a table, which
+	// only the count of distinct numbers shows.
+	repeated := make([]interface{}, 0, 6001)
+	for i := 0; i < 3000; i++ {
+		repeated = append(repeated, int64(0), int64(10000))
+	}
+	repeated = append(repeated, int64(5000))
 	cases := []struct {
 		name   string
 		keys   []interface{} // the second stream's keys, one record each
@@ -60,6 +67,8 @@ func TestJoinIndexMatchesAsEncodedKeys(t *testing.T) {
 		{"whole and fractional decimals",
 			[]interface{}{Objects.Dec("7.00"), Objects.Dec("7.5"), int64(7), Objects.Dec("1e30"), Objects.Dec("-0.00")},
 			[]interface{}{int64(7), Objects.Dec("7.50"), Objects.Dec("7"), Objects.Dec("1000000000000000000000000000000"), int64(0), Objects.Dec("7.25")}},
+		{"few numbers far apart, each many times", repeated,
+			[]interface{}{int64(0), int64(10000), int64(5000), int64(1), Objects.Dec("10000.0")}},
 		{"texts and other values",
 			[]interface{}{"a", "7", true, int64(7), "a"},
 			[]interface{}{"a", int64(7), "7", true, false, ""}},
