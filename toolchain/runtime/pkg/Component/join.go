@@ -29,8 +29,9 @@ type JoinCondition struct {
 // Memory: Join holds the whole second stream in memory, with an index from
 // key to its records, and passes the first stream through a record at a
 // time. While the second stream is being read the first waits; should the
-// second stall, the first is taken into a buffer that spills past the memory
-// budget, so a Split that feeds both inputs cannot block. That buffer is then
+// second stall while the first comes over a stream (not straight from a
+// file's reading), the first is taken into a buffer that spills past the
+// memory budget, so a Split that feeds both inputs cannot block. That buffer is then
 // read back in order, and the rest of the first stream is read only as fast
 // as the output is taken.
 func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.RecordFormat, id string) Objects.Stream {
