@@ -187,6 +187,10 @@ type line struct {
 	heavy   bool                                         // there is work for workers
 	started chan struct{}
 	once    sync.Once
+
+	// overStream marks a line whose head takes a stream in: holding its
+	// workers back holds back that stream's producer too.
+	overStream bool
 }
 
 // openLines holds the lines that still take stages, by their tail.
@@ -239,6 +243,16 @@ func startLines() {
 	}
 }
 
+// waitableLine tells whether s is the tail of a line that still takes stages
+// and whose head reads no stream (a file, a Sort's merge): a stage on that
+// line may wait on another input without holding back whatever feeds it.
+func waitableLine(s Objects.Stream) bool {
+	linesMu.Lock()
+	defer linesMu.Unlock()
+	l := openLines[s]
+	return l != nil && !l.overStream
+}
+
 // wireStage puts a stage on the line whose tail is in when that line still
 // takes stages, else on a line of its own over in. The stage's records go to
 // tail; with the zero Stream the stage passes nothing on and the line starts.
@@ -281,6 +295,9 @@ func streamLine(who string, in Objects.Stream, st stage, tail Objects.Stream) {
 		}
 	}, func(job any) ([]Objects.StreamSegment, any) { return job.([]Objects.StreamSegment), nil },
 		st.work != nil, tail, stage{}, st)
+	linesMu.Lock()
+	l.overStream = true
+	linesMu.Unlock()
 	if tail == (Objects.Stream{}) {
 		l.start()
 	}

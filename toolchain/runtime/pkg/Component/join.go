@@ -1,7 +1,7 @@
 package Component
 
 import (
-	"math"
+	"math/bits"
 	"sync"
 	"sync/atomic"
 	"time"
@@ -29,57 +29,32 @@ type JoinCondition struct {
 // Memory: Join holds the whole second stream in memory, with an index from
 // key to its records, and passes the first stream through a record at a
 // time. While the second stream is being read the first waits; should the
-// second stall, the first is taken into a buffer that spills past the memory
-// budget, so a Split that feeds both inputs cannot block. That buffer is then
+// second stall while the first comes over a stream (not straight from a
+// file's reading), the first is taken into a buffer that spills past the
+// memory budget, so a Split that feeds both inputs cannot block. That buffer is then
 // read back in order, and the rest of the first stream is read only as fast
 // as the output is taken.
 func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.RecordFormat, id string) Objects.Stream {
 	u := beginWith(id, a, b)
 	cols := format.Columns
 	out := Objects.NewStreamAfter(columnsOf(cols), a, b)
-	// The first stream waits while the second is read, as long as the second
-	// keeps coming; when the second stalls (its records may wait on the first,
-	// from a Split feeding both) the first goes into a queue that never blocks
-	// its producer. Once the second has been read, the rest of the first is
-	// read only as fast as the output is taken.
-	early := Objects.NewStream(a.Columns())
-	late := Objects.NewStream(a.Columns())
-	secondRead := make(chan struct{})
-	stalled := make(chan struct{})
-	var secondBatches atomic.Int64
-	first := newRecordQueue()
-	run.Go("Join", func() { first.fill(early) })
-	run.Go("Join", func() {
-		select {
-		case <-secondRead:
-		case <-stalled:
-		}
-		to := early
-		for {
-			batch, ok := a.Receive()
-			if !ok {
-				break
-			}
-			if to == early && isClosed(secondRead) {
-				early.Close()
-				to = late
-			}
-			to.Send(batch)
-		}
-		if to == early {
-			early.Close()
-		}
-		late.Close()
-	})
 	keysA := make([]int, len(conditions))
 	keysB := make([]int, len(conditions))
 	for i, c := range conditions {
 		keysA[i], keysB[i] = c.OperandA, c.OperandB
 	}
 	index := newJoinIndex(keysB)
-	buffered := Objects.NewStream(a.Columns())
+	secondRead := make(chan struct{})
+	var secondBatches atomic.Int64
+	first := a
+	// A first stream that comes from a line reading a file (or a Sort's
+	// merge) holds back nothing else while it waits, so the join joins that
+	// line: each batch is joined on the core that parsed it, while its values
+	// are still in that core's cache. Any other first stream is held apart.
+	if !waitableLine(a) {
+		first = holdFirst(a, secondRead, &secondBatches)
+	}
 	run.Go("Join", func() {
-		run.Go("Join", func() { watchStall(&secondBatches, secondRead, stalled) })
 		for {
 			batch, ok := b.Receive()
 			if !ok {
@@ -93,39 +68,30 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		}
 		index.seal()
 		close(secondRead)
-		run.Go("Join", func() {
-			for {
-				batch, ok := first.pop()
-				if !ok {
-					break
-				}
-				buffered.Send(batch)
-			}
-			for {
-				batch, ok := late.Receive()
-				if !ok {
-					break
-				}
-				buffered.Send(batch)
-			}
-			buffered.Close()
-		})
 	})
-	processBatches(u, "Join", buffered, []Objects.Stream{out}, func(batch []Objects.StreamSegment, res *batchResult) {
+	processBatches(u, "Join", first, []Objects.Stream{out}, func(batch []Objects.StreamSegment, res *batchResult) {
+		<-secondRead
 		var key []byte
 		made := make([]Objects.StreamSegment, 0, len(batch))
 		pair := make([]Objects.StreamSegment, 2) // the functions only read it
 		// Slabs hold the made records' values, sized for the batch's
 		// records still to come when each meets one match.
 		var slab []interface{}
-		// The matches are all looked up before any record is made: the
-		// lookups of one batch then wait on memory together instead of
-		// one after another.
+		// The matches are all looked up, and a word of each matched record
+		// read, before any record is made: the lookups of one batch then
+		// wait on memory together instead of one after another. The words
+		// are counted only so that reading them is not left out.
 		matches := joinMatchesOf(len(batch))
 		defer putJoinMatches(matches)
+		var touched int64
 		for i, r := range batch {
-			(*matches)[i] = index.find(r.Items, keysA, &key)
+			m := index.find(r.Items, keysA, &key)
+			(*matches)[i] = m
+			if m.found && len(m.record.Items) > 0 && m.record.Items[0] != nil {
+				touched++
+			}
 		}
+		joinTouched.Store(touched)
 		for i, r := range batch {
 			for m := (*matches)[i]; m.found; m = index.following(m) {
 				if len(slab) < len(cols) {
@@ -149,6 +115,64 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 	return out
 }
 
+// holdFirst gives the records of a Join's first stream once its second has
+// been read (secondRead closed), counting the second's batches in arrived.
+// The first stream waits while the second is read, as long as the second
+// keeps coming; when the second stalls (its records may wait on the first,
+// from a Split feeding both) the first goes into a queue that never blocks
+// its producer. Once the second has been read, the rest of the first is read
+// only as fast as the output is taken.
+func holdFirst(a Objects.Stream, secondRead chan struct{}, arrived *atomic.Int64) Objects.Stream {
+	early := Objects.NewStream(a.Columns())
+	late := Objects.NewStream(a.Columns())
+	stalled := make(chan struct{})
+	first := newRecordQueue()
+	run.Go("Join", func() { first.fill(early) })
+	run.Go("Join", func() { watchStall(arrived, secondRead, stalled) })
+	run.Go("Join", func() {
+		select {
+		case <-secondRead:
+		case <-stalled:
+		}
+		to := early
+		for {
+			batch, ok := a.Receive()
+			if !ok {
+				break
+			}
+			if to == early && isClosed(secondRead) {
+				early.Close()
+				to = late
+			}
+			to.Send(batch)
+		}
+		if to == early {
+			early.Close()
+		}
+		late.Close()
+	})
+	held := Objects.NewStream(a.Columns())
+	run.Go("Join", func() {
+		<-secondRead
+		for {
+			batch, ok := first.pop()
+			if !ok {
+				break
+			}
+			held.Send(batch)
+		}
+		for {
+			batch, ok := late.Receive()
+			if !ok {
+				break
+			}
+			held.Send(batch)
+		}
+		held.Close()
+	})
+	return held
+}
+
 // joinIndex finds the held records of a Join's second stream by their key,
 // each key's records chained in arriving order. A key of one whole number
 // (an integer, or a decimal of whole value: equal numbers match whatever
@@ -162,6 +186,14 @@ type joinIndex struct {
 	numbers   map[int64]chain
 	texts     map[string]chain
 	key       []byte
+	records   heldRecords
+	// Until sealed, numbered holds the places in held of the records with
+	// a number key and numberKeys those keys, low and high the smallest and
+	// the largest: whether they go in a table or in numbers is known only
+	// once all have come.
+	numbered   []int32
+	numberKeys []int64
+	high       int64
 	// Once sealed with a table, slots holds at i the first record of the
 	// number low+i (no Items for none: a held record has its key column),
 	// and several marks the numbers of more than one record, which alone
@@ -170,6 +202,9 @@ type joinIndex struct {
 	several []uint64
 	low     int64
 }
+
+// joinTouched takes the count of the words a Join reads ahead of need.
+var joinTouched atomic.Int64
 
 type chain struct{ first, last int32 }
 
@@ -211,8 +246,12 @@ func newJoinIndex(positions []int) *joinIndex {
 func (x *joinIndex) add(r Objects.StreamSegment) {
 	at := int32(len(x.held))
 	if n, ok := x.numberKey(r.Items); ok {
-		c, seen := x.numbers[n]
-		x.numbers[n] = x.link(c, at, seen)
+		if len(x.numberKeys) == 0 {
+			x.low, x.high = n, n
+		}
+		x.low, x.high = min(x.low, n), max(x.high, n)
+		x.numbered = append(x.numbered, at)
+		x.numberKeys = append(x.numberKeys, n)
 	} else {
 		var hasNull bool
 		x.key, hasNull = appendKeyOf(x.key[:0], r.Items, x.positions)
@@ -222,7 +261,7 @@ func (x *joinIndex) add(r Objects.StreamSegment) {
 		c, seen := x.texts[string(x.key)]
 		x.texts[string(x.key)] = x.link(c, at, seen)
 	}
-	x.held = append(x.held, r)
+	x.held = append(x.held, Objects.StreamSegment{Items: x.records.hold(r.Items)})
 	x.next = append(x.next, -1)
 }
 
@@ -235,32 +274,57 @@ func (x *joinIndex) link(c chain, at int32, seen bool) chain {
 	return chain{c.first, at}
 }
 
-// seal ends the adding; when the number keys lie close together it puts
-// them in a table.
+// seal ends the adding: it puts the number keys in a table when they lie
+// close together, else in numbers.
 func (x *joinIndex) seal() {
-	if len(x.numbers) == 0 {
+	keys, places := x.numberKeys, x.numbered
+	x.numberKeys, x.numbered = nil, nil
+	if len(keys) == 0 || x.tabulate(keys, places) {
 		return
 	}
-	low, high := int64(math.MaxInt64), int64(math.MinInt64)
-	for n := range x.numbers {
-		low, high = min(low, n), max(high, n)
+	for j, n := range keys {
+		c, seen := x.numbers[n]
+		x.numbers[n] = x.link(c, places[j], seen)
 	}
-	span := uint64(high) - uint64(low)
-	if span >= uint64(len(x.numbers)+len(x.numbers)/2+denseSlack) {
-		return
+}
+
+// tabulate puts the number keys of the records at places in a table, with
+// the numbers of more than one record in numbers too, and links each
+// number's records. It gives false, with no table made, when the table would
+// have more slots than denseSlack beyond half as many again as distinct
+// numbers; the links it made are then those that numbers needs as well.
+func (x *joinIndex) tabulate(keys []int64, places []int32) bool {
+	span := uint64(x.high) - uint64(x.low)
+	if n := uint64(len(keys)); span >= n+n/2+denseSlack {
+		return false
 	}
-	x.slots = make([]Objects.StreamSegment, span+1)
-	x.several = make([]uint64, span/64+1)
-	chained := map[int64]chain{}
-	for n, c := range x.numbers {
-		i := n - low
-		x.slots[i] = x.held[c.first]
-		if c.first != c.last {
-			x.several[i/64] |= 1 << (i % 64)
-			chained[n] = c
+	slots := make([]Objects.StreamSegment, span+1)
+	several := make([]uint64, span/64+1)
+	chains := make([]chain, span+1)
+	distinct := 0
+	for j, n := range keys {
+		i, at := uint64(n)-uint64(x.low), places[j]
+		if slots[i].Items == nil {
+			slots[i] = x.held[at]
+			chains[i] = chain{at, at}
+			distinct++
+			continue
+		}
+		x.next[chains[i].last] = at
+		chains[i].last = at
+		several[i/64] |= 1 << (i % 64)
+	}
+	if span >= uint64(distinct+distinct/2+denseSlack) {
+		return false
+	}
+	for w, marks := range several {
+		for ; marks != 0; marks &= marks - 1 {
+			i := w*64 + bits.TrailingZeros64(marks)
+			x.numbers[x.low+int64(i)] = chains[i]
 		}
 	}
-	x.low, x.numbers = low, chained
+	x.slots, x.several = slots, several
+	return true
 }
 
 // find gives the first held record whose key equals that of items at

@@ -4,7 +4,10 @@ import (
 	"bytes"
 	"fmt"
 	"math"
+	"reflect"
+	"runtime"
 	"slices"
+	"strings"
 	"testing"
 
 	"tovra/runtime/pkg/Objects"
@@ -43,6 +46,13 @@ func TestJoinIndexMatchesAsEncodedKeys(t *testing.T) {
 		}
 		return keys
 	}
+	// Many records of a few numbers far apart: too sparse for a table, which
+	// only the count of distinct numbers shows.
+	repeated := make([]interface{}, 0, 6001)
+	for i := 0; i < 3000; i++ {
+		repeated = append(repeated, int64(0), int64(10000))
+	}
+	repeated = append(repeated, int64(5000))
 	cases := []struct {
 		name   string
 		keys   []interface{} // the second stream's keys, one record each
@@ -57,6 +67,8 @@ func TestJoinIndexMatchesAsEncodedKeys(t *testing.T) {
 		{"whole and fractional decimals",
 			[]interface{}{Objects.Dec("7.00"), Objects.Dec("7.5"), int64(7), Objects.Dec("1e30"), Objects.Dec("-0.00")},
 			[]interface{}{int64(7), Objects.Dec("7.50"), Objects.Dec("7"), Objects.Dec("1000000000000000000000000000000"), int64(0), Objects.Dec("7.25")}},
+		{"few numbers far apart, each many times", repeated,
+			[]interface{}{int64(0), int64(10000), int64(5000), int64(1), Objects.Dec("10000.0")}},
 		{"texts and other values",
 			[]interface{}{"a", "7", true, int64(7), "a"},
 			[]interface{}{"a", int64(7), "7", true, false, ""}},
@@ -108,6 +120,41 @@ func TestJoinIndexTableAndKeysOfTwoColumns(t *testing.T) {
 	} {
 		if got := joinedLabels(pairs, c.probe, []int{0, 1}); !slices.Equal(got, c.want) {
 			t.Errorf("%v meets %v, want %v", c.probe, got, c.want)
+		}
+	}
+}
+
+// The held records are copied into memory the collector does not scan; their
+// values must survive collections, also once the index itself is gone.
+func TestJoinHeldRecordsOutliveCollections(t *testing.T) {
+	day, _ := Objects.NewDate(2024, 2, 29)
+	records := func(i int) []interface{} {
+		long := strings.Repeat("x", 5000) // too large to copy
+		return [][]interface{}{
+			{int64(i), fmt.Sprint("name ", i), day, nil, ""},
+			{int64(i), fmt.Sprint("other ", i), Objects.Dec("1.50"), Objects.Dec("1e30"), true},
+			{int64(i), Objects.Dec("-7.25"), fmt.Sprint("decimal ", i)},
+			{int64(i), long},
+		}[i%4]
+	}
+	x := newJoinIndex([]int{0})
+	for i := 0; i < 3000; i++ {
+		x.add(Objects.StreamSegment{Items: records(i)})
+	}
+	x.seal()
+	kept := make([][]interface{}, 0, 3000)
+	for i := 0; i < 3000; i++ {
+		m := x.find([]interface{}{int64(i)}, []int{0}, new([]byte))
+		kept = append(kept, append([]interface{}{}, m.record.Items...))
+	}
+	x = nil
+	for range 3 {
+		runtime.GC()
+		_ = make([]byte, 1<<20)
+	}
+	for i, got := range kept {
+		if want := records(i); !reflect.DeepEqual(got, want) {
+			t.Fatalf("record %d is %v, want %v", i, got, want)
 		}
 	}
 }
