@@ -89,6 +89,62 @@ func (b *sortBatch) compare(x, y sortEntry) int {
 	return int(x.off) - int(y.off)
 }
 
+// sortEntries orders entries as compare does. Their prefixes settle most of
+// the order, so entries are first put in order of their prefixes' bytes from
+// the first, a byte at a time (a radix sort in place), which reads each entry a
+// few times instead of comparing it some twenty times; what is left, entries
+// alike in the first depth bytes and too few to spread, or alike in all eight,
+// is sorted by comparing them.
+func (b *sortBatch) sortEntries(es []sortEntry, depth int) {
+	for ; depth < 8; depth++ {
+		if len(es) <= radixCutoff {
+			break
+		}
+		shift := 56 - 8*uint(depth)
+		var counts [256]int
+		for _, e := range es {
+			counts[byte(e.prefix>>shift)]++
+		}
+		if counts[byte(es[0].prefix>>shift)] == len(es) {
+			continue // one byte for all: the next byte decides
+		}
+		var next, ends [256]int
+		sum := 0
+		for d, n := range counts {
+			next[d] = sum
+			sum += n
+			ends[d] = sum
+		}
+		// Each entry is swapped into the next free place of its byte's part.
+		for d := range next {
+			for next[d] < ends[d] {
+				e := es[next[d]]
+				to := byte(e.prefix >> shift)
+				if int(to) == d {
+					next[d]++
+					continue
+				}
+				es[next[d]] = es[next[to]]
+				es[next[to]] = e
+				next[to]++
+			}
+		}
+		start := 0
+		for _, end := range ends {
+			if end-start > 1 {
+				b.sortEntries(es[start:end], depth+1)
+			}
+			start = end
+		}
+		return
+	}
+	slices.SortFunc(es, b.compare)
+}
+
+// radixCutoff is the number of entries below which comparing them beats
+// spreading them by a byte.
+const radixCutoff = 48
+
 // heldRun is a run being sorted or sorted, in memory or in the file.
 type heldRun struct {
 	sortBatch
@@ -217,7 +273,7 @@ func (x *externalSort) closeRun() {
 	if !x.laysOut {
 		run.Go("Sort", func() {
 			defer close(r.sorted)
-			slices.SortFunc(r.entries, r.compare)
+			r.sortEntries(r.entries, 0)
 		})
 		return
 	}
@@ -231,7 +287,7 @@ func (x *externalSort) closeRun() {
 	}
 	run.Go("Sort", func() {
 		defer close(r.sorted)
-		slices.SortFunc(r.entries, r.compare)
+		r.sortEntries(r.entries, 0)
 		spare := <-x.layouts
 		if cap(spare) < len(r.data) {
 			spare = x.arena.take(cap(r.data))
