@@ -4,6 +4,7 @@ import (
 	"bytes"
 	"encoding/binary"
 	"slices"
+	"sync"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -30,9 +31,17 @@ type sortBatch struct {
 
 func (b *sortBatch) size() int64 { return int64(cap(b.data)) + sortEntrySize*int64(cap(b.entries)) }
 
+// encodedBatches holds the buffers of encoded batches whose bytes a run has
+// taken, for encoding other batches.
+var encodedBatches = sync.Pool{New: func() any { return new(sortBatch) }}
+
 // encodeBatch writes records in the held form.
-func encodeBatch(orders []Objects.SortTuple, recs []Objects.StreamSegment) sortBatch {
-	b := sortBatch{data: make([]byte, 0, 64*len(recs)), entries: make([]sortEntry, 0, len(recs))}
+func encodeBatch(orders []Objects.SortTuple, recs []Objects.StreamSegment) *sortBatch {
+	b := encodedBatches.Get().(*sortBatch)
+	b.data, b.entries = b.data[:0], b.entries[:0]
+	if cap(b.entries) < len(recs) {
+		b.data, b.entries = make([]byte, 0, 64*len(recs)), make([]sortEntry, 0, len(recs))
+	}
 	var scratch []byte
 	for _, r := range recs {
 		off := len(b.data)
@@ -216,8 +225,10 @@ func (x *externalSort) add(r Objects.StreamSegment) {
 	x.addBatch(encodeBatch(x.orders, []Objects.StreamSegment{r}))
 }
 
-// addBatch takes records in the held form, in arriving order.
-func (x *externalSort) addBatch(b sortBatch) {
+// addBatch takes records in the held form, in arriving order, and gives the
+// batch's buffers back for encoding others.
+func (x *externalSort) addBatch(b *sortBatch) {
+	defer encodedBatches.Put(b)
 	if len(x.cur.entries) > 0 && len(x.cur.data)+len(b.data) > cap(x.cur.data) {
 		x.closeRun()
 	}
