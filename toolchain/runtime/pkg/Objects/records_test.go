@@ -21,7 +21,7 @@ func TestRecordEncodingKeepsValuesExactly(t *testing.T) {
 	items := []interface{}{
 		nil, "", "text with \x00 and é", int64(-9223372036854775808), int64(42), true, false,
 		mustParse(t, DECIMAL, "1.50"), mustParse(t, DECIMAL, "-123456789012345678901234567890.0100"),
-		mustParse(t, DECIMAL, "1e1000"), mustParse(t, DATE, "2024-02-29"),
+		mustParse(t, DECIMAL, "1e1000"), mustParse(t, DATE, "2024-02-29"), DateFromDays(-800000),
 		mustParse(t, DATETIME, "2024-01-31T14:05:00.250"), NewDateTime(mustParse(t, TIMESTAMP, "2024-01-31T14:05:00Z").(Timestamp).Time()),
 		mustParse(t, TIMESTAMP, "2024-01-31T14:05:00.5+02:00"), mustParse(t, ARRAY, `[1, "a", [2]]`), 2.5,
 	}

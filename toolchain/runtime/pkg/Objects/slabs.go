@@ -133,7 +133,7 @@ func (s *RecordSlabs) value(r *recordReader) interface{} {
 		return s.Decimal(Decimal{small: small, scale: int32(r.varint())})
 	case tagDate:
 		r.b = r.b[1:]
-		return s.Date(DateFromDays(r.varint()))
+		return s.Date(unpackDate(r.varint()))
 	}
 	return r.value()
 }
