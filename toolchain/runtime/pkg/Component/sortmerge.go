@@ -84,8 +84,12 @@ func comparePos(a, b mergePos) int {
 	return a.idx - b.idx
 }
 
-// mergeRange is a part of the merged order, from lo up to hi (nil: open).
-type mergeRange struct{ lo, hi *mergePos }
+// mergeRange is a part of the merged order, from lo up to hi (nil: open),
+// with about records records.
+type mergeRange struct {
+	lo, hi  *mergePos
+	records int
+}
 
 // mergeInRanges gives every record in order, a batch at a time: workers
 // merge and decode the ranges at once and they are sent in order.
@@ -154,10 +158,10 @@ func (x *externalSort) mergeRanges() (ranges []mergeRange, bufSize int, release 
 	var lo *mergePos
 	for i := step; i < len(samples); i += step {
 		hi := &samples[i]
-		ranges = append(ranges, mergeRange{lo, hi})
+		ranges = append(ranges, mergeRange{lo, hi, step * markEvery})
 		lo = hi
 	}
-	ranges = append(ranges, mergeRange{lo, nil})
+	ranges = append(ranges, mergeRange{lo, nil, step * markEvery})
 	onDisk := int64(x.spilled)
 	bufSize = int(max(4<<10, min(64<<10, x.limit/(4*inFlight*max(onDisk, 1)))))
 	return ranges, bufSize, release
@@ -181,7 +185,7 @@ func (x *externalSort) mergeRange(g mergeRange, bufSize int) []Objects.StreamSeg
 		}
 	}
 	m.init()
-	var out []Objects.StreamSegment
+	out := make([]Objects.StreamSegment, 0, g.records+g.records/4)
 	var slabs Objects.RecordSlabs
 	for len(m.cursors) > 0 {
 		c := m.cursors[0]
