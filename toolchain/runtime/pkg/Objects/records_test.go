@@ -48,14 +48,15 @@ func TestRecordEncodingKeepsValuesExactly(t *testing.T) {
 }
 
 // TestSlabsKeepEveryDecodedRecord decodes many records into shared slabs,
-// past the end of each slab: no record may change when later ones are read.
+// past the end of each slab and with recurring texts alike at both ends: no
+// record may change when later ones are read.
 func TestSlabsKeepEveryDecodedRecord(t *testing.T) {
 	var slabs RecordSlabs
 	var encoded [][]byte
 	var decoded [][]interface{}
 	for i := range 3000 {
 		items := []interface{}{int64(i), strings.Repeat("x", i%700), mustParse(t, DECIMAL, strconv.Itoa(i)+".25"),
-			DateFromDays(int64(i)), "", nil}
+			DateFromDays(int64(i)), "", nil, "same head, " + strconv.Itoa(i%5) + ", same tail"}
 		encoded = append(encoded, AppendRecord(nil, items))
 		got, ok := slabs.DecodeRecord(encoded[i])
 		if !ok {

@@ -84,7 +84,17 @@ func putValue[T any](slab *[]T, v T) *T {
 type RecordSlabs struct {
 	ValueSlabs
 	items []interface{}
+	// recent holds, for the first columns, short texts decoded there by a
+	// hash of their bytes, so that a text that recurs (a category, a status)
+	// shares one box instead of being copied again.
+	recent [recentColumns][1 << recentBits]*string
 }
+
+const (
+	recentColumns = 16
+	recentBits    = 6
+	recentLength  = 32 // longer texts seldom recur
+)
 
 // DecodeRecord reads the values AppendRecord wrote; false when the bytes are
 // not such an encoding.
@@ -100,12 +110,12 @@ func (s *RecordSlabs) DecodeRecord(b []byte) ([]interface{}, bool) {
 	items := s.items[:n:n]
 	s.items = s.items[n:]
 	for i := range items {
-		items[i] = s.value(&r)
+		items[i] = s.value(&r, i)
 	}
 	return items, !r.bad && len(r.b) == 0
 }
 
-func (s *RecordSlabs) value(r *recordReader) interface{} {
+func (s *RecordSlabs) value(r *recordReader, column int) interface{} {
 	if len(r.b) == 0 {
 		r.bad = true
 		return nil
@@ -121,9 +131,16 @@ func (s *RecordSlabs) value(r *recordReader) interface{} {
 		if n == 0 {
 			return ""
 		}
-		text := s.CopyText(r.b[:n])
+		b := r.b[:n]
 		r.b = r.b[n:]
-		return s.Text(text)
+		if column >= recentColumns || n > recentLength {
+			return s.Text(s.CopyText(b))
+		}
+		at := &s.recent[column][textHash(b)>>(32-recentBits)]
+		if *at == nil || **at != string(b) {
+			*at = s.HoldText(s.CopyText(b))
+		}
+		return TextAt(*at)
 	case tagInt:
 		r.b = r.b[1:]
 		return s.Integer(r.varint())
@@ -136,6 +153,12 @@ func (s *RecordSlabs) value(r *recordReader) interface{} {
 		return s.Date(unpackDate(r.varint()))
 	}
 	return r.value()
+}
+
+// textHash mixes a text's length with its first, middle and last bytes; the
+// text is not empty.
+func textHash(b []byte) uint32 {
+	return (uint32(len(b)) | uint32(b[0])<<8 | uint32(b[len(b)>>1])<<16 | uint32(b[len(b)-1])<<24) * 0x9e3779b1
 }
 
 // eface is how Go lays out an interface{}: the word for the dynamic type and
