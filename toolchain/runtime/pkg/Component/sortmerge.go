@@ -143,6 +143,7 @@ func (x *externalSort) mergeRanges() (ranges []mergeRange, bufSize int, release 
 		r.count = len(r.entries)
 		for j := 0; j < len(r.entries); j += markEvery {
 			samples = append(samples, mergePos{key: r.key(r.entries[j]), run: i, idx: j})
+			r.prefixes = append(r.prefixes, r.entries[j].prefix)
 		}
 		total += int64(r.count)
 		held += int64(len(r.data))
@@ -209,8 +210,14 @@ func (x *externalSort) rangeCursor(i int, r *heldRun, g mergeRange, bufSize int)
 	if !r.onDisk {
 		first, end := 0, len(r.entries)
 		at := func(p *mergePos) int {
-			return sort.Search(len(r.entries), func(j int) bool {
-				return comparePos(mergePos{key: r.key(r.entries[j]), run: i, idx: j}, *p) >= 0
+			// The sampled prefixes bound the stretch of entries to search:
+			// those before a sample of a smaller prefix are before p, those
+			// from a sample of a larger one on are after it.
+			pp := keyPrefix(p.key)
+			from := max(0, sort.Search(len(r.prefixes), func(k int) bool { return r.prefixes[k] >= pp })-1) * markEvery
+			to := min(len(r.entries), sort.Search(len(r.prefixes), func(k int) bool { return r.prefixes[k] > pp })*markEvery)
+			return from + sort.Search(to-from, func(j int) bool {
+				return comparePos(mergePos{key: r.key(r.entries[from+j]), run: i, idx: from + j}, *p) >= 0
 			})
 		}
 		if g.lo != nil {

@@ -163,6 +163,9 @@ type heldRun struct {
 	to     int64
 	count  int
 	marks  []runMark // of a run in the file, every markEvery-th record
+	// of a run in memory, the key prefixes of every markEvery-th record, to
+	// narrow the search for where a range starts
+	prefixes []uint64
 }
 
 // runMark is a sampled record of a run in the file: its key, its place in
