@@ -267,6 +267,13 @@ func TestDelimitedWriting(t *testing.T) {
 			t.Errorf("%q: got %q, %q", c.items, got, problem)
 		}
 	}
+	// A delimiter that numbers and dates can hold is looked for in them too.
+	for _, delim := range []string{".", "-", "5"} {
+		w := newDelimitedWriter(delim, "\n", "", cols)
+		if _, problem := w.appendRecord(nil, []interface{}{Objects.Dec("-1.5"), date, "z"}); problem == "" {
+			t.Errorf("delimiter %q: -1.5 written unquoted", delim)
+		}
+	}
 }
 
 func TestFileNameProblem(t *testing.T) {

@@ -126,6 +126,9 @@ type delimitedWriter struct {
 	// marks holds the first bytes of the delimiter, the terminator and the
 	// quote: a value without any of them needs no closer look.
 	marks [256]bool
+	// numbersUnmarked is set when no mark can be in the text of a number or
+	// a date, which is made of digits, '-' and '.'.
+	numbersUnmarked bool
 }
 
 func newDelimitedWriter(delimiter, terminator, quote string, cols []Objects.Column) *delimitedWriter {
@@ -139,6 +142,7 @@ func newDelimitedWriter(delimiter, terminator, quote string, cols []Objects.Colu
 			w.marks[s[0]] = true
 		}
 	}
+	w.numbersUnmarked = !w.marked([]byte("0123456789-."))
 	return w
 }
 
@@ -150,7 +154,7 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 		start := len(dst)
 		dst = Objects.AppendText(dst, v)
 		text := dst[start:]
-		if !w.marked(text) {
+		if w.unmarked(v, text) {
 			if i < last {
 				dst = append(dst, w.delim...)
 			}
@@ -177,6 +181,17 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 		}
 	}
 	return append(dst, w.term...), ""
+}
+
+// unmarked tells whether a value's text holds none of the marks.
+func (w *delimitedWriter) unmarked(v interface{}, text []byte) bool {
+	if w.numbersUnmarked {
+		switch v.(type) {
+		case int64, Objects.Decimal, Objects.Date:
+			return true
+		}
+	}
+	return !w.marked(text)
 }
 
 // marked tells whether text holds the first byte of the delimiter, the

@@ -29,13 +29,12 @@ func Sort(s Objects.Stream, orders []Objects.SortTuple, id string) Objects.Strea
 	wireStage("Sort", s, stage{
 		begin: func() { sorter = newExternalSort(orders, memoryBudget()) },
 		work: func(b []Objects.StreamSegment) ([]Objects.StreamSegment, any) {
-			held := encodeBatch(orders, b)
-			return nil, &held
+			return nil, encodeBatch(orders, b)
 		},
 		deliver: func(res any) {
 			b := res.(*sortBatch)
 			u.prog.Processed(len(b.entries))
-			sorter.addBatch(*b)
+			sorter.addBatch(b)
 		},
 		end: func() { close(held) },
 	}, Objects.Stream{})

@@ -4,7 +4,6 @@ import (
 	"encoding/binary"
 	"math"
 	"math/big"
-	"strconv"
 	"strings"
 
 	"tovra/runtime/pkg/Objects"
@@ -167,31 +166,40 @@ func appendSmallNumberKey(dst []byte, coef, exp int64) []byte {
 		return append(dst, keyZero)
 	}
 	neg := coef < 0
-	var buf [20]byte
 	mag := uint64(coef)
 	if neg {
 		mag = -mag
 	}
-	digits := strconv.AppendUint(buf[:0], mag, 10)
-	for digits[len(digits)-1] == '0' {
-		digits = digits[:len(digits)-1]
+	for mag%10 == 0 {
+		mag /= 10
 		exp++
 	}
-	return appendDigitsKey(dst, neg, digits, exp)
+	var buf [20]byte
+	i := len(buf)
+	for ; mag > 0; mag /= 10 {
+		i--
+		buf[i] = byte(mag % 10)
+	}
+	return appendDigitsKey(dst, neg, buf[i:], exp)
 }
 
 // bigDigits gives the decimal digits of a coefficient written in hexadecimal
 // (with a sign), without trailing zeros.
 func bigDigits(hex string) []byte {
 	c, _ := new(big.Int).SetString(hex, 16)
-	return []byte(strings.TrimRight(strings.TrimPrefix(c.Text(10), "-"), "0"))
+	digits := []byte(strings.TrimRight(strings.TrimPrefix(c.Text(10), "-"), "0"))
+	for i := range digits {
+		digits[i] -= '0'
+	}
+	return digits
 }
 
 // smallNumberTag is how a number's group key starts when its coefficient
 // fits 64 bits.
 var smallNumberTag = Objects.AppendKey(nil, int64(1))[0]
 
-// appendDigitsKey writes a non-zero number given as its digits d1..dn and the
+// appendDigitsKey writes a non-zero number given as its digits d1..dn (each
+// 0 to 9, not a character) and the
 // exponent of its last digit: the value is 0.d1..dn × 10^e with e = exp + n.
 // A class byte (sign, and how e is written), e, then the digits two
 // to a byte (digit+1 in each half, a zero half ending them); a negative
@@ -226,9 +234,9 @@ func appendDigitsKey(dst []byte, neg bool, digits []byte, exp int64) []byte {
 		dst = binary.BigEndian.AppendUint64(dst, flipSign(e))
 	}
 	for i := 0; i < len(digits); i += 2 {
-		b := (digits[i] - '0' + 1) << 4
+		b := (digits[i] + 1) << 4
 		if i+1 < len(digits) {
-			b |= digits[i+1] - '0' + 1
+			b |= digits[i+1] + 1
 		}
 		dst = append(dst, b)
 	}

@@ -84,8 +84,12 @@ func comparePos(a, b mergePos) int {
 	return a.idx - b.idx
 }
 
-// mergeRange is a part of the merged order, from lo up to hi (nil: open).
-type mergeRange struct{ lo, hi *mergePos }
+// mergeRange is a part of the merged order, from lo up to hi (nil: open),
+// with about records records.
+type mergeRange struct {
+	lo, hi  *mergePos
+	records int
+}
 
 // mergeInRanges gives every record in order, a batch at a time: workers
 // merge and decode the ranges at once and they are sent in order.
@@ -139,6 +143,7 @@ func (x *externalSort) mergeRanges() (ranges []mergeRange, bufSize int, release 
 		r.count = len(r.entries)
 		for j := 0; j < len(r.entries); j += markEvery {
 			samples = append(samples, mergePos{key: r.key(r.entries[j]), run: i, idx: j})
+			r.prefixes = append(r.prefixes, r.entries[j].prefix)
 		}
 		total += int64(r.count)
 		held += int64(len(r.data))
@@ -154,10 +159,10 @@ func (x *externalSort) mergeRanges() (ranges []mergeRange, bufSize int, release 
 	var lo *mergePos
 	for i := step; i < len(samples); i += step {
 		hi := &samples[i]
-		ranges = append(ranges, mergeRange{lo, hi})
+		ranges = append(ranges, mergeRange{lo, hi, step * markEvery})
 		lo = hi
 	}
-	ranges = append(ranges, mergeRange{lo, nil})
+	ranges = append(ranges, mergeRange{lo, nil, step * markEvery})
 	onDisk := int64(x.spilled)
 	bufSize = int(max(4<<10, min(64<<10, x.limit/(4*inFlight*max(onDisk, 1)))))
 	return ranges, bufSize, release
@@ -181,7 +186,7 @@ func (x *externalSort) mergeRange(g mergeRange, bufSize int) []Objects.StreamSeg
 		}
 	}
 	m.init()
-	var out []Objects.StreamSegment
+	out := make([]Objects.StreamSegment, 0, g.records+g.records/4)
 	var slabs Objects.RecordSlabs
 	for len(m.cursors) > 0 {
 		c := m.cursors[0]
@@ -205,8 +210,14 @@ func (x *externalSort) rangeCursor(i int, r *heldRun, g mergeRange, bufSize int)
 	if !r.onDisk {
 		first, end := 0, len(r.entries)
 		at := func(p *mergePos) int {
-			return sort.Search(len(r.entries), func(j int) bool {
-				return comparePos(mergePos{key: r.key(r.entries[j]), run: i, idx: j}, *p) >= 0
+			// The sampled prefixes bound the stretch of entries to search:
+			// those before a sample of a smaller prefix are before p, those
+			// from a sample of a larger one on are after it.
+			pp := keyPrefix(p.key)
+			from := max(0, sort.Search(len(r.prefixes), func(k int) bool { return r.prefixes[k] >= pp })-1) * markEvery
+			to := min(len(r.entries), sort.Search(len(r.prefixes), func(k int) bool { return r.prefixes[k] > pp })*markEvery)
+			return from + sort.Search(to-from, func(j int) bool {
+				return comparePos(mergePos{key: r.key(r.entries[from+j]), run: i, idx: from + j}, *p) >= 0
 			})
 		}
 		if g.lo != nil {

@@ -4,6 +4,7 @@ import (
 	"bytes"
 	"encoding/binary"
 	"slices"
+	"sync"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -30,9 +31,17 @@ type sortBatch struct {
 
 func (b *sortBatch) size() int64 { return int64(cap(b.data)) + sortEntrySize*int64(cap(b.entries)) }
 
+// encodedBatches holds the buffers of encoded batches whose bytes a run has
+// taken, for encoding other batches.
+var encodedBatches = sync.Pool{New: func() any { return new(sortBatch) }}
+
 // encodeBatch writes records in the held form.
-func encodeBatch(orders []Objects.SortTuple, recs []Objects.StreamSegment) sortBatch {
-	b := sortBatch{data: make([]byte, 0, 64*len(recs)), entries: make([]sortEntry, 0, len(recs))}
+func encodeBatch(orders []Objects.SortTuple, recs []Objects.StreamSegment) *sortBatch {
+	b := encodedBatches.Get().(*sortBatch)
+	b.data, b.entries = b.data[:0], b.entries[:0]
+	if cap(b.entries) < len(recs) {
+		b.data, b.entries = make([]byte, 0, 64*len(recs)), make([]sortEntry, 0, len(recs))
+	}
 	var scratch []byte
 	for _, r := range recs {
 		off := len(b.data)
@@ -89,6 +98,62 @@ func (b *sortBatch) compare(x, y sortEntry) int {
 	return int(x.off) - int(y.off)
 }
 
+// sortEntries orders entries as compare does. Their prefixes settle most of
+// the order, so entries are first put in order of their prefixes' bytes from
+// the first, a byte at a time (a radix sort in place), which reads each entry a
+// few times instead of comparing it some twenty times; what is left, entries
+// alike in the first depth bytes and too few to spread, or alike in all eight,
+// is sorted by comparing them.
+func (b *sortBatch) sortEntries(es []sortEntry, depth int) {
+	for ; depth < 8; depth++ {
+		if len(es) <= radixCutoff {
+			break
+		}
+		shift := 56 - 8*uint(depth)
+		var counts [256]int
+		for _, e := range es {
+			counts[byte(e.prefix>>shift)]++
+		}
+		if counts[byte(es[0].prefix>>shift)] == len(es) {
+			continue // one byte for all: the next byte decides
+		}
+		var next, ends [256]int
+		sum := 0
+		for d, n := range counts {
+			next[d] = sum
+			sum += n
+			ends[d] = sum
+		}
+		// Each entry is swapped into the next free place of its byte's part.
+		for d := range next {
+			for next[d] < ends[d] {
+				e := es[next[d]]
+				to := byte(e.prefix >> shift)
+				if int(to) == d {
+					next[d]++
+					continue
+				}
+				es[next[d]] = es[next[to]]
+				es[next[to]] = e
+				next[to]++
+			}
+		}
+		start := 0
+		for _, end := range ends {
+			if end-start > 1 {
+				b.sortEntries(es[start:end], depth+1)
+			}
+			start = end
+		}
+		return
+	}
+	slices.SortFunc(es, b.compare)
+}
+
+// radixCutoff is the number of entries below which comparing them beats
+// spreading them by a byte.
+const radixCutoff = 48
+
 // heldRun is a run being sorted or sorted, in memory or in the file.
 type heldRun struct {
 	sortBatch
@@ -98,6 +163,9 @@ type heldRun struct {
 	to     int64
 	count  int
 	marks  []runMark // of a run in the file, every markEvery-th record
+	// of a run in memory, the key prefixes of every markEvery-th record, to
+	// narrow the search for where a range starts
+	prefixes []uint64
 }
 
 // runMark is a sampled record of a run in the file: its key, its place in
@@ -160,8 +228,10 @@ func (x *externalSort) add(r Objects.StreamSegment) {
 	x.addBatch(encodeBatch(x.orders, []Objects.StreamSegment{r}))
 }
 
-// addBatch takes records in the held form, in arriving order.
-func (x *externalSort) addBatch(b sortBatch) {
+// addBatch takes records in the held form, in arriving order, and gives the
+// batch's buffers back for encoding others.
+func (x *externalSort) addBatch(b *sortBatch) {
+	defer encodedBatches.Put(b)
 	if len(x.cur.entries) > 0 && len(x.cur.data)+len(b.data) > cap(x.cur.data) {
 		x.closeRun()
 	}
@@ -217,7 +287,7 @@ func (x *externalSort) closeRun() {
 	if !x.laysOut {
 		run.Go("Sort", func() {
 			defer close(r.sorted)
-			slices.SortFunc(r.entries, r.compare)
+			r.sortEntries(r.entries, 0)
 		})
 		return
 	}
@@ -231,7 +301,7 @@ func (x *externalSort) closeRun() {
 	}
 	run.Go("Sort", func() {
 		defer close(r.sorted)
-		slices.SortFunc(r.entries, r.compare)
+		r.sortEntries(r.entries, 0)
 		spare := <-x.layouts
 		if cap(spare) < len(r.data) {
 			spare = x.arena.take(cap(r.data))

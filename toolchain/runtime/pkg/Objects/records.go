@@ -65,7 +65,7 @@ func appendValue(dst []byte, v interface{}) []byte {
 		}
 		return append(dst, tagFalse)
 	case Date:
-		return binary.AppendVarint(append(dst, tagDate), x.Days())
+		return binary.AppendVarint(append(dst, tagDate), packDate(x))
 	case DateTime:
 		dst = binary.AppendVarint(append(dst, tagDateTime), x.sec)
 		dst = binary.AppendVarint(dst, int64(x.nsec))
@@ -81,6 +81,14 @@ func appendValue(dst []byte, v interface{}) []byte {
 		return binary.LittleEndian.AppendUint64(append(dst, tagFloat), math.Float64bits(x))
 	}
 	return appendString(append(dst, tagString), run.TextOf(v))
+}
+
+// packDate puts a date's fields in one number, which unpackDate reads back
+// without the calendar arithmetic of a day count.
+func packDate(d Date) int64 { return int64(d.year)<<9 | int64(d.month)<<5 | int64(d.day) }
+
+func unpackDate(n int64) Date {
+	return Date{year: int32(n >> 9), month: uint8(n >> 5 & 15), day: uint8(n & 31)}
 }
 
 // recordReader reads an encoding written by AppendRecord.
@@ -153,7 +161,7 @@ func (r *recordReader) value() interface{} {
 	case tagFalse:
 		return false
 	case tagDate:
-		return DateFromDays(r.varint())
+		return unpackDate(r.varint())
 	case tagDateTime:
 		sec := r.varint()
 		nsec := int32(r.varint())

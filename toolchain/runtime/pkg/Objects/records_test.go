@@ -21,7 +21,7 @@ func TestRecordEncodingKeepsValuesExactly(t *testing.T) {
 	items := []interface{}{
 		nil, "", "text with \x00 and é", int64(-9223372036854775808), int64(42), true, false,
 		mustParse(t, DECIMAL, "1.50"), mustParse(t, DECIMAL, "-123456789012345678901234567890.0100"),
-		mustParse(t, DECIMAL, "1e1000"), mustParse(t, DATE, "2024-02-29"),
+		mustParse(t, DECIMAL, "1e1000"), mustParse(t, DATE, "2024-02-29"), DateFromDays(-800000),
 		mustParse(t, DATETIME, "2024-01-31T14:05:00.250"), NewDateTime(mustParse(t, TIMESTAMP, "2024-01-31T14:05:00Z").(Timestamp).Time()),
 		mustParse(t, TIMESTAMP, "2024-01-31T14:05:00.5+02:00"), mustParse(t, ARRAY, `[1, "a", [2]]`), 2.5,
 	}
@@ -48,14 +48,15 @@ func TestRecordEncodingKeepsValuesExactly(t *testing.T) {
 }
 
 // TestSlabsKeepEveryDecodedRecord decodes many records into shared slabs,
-// past the end of each slab: no record may change when later ones are read.
+// past the end of each slab and with recurring texts alike at both ends: no
+// record may change when later ones are read.
 func TestSlabsKeepEveryDecodedRecord(t *testing.T) {
 	var slabs RecordSlabs
 	var encoded [][]byte
 	var decoded [][]interface{}
 	for i := range 3000 {
 		items := []interface{}{int64(i), strings.Repeat("x", i%700), mustParse(t, DECIMAL, strconv.Itoa(i)+".25"),
-			DateFromDays(int64(i)), "", nil}
+			DateFromDays(int64(i)), "", nil, "same head, " + strconv.Itoa(i%5) + ", same tail"}
 		encoded = append(encoded, AppendRecord(nil, items))
 		got, ok := slabs.DecodeRecord(encoded[i])
 		if !ok {

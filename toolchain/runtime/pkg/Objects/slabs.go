@@ -1,6 +1,9 @@
 package Objects
 
-import "unsafe"
+import (
+	"encoding/binary"
+	"unsafe"
+)
 
 // ValueSlabs boxes values of the common types into shared slabs that the
 // interface values point into, so that many values cost a few allocations
@@ -84,58 +87,105 @@ func putValue[T any](slab *[]T, v T) *T {
 type RecordSlabs struct {
 	ValueSlabs
 	items []interface{}
+	// recent holds, for the first columns, short texts decoded there by a
+	// hash of their bytes, so that a text that recurs (a category, a status)
+	// shares one box instead of being copied again.
+	recent [recentColumns][1 << recentBits]*string
 }
 
+const (
+	recentColumns = 16
+	recentBits    = 6
+	recentLength  = 32 // longer texts seldom recur
+)
+
 // DecodeRecord reads the values AppendRecord wrote; false when the bytes are
-// not such an encoding.
+// not such an encoding. The common kinds are read here, from a local slice;
+// the others as DecodeRecord does.
 func (s *RecordSlabs) DecodeRecord(b []byte) ([]interface{}, bool) {
-	r := recordReader{b: b}
-	n := r.uvarint()
-	if r.bad || n > uint64(len(b)) {
+	n, k := binary.Uvarint(b)
+	if k <= 0 || n > uint64(len(b)) {
 		return nil, false
 	}
+	b = b[k:]
 	if uint64(len(s.items)) < n {
 		s.items = make([]interface{}, max(n, itemsPerSlab))
 	}
 	items := s.items[:n:n]
 	s.items = s.items[n:]
 	for i := range items {
-		items[i] = s.value(&r)
+		if len(b) == 0 {
+			return nil, false
+		}
+		whole := b
+		tag := b[0]
+		b = b[1:]
+		switch tag {
+		case tagString:
+			l, k := binary.Uvarint(b)
+			if k <= 0 || l > uint64(len(b)-k) {
+				return nil, false
+			}
+			text := b[k : k+int(l)]
+			b = b[k+int(l):]
+			items[i] = s.text(i, text)
+		case tagInt:
+			v, k := binary.Varint(b)
+			if k <= 0 {
+				return nil, false
+			}
+			b = b[k:]
+			items[i] = s.Integer(v)
+		case tagDecimal:
+			small, k := binary.Varint(b)
+			if k <= 0 {
+				return nil, false
+			}
+			scale, j := binary.Varint(b[k:])
+			if j <= 0 {
+				return nil, false
+			}
+			b = b[k+j:]
+			items[i] = s.Decimal(Decimal{small: small, scale: int32(scale)})
+		case tagDate:
+			v, k := binary.Varint(b)
+			if k <= 0 {
+				return nil, false
+			}
+			b = b[k:]
+			items[i] = s.Date(unpackDate(v))
+		default:
+			r := recordReader{b: whole}
+			items[i] = r.value()
+			if r.bad {
+				return nil, false
+			}
+			b = r.b
+		}
 	}
-	return items, !r.bad && len(r.b) == 0
+	return items, len(b) == 0
 }
 
-func (s *RecordSlabs) value(r *recordReader) interface{} {
-	if len(r.b) == 0 {
-		r.bad = true
-		return nil
+// text boxes a decoded text of the column, sharing the box of a short one
+// that recurs there.
+func (s *RecordSlabs) text(column int, b []byte) interface{} {
+	if len(b) == 0 {
+		return ""
 	}
-	switch r.b[0] {
-	case tagString:
-		r.b = r.b[1:]
-		n := r.uvarint()
-		if uint64(len(r.b)) < n {
-			r.bad, r.b = true, nil
-			return ""
-		}
-		if n == 0 {
-			return ""
-		}
-		text := s.CopyText(r.b[:n])
-		r.b = r.b[n:]
-		return s.Text(text)
-	case tagInt:
-		r.b = r.b[1:]
-		return s.Integer(r.varint())
-	case tagDecimal:
-		r.b = r.b[1:]
-		small := r.varint()
-		return s.Decimal(Decimal{small: small, scale: int32(r.varint())})
-	case tagDate:
-		r.b = r.b[1:]
-		return s.Date(DateFromDays(r.varint()))
+	if column >= recentColumns || len(b) > recentLength {
+		return s.Text(s.CopyText(b))
 	}
-	return r.value()
+	at := &s.recent[column][textHash(b)>>(32-recentBits)]
+	if *at == nil || **at != string(b) {
+		*at = s.HoldText(s.CopyText(b))
+	}
+	return TextAt(*at)
+}
+
+// textHash mixes a text's length with its first, middle and last bytes; the
+// text is not empty.
+func textHash(b []byte) uint32 {
+	return (uint32(len(b)) | uint32(b[0])<<8 | uint32(b[len(b)>>1])<<16 | uint32(b[len(b)-1])<<24) * 0x9e3779b1
 }
 
 // eface is how Go lays out an interface{}: the word for the dynamic type and
