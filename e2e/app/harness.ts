@@ -661,13 +661,17 @@ const FRAMES_TO_UNCOVER = 300;
 
 /**
  * Presses the mouse at `at` and tells what the press reached: "target" for the element that the page expression
- * `found` gives, "toast" for a toast that came up over it meanwhile, else the start of the element it reached. What
- * it reached is read when the press comes, before the click changes the page.
+ * `found` gives, or an element around it (a press in a button's label is the button's, and the label may move
+ * under the pointer as the button shows its hover), "toast" for a toast that came up over it meanwhile, else the
+ * start of the element it reached. What it reached is read when the press comes, before the click changes the
+ * page.
  */
 export async function pressOn(run: AppRun, found: string, at: PagePoint): Promise<string> {
   await run.evaluate(`addEventListener("mousedown", (event) => {
     const hit = event.target;
-    window.__reached = (${found})?.contains(hit) ? "target"
+    const target = ${found};
+    const around = hit !== document.body && hit !== document.documentElement && hit.contains?.(target);
+    window.__reached = target?.contains(hit) || around ? "target"
       : hit.closest?.(".toast") ? "toast" : hit.outerHTML?.slice(0, 120) ?? "nothing";
   }, { capture: true, once: true })`);
   for (const type of ["mousePressed", "mouseReleased"])
