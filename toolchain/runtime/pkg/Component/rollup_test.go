@@ -31,6 +31,7 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 	for _, f := range funcs {
 		columns = append(columns, AggregateColumn{Name: f, Type: Objects.DECIMAL, Source: 1, Func: f})
 	}
+	columns = append(columns, AggregateColumn{Name: "key", Type: Objects.STRING, Source: 0, Func: "None"})
 	newRollup := func() *rollup {
 		return newRollup(&unit{prog: run.ProgressFor("ro")}, []int{0}, columns, nil)
 	}
@@ -47,8 +48,8 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 	for _, c := range cases {
 		var recs []Objects.StreamSegment
 		for i, v := range c.values {
-			// Two groups, so that a batch both starts groups and joins them.
-			for _, k := range []string{"x", fmt.Sprint("y", i%2)} {
+			// Groups that a batch both starts and joins, and one of null keys.
+			for _, k := range []interface{}{"x", fmt.Sprint("y", i%2), nil} {
 				recs = append(recs, Objects.StreamSegment{Items: []interface{}{k, v}})
 			}
 		}
@@ -67,10 +68,12 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 }
 
 // A batch with more groups than its workers' index first holds, keys of text
-// and of numbers that read alike ("7" and 7 stay apart, 7 and 7.0 join), and
-// later batches folded into reused states: all as when records come one by one.
+// and of numbers that read alike ("7" and 7 stay apart, 7 and 7.0 join, the
+// first written as it came), and later batches folded into reused states: all
+// as when records come one by one.
 func TestRollupManyGroupsInABatch(t *testing.T) {
 	columns := []AggregateColumn{
+		{Name: "key", Type: Objects.DECIMAL, Source: 0, Func: "None"},
 		{Name: "first", Type: Objects.DECIMAL, Source: 1, Func: "None"},
 		{Name: "n", Type: Objects.INTEGER, Source: 1, Func: "Count"},
 		{Name: "total", Type: Objects.DECIMAL, Source: 1, Func: "Sum"},

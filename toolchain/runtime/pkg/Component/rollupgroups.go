@@ -2,6 +2,7 @@ package Component
 
 import (
 	"fmt"
+	"slices"
 
 	"tovra/runtime/pkg/Objects"
 )
@@ -41,7 +42,7 @@ func newRollup(u *unit, keys []int, columns []AggregateColumn, arriving []Object
 	for _, c := range columns {
 		f := aggregates[c.Func]
 		r.funcs = append(r.funcs, f)
-		r.steps = append(r.steps, foldStep{c.Source, f.fold})
+		r.steps = append(r.steps, foldStep{c.Source, f.fold, f.fold == foldFirst && slices.Contains(keys, c.Source)})
 	}
 	return r
 }
@@ -120,7 +121,7 @@ func (r *rollup) spareStates(b *rollupBatch) {
 		return
 	}
 	select {
-	case r.spare <- b.states[:0]:
+	case r.spare <- b.states:
 	default:
 	}
 	b.states, b.groups = nil, nil
