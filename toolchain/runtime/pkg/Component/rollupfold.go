@@ -18,9 +18,10 @@ type foldStep struct {
 	fromKey bool
 }
 
-// foldTable is one worker's index of a batch's groups by key: open
-// addressing over the keys' hashes, kept from batch to batch so that a batch
-// of few groups allocates nothing for its index.
+// foldTable is a worker's index of the groups of the batch it folds, by key:
+// open addressing over the keys' hashes. The workers pass tables on from
+// batch to batch, so that a batch of few groups allocates nothing for its
+// index.
 type foldTable struct {
 	slots  []int32 // a group's position plus one; 0 is a free slot
 	hashes []uint64
@@ -134,7 +135,7 @@ func appendRecordKey(dst []byte, items []interface{}, positions []int) []byte {
 
 // fold makes the batch's own groups: it finds every record's group, then
 // adds the values column by column, each column's function in a loop of its
-// own. A group's values are added in record order either way. It gives up at
+// own, so each group still takes its values in record order. It gives up at
 // the first value that cannot take part.
 func (r *rollup) fold(b *rollupBatch, t *foldTable) {
 	t.reset()
