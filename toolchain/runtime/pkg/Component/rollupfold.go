@@ -8,14 +8,10 @@ import (
 	"tovra/runtime/pkg/Objects"
 )
 
-// foldStep is what the workers' loops need of a column, packed together.
+// foldStep is what the workers' loop needs of a column, packed together.
 type foldStep struct {
 	source int
 	fold   foldKind
-	// fromKey is None of a key column: its values are equal across a group
-	// and null in all of its records or in none, so the group's first record
-	// gives the first value.
-	fromKey bool
 }
 
 // foldTable is a worker's index of the groups of the batch it folds, by key:
@@ -27,8 +23,7 @@ type foldTable struct {
 	hashes []uint64
 	key    []byte
 	recent [1 << recentBits]recentGroup
-	batch  uint32  // the number of the batch being folded, from 1
-	at     []int32 // by record of the batch: its group's position
+	batch  uint32 // the number of the batch being folded, from 1
 }
 
 // recentGroup is a group met in the batch, found again by the words of its
@@ -133,20 +128,12 @@ func appendRecordKey(dst []byte, items []interface{}, positions []int) []byte {
 	return dst
 }
 
-// fold makes the batch's own groups: it finds every record's group, then
-// adds the values column by column, each column's function in a loop of its
-// own, so each group still takes its values in record order. It gives up at
-// the first value that cannot take part.
+// fold makes the batch's own groups; it gives up at the first bad record.
 func (r *rollup) fold(b *rollupBatch, t *foldTable) {
 	t.reset()
 	remember := len(r.keys) <= recentKeys
-	at := t.at[:0]
 	for i, rec := range b.recs {
-		at = append(at, int32(r.groupOf(b, t, remember, i, rec.Items)))
-	}
-	t.at = at
-	for k, step := range r.steps {
-		if !step.fromKey && !foldColumn(b.recs, at, b.groups, k, step) {
+		if !r.foldRecord(b, t, remember, i, rec.Items) {
 			b.groups, b.keys = nil, nil
 			return
 		}
@@ -154,11 +141,12 @@ func (r *rollup) fold(b *rollupBatch, t *foldTable) {
 	b.whole = true
 }
 
-// groupOf gives the position of the batch's group of record i, making the
-// group when it is the first of its key.
-func (r *rollup) groupOf(b *rollupBatch, t *foldTable, remember bool, i int, items []interface{}) int {
+// foldRecord folds the batch's record i into its group; false when one of
+// its values cannot take part.
+func (r *rollup) foldRecord(b *rollupBatch, t *foldTable, remember bool, i int, items []interface{}) bool {
 	var recent *recentGroup
 	var key recentKey
+	at := -1
 	if remember {
 		if len(r.keys) > 0 {
 			key.typ0, key.data0 = wordsAt(items, r.keys[0])
@@ -169,28 +157,24 @@ func (r *rollup) groupOf(b *rollupBatch, t *foldTable, remember bool, i int, ite
 		h := (uint64(key.data0) ^ uint64(key.typ0)<<1) * 0x9e3779b97f4a7c15
 		h = (h ^ uint64(key.data1) ^ uint64(key.typ1)<<1) * 0x9e3779b97f4a7c15
 		if recent = &t.recent[h>>(64-recentBits)]; recent.batch == t.batch && recent.key == key {
-			return int(recent.at)
+			at = int(recent.at)
 		}
 	}
-	t.key = appendRecordKey(t.key[:0], items, r.keys)
-	h := maphash.Bytes(foldSeed, t.key)
-	at, slot := t.find(h, t.key, b.keys)
 	if at < 0 {
-		at = len(b.groups)
-		t.insert(h, slot, at)
-		b.keys = append(b.keys, string(t.key))
-		g := &rollupGroup{first: int64(i), states: r.cutStates(b)}
-		for k, step := range r.steps {
-			if v := valueAt(items, step.source); step.fromKey && v != nil {
-				g.states[k].value, g.states[k].count = v, 1
-			}
+		t.key = appendRecordKey(t.key[:0], items, r.keys)
+		h := maphash.Bytes(foldSeed, t.key)
+		var slot int
+		if at, slot = t.find(h, t.key, b.keys); at < 0 {
+			at = len(b.groups)
+			t.insert(h, slot, at)
+			b.keys = append(b.keys, string(t.key))
+			b.groups = append(b.groups, &rollupGroup{first: int64(i), states: r.cutStates(b)})
 		}
-		b.groups = append(b.groups, g)
+		if remember {
+			*recent = recentGroup{key, int32(at), t.batch}
+		}
 	}
-	if remember {
-		*recent = recentGroup{key, int32(at), t.batch}
-	}
-	return at
+	return r.foldInto(b.groups[at], items)
 }
 
 // cutStates gives zeroed states for one new group of the batch, from spare
@@ -200,9 +184,8 @@ func (r *rollup) cutStates(b *rollupBatch) []aggState {
 	if b.states == nil {
 		select {
 		case spare := <-r.spare:
-			// Only the states handed out are written; the rest are still zero.
-			clear(spare)
-			b.states = spare[:0]
+			clear(spare[:cap(spare)])
+			b.states = spare
 		default:
 		}
 	}
@@ -215,7 +198,7 @@ func (r *rollup) cutStates(b *rollupBatch) []aggState {
 }
 
 // foldKind is how a function adds a value to a batch's own group: a kind
-// rather than a function, so that the workers' loops add the common values
+// rather than a function, so that the workers' loop adds the common values
 // inline.
 type foldKind byte
 
@@ -227,62 +210,42 @@ const (
 	foldGreatest
 )
 
-// foldColumn adds the values of column k of the records to their groups'
-// states (at gives each record's group); false when one cannot take part (the
-// groups may then be half changed; the batch is taken record by record).
-func foldColumn(recs []Objects.StreamSegment, at []int32, groups []*rollupGroup, k int, step foldStep) bool {
-	src := step.source
-	switch step.fold {
-	case foldFirst:
-		for i, rec := range recs {
-			if v := valueAt(rec.Items, src); v != nil {
-				s := &groups[at[i]].states[k]
-				if s.count == 0 {
-					s.value = v
-				}
-				s.count++
-			}
+// foldInto adds a record's values to a batch's own group; false when one
+// cannot take part (the group may then be half changed; the batch is taken
+// record by record).
+func (r *rollup) foldInto(g *rollupGroup, items []interface{}) bool {
+	states := g.states[:len(r.steps)]
+	for i, step := range r.steps {
+		v := valueAt(items, step.source)
+		if v == nil {
+			continue
 		}
-	case foldCount:
-		for i, rec := range recs {
-			if valueAt(rec.Items, src) != nil {
-				groups[at[i]].states[k].count++
+		s := &states[i]
+		switch step.fold {
+		case foldFirst:
+			if s.count == 0 {
+				s.value = v
 			}
-		}
-	case foldSum:
-		for i, rec := range recs {
-			v := valueAt(rec.Items, src)
-			if v == nil {
-				continue
-			}
-			s := &groups[at[i]].states[k]
+			s.count++
+		case foldCount:
+			s.count++
+		case foldSum:
 			if d, ok := v.(Objects.Decimal); ok {
 				if !s.sum.QuickAdd(d) {
 					s.sum.AddDecimal(d)
 				}
 				s.count++
 				s.decimals = true
-				continue
+				break
 			}
 			if _, ok := v.(int64); !ok {
 				return false
 			}
 			sumOf(s, v)
-		}
-	case foldLeast, foldGreatest:
-		sign := 1
-		if step.fold == foldLeast {
-			sign = -1
-		}
-		for i, rec := range recs {
-			v := valueAt(rec.Items, src)
-			if v == nil {
-				continue
-			}
-			s := &groups[at[i]].states[k]
+		case foldLeast, foldGreatest:
 			if s.value == nil {
 				s.value = v
-				continue
+				break
 			}
 			c, ok := quickOrder(v, s.value)
 			if !ok {
@@ -290,7 +253,7 @@ func foldColumn(recs []Objects.StreamSegment, at []int32, groups []*rollupGroup,
 					return false
 				}
 			}
-			if c*sign > 0 {
+			if (c < 0 && step.fold == foldLeast) || (c > 0 && step.fold == foldGreatest) {
 				s.value = v
 			}
 		}

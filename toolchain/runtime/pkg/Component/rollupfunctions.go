@@ -11,7 +11,7 @@ import (
 // Batches are folded apart and then merged: joinable tells whether merging a
 // later batch's state gives exactly what adding its values one by one would
 // (same result, same kind of number), and join merges it. fold is how the
-// workers add a value to a batch's own group (see foldColumn).
+// workers add a value to a batch's own group (see foldInto).
 type aggregate struct {
 	check    func(state *aggState, v interface{}) string
 	add      func(state *aggState, v interface{})
@@ -64,14 +64,6 @@ func quickOrder(v, than interface{}) (int, bool) {
 	return 0, false
 }
 
-// orderOf is order with the common case inlined.
-func orderOf(v, than interface{}) (int, bool) {
-	if c, ok := quickOrder(v, than); ok {
-		return c, true
-	}
-	return order(v, than)
-}
-
 func extreme(sign int) aggregate {
 	fold := foldLeast
 	if sign > 0 {
@@ -102,7 +94,7 @@ func extreme(sign int) aggregate {
 			if s.value == nil || later.value == nil {
 				return true
 			}
-			_, ok := orderOf(later.value, s.value)
+			_, ok := order(later.value, s.value)
 			return ok
 		},
 		join: func(s, later *aggState) {
@@ -113,7 +105,7 @@ func extreme(sign int) aggregate {
 			// extremes the first stays, as when the values come one by one.
 			if s.value == nil {
 				s.value = later.value
-			} else if c, _ := orderOf(later.value, s.value); c*sign > 0 {
+			} else if c, _ := order(later.value, s.value); c*sign > 0 {
 				s.value = later.value
 			}
 		},

@@ -2,7 +2,6 @@ package Component
 
 import (
 	"fmt"
-	"slices"
 
 	"tovra/runtime/pkg/Objects"
 )
@@ -42,7 +41,7 @@ func newRollup(u *unit, keys []int, columns []AggregateColumn, arriving []Object
 	for _, c := range columns {
 		f := aggregates[c.Func]
 		r.funcs = append(r.funcs, f)
-		r.steps = append(r.steps, foldStep{c.Source, f.fold, f.fold == foldFirst && slices.Contains(keys, c.Source)})
+		r.steps = append(r.steps, foldStep{c.Source, f.fold})
 	}
 	return r
 }
@@ -121,7 +120,7 @@ func (r *rollup) spareStates(b *rollupBatch) {
 		return
 	}
 	select {
-	case r.spare <- b.states:
+	case r.spare <- b.states[:0]:
 	default:
 	}
 	b.states, b.groups = nil, nil
