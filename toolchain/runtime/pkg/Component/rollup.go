@@ -39,10 +39,12 @@ func Rollup(s Objects.Stream, keys []int, columns []AggregateColumn, id string) 
 		}
 	}
 	out := Objects.NewStreamAfter(cols, s)
+	r := newRollup(u, keys, columns, s.Columns())
+	taken := make(chan struct{}) // closed once every record is in its group
+	wireStage("Rollup", s, r.stage(func() { close(taken) }), Objects.Stream{})
 	u.work("Rollup", func() {
-		r := newRollup(u, keys, columns, s.Columns())
+		<-taken
 		funcs := r.funcs
-		r.read(s)
 		groups := r.groups
 		e := Objects.NewEmitter(out)
 		for _, g := range groups {

@@ -31,6 +31,7 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 	for _, f := range funcs {
 		columns = append(columns, AggregateColumn{Name: f, Type: Objects.DECIMAL, Source: 1, Func: f})
 	}
+	columns = append(columns, AggregateColumn{Name: "key", Type: Objects.STRING, Source: 0, Func: "None"})
 	newRollup := func() *rollup {
 		return newRollup(&unit{prog: run.ProgressFor("ro")}, []int{0}, columns, nil)
 	}
@@ -47,8 +48,8 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 	for _, c := range cases {
 		var recs []Objects.StreamSegment
 		for i, v := range c.values {
-			// Two groups, so that a batch both starts groups and joins them.
-			for _, k := range []string{"x", fmt.Sprint("y", i%2)} {
+			// Groups that a batch both starts and joins, and one of null keys.
+			for _, k := range []interface{}{"x", fmt.Sprint("y", i%2), nil} {
 				recs = append(recs, Objects.StreamSegment{Items: []interface{}{k, v}})
 			}
 		}
@@ -56,24 +57,23 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 		for i, rec := range recs {
 			one.addRecord(int64(i+1), rec.Items)
 		}
-		for _, size := range []int{1, 3, 4} {
-			for _, job := range []int{0, 5} {
-				joined := newRollup()
-				joined.jobRecords = job
-				joined.read(streamOf(recs, size))
-				if got, want := results(joined), results(one); fmt.Sprint(got) != fmt.Sprint(want) {
-					t.Errorf("%s, batches of %d, jobs of %d:\n got %v\nwant %v", c.name, size, job, got, want)
-				}
+		for _, size := range []int{1, 3, 4, 5} {
+			joined := newRollup()
+			rollUp(joined, streamOf(recs, size))
+			if got, want := results(joined), results(one); fmt.Sprint(got) != fmt.Sprint(want) {
+				t.Errorf("%s, batches of %d:\n got %v\nwant %v", c.name, size, got, want)
 			}
 		}
 	}
 }
 
 // A batch with more groups than its workers' index first holds, keys of text
-// and of numbers that read alike ("7" and 7 stay apart, 7 and 7.0 join), and
-// later batches folded into reused states: all as when records come one by one.
+// and of numbers that read alike ("7" and 7 stay apart, 7 and 7.0 join, the
+// first written as it came), and later batches folded into reused states: all
+// as when records come one by one.
 func TestRollupManyGroupsInABatch(t *testing.T) {
 	columns := []AggregateColumn{
+		{Name: "key", Type: Objects.DECIMAL, Source: 0, Func: "None"},
 		{Name: "first", Type: Objects.DECIMAL, Source: 1, Func: "None"},
 		{Name: "n", Type: Objects.INTEGER, Source: 1, Func: "Count"},
 		{Name: "total", Type: Objects.DECIMAL, Source: 1, Func: "Sum"},
@@ -103,14 +103,11 @@ func TestRollupManyGroupsInABatch(t *testing.T) {
 	if len(one.groups) != 349 {
 		t.Fatalf("one by one made %d groups, want 349", len(one.groups))
 	}
-	for _, size := range []int{7, 1000, 3000} {
-		for _, job := range []int{0, 2000} {
-			joined := newRollup()
-			joined.jobRecords = job
-			joined.read(streamOf(recs, size))
-			if got, want := results(joined), results(one); got != want {
-				t.Errorf("batches of %d, jobs of %d:\n got %v\nwant %v", size, job, got, want)
-			}
+	for _, size := range []int{7, 1000, 2000, 3000} {
+		joined := newRollup()
+		rollUp(joined, streamOf(recs, size))
+		if got, want := results(joined), results(one); got != want {
+			t.Errorf("batches of %d:\n got %v\nwant %v", size, got, want)
 		}
 	}
 }
@@ -139,7 +136,7 @@ func TestRollupFoldForgetsEarlierBatches(t *testing.T) {
 		for i, k := range c.keys {
 			recs = append(recs, Objects.StreamSegment{Items: []interface{}{k, int64(i + 1)}})
 		}
-		batch := &rollupBatch{parts: [][]Objects.StreamSegment{recs}}
+		batch := &rollupBatch{recs: recs}
 		r.fold(batch, table)
 		var got [][]interface{}
 		for _, g := range batch.groups {
@@ -153,6 +150,14 @@ func TestRollupFoldForgetsEarlierBatches(t *testing.T) {
 			t.Errorf("keys %v: groups %v (whole %v), want %s", c.keys, got, batch.whole, c.want)
 		}
 	}
+}
+
+// rollUp takes the stream's batches through the Rollup's stage on a line of
+// their own, as when its records come from a stream.
+func rollUp(r *rollup, s Objects.Stream) {
+	taken := make(chan struct{})
+	wireStage("Rollup", s, r.stage(func() { close(taken) }), Objects.Stream{})
+	<-taken
 }
 
 // streamOf sends the records in batches of the given size.
@@ -181,11 +186,10 @@ func BenchmarkRollupFold(b *testing.B) {
 		{Name: "largest", Type: Objects.DECIMAL, Source: 3, Func: "Maximum"},
 	}
 	r := newRollup(nil, []int{4, 5}, columns, nil)
-	r.spare = make(chan []aggState, 1)
 	t := &foldTable{}
 	b.ReportAllocs()
 	for b.Loop() {
-		batch := &rollupBatch{parts: [][]Objects.StreamSegment{recs}}
+		batch := &rollupBatch{recs: recs}
 		r.fold(batch, t)
 		r.spareStates(batch)
 	}

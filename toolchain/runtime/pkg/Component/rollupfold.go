@@ -14,9 +14,10 @@ type foldStep struct {
 	fold   foldKind
 }
 
-// foldTable is one worker's index of a batch's groups by key: open
-// addressing over the keys' hashes, kept from batch to batch so that a batch
-// of few groups allocates nothing for its index.
+// foldTable is a worker's index of the groups of the batch it folds, by key:
+// open addressing over the keys' hashes. The workers pass tables on from
+// batch to batch, so that a batch of few groups allocates nothing for its
+// index.
 type foldTable struct {
 	slots  []int32 // a group's position plus one; 0 is a free slot
 	hashes []uint64
@@ -131,14 +132,10 @@ func appendRecordKey(dst []byte, items []interface{}, positions []int) []byte {
 func (r *rollup) fold(b *rollupBatch, t *foldTable) {
 	t.reset()
 	remember := len(r.keys) <= recentKeys
-	i := -1
-	for _, part := range b.parts {
-		for _, rec := range part {
-			i++
-			if !r.foldRecord(b, t, remember, i, rec.Items) {
-				b.groups, b.keys = nil, nil
-				return
-			}
+	for i, rec := range b.recs {
+		if !r.foldRecord(b, t, remember, i, rec.Items) {
+			b.groups, b.keys = nil, nil
+			return
 		}
 	}
 	b.whole = true
@@ -171,7 +168,7 @@ func (r *rollup) foldRecord(b *rollupBatch, t *foldTable, remember bool, i int, 
 			at = len(b.groups)
 			t.insert(h, slot, at)
 			b.keys = append(b.keys, string(t.key))
-			b.groups = append(b.groups, &rollupGroup{first: b.first + int64(i), states: r.cutStates(b)})
+			b.groups = append(b.groups, &rollupGroup{first: int64(i), states: r.cutStates(b)})
 		}
 		if remember {
 			*recent = recentGroup{key, int32(at), t.batch}

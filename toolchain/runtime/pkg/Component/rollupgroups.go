@@ -2,18 +2,17 @@ package Component
 
 import (
 	"fmt"
-	"runtime"
 
-	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
 )
 
-// rollup is the groups of one Rollup while its records arrive. Workers fold
-// whole batches into groups of their own (reading only the settings), and the
-// batches are taken in arriving order: a batch's groups join the groups so far
-// when that gives exactly what taking its records one by one would; a batch
-// with a bad record, or whose sums or extremes could come out otherwise, is
-// taken record by record.
+// rollup is the groups of one Rollup while its records arrive. It is a stage
+// of the line that brings the records: the line's workers fold each batch
+// into groups of its own while its values are still in that core's cache
+// (reading only the settings), and the batches are taken in arriving order: a
+// batch's groups join the groups so far when that gives exactly what taking
+// its records one by one would; a batch with a bad record, or whose sums or
+// extremes could come out otherwise, is taken record by record.
 type rollup struct {
 	u        *unit
 	keys     []int
@@ -24,20 +23,21 @@ type rollup struct {
 	index    map[string]int
 	groups   []*rollupGroup
 	found    []int // where the groups of the batch being taken are
-	// jobRecords is how many records the workers fold at a time (at least
-	// an arriving batch): the more, the fewer groups to join one by one.
-	jobRecords int
-	key        []byte
+	key      []byte
+	next     int64 // the number of the next batch's first record
 	// spare holds the states of batches whose groups all joined groups
 	// before them, for workers to fold later batches into.
 	spare chan []aggState
+	// tables holds the workers' indexes of groups between batches.
+	tables chan *foldTable
 }
 
 // newRollup makes the groups of a Rollup with the given key positions and
 // columns, whose functions are known.
 func newRollup(u *unit, keys []int, columns []AggregateColumn, arriving []Objects.Column) *rollup {
-	r := &rollup{u: u, keys: keys, columns: columns, arriving: arriving, index: map[string]int{},
-		jobRecords: rollupJobRecords}
+	workers := batchWorkers()
+	r := &rollup{u: u, keys: keys, columns: columns, arriving: arriving, index: map[string]int{}, next: 1,
+		spare: make(chan []aggState, 2*workers), tables: make(chan *foldTable, workers)}
 	for _, c := range columns {
 		f := aggregates[c.Func]
 		r.funcs = append(r.funcs, f)
@@ -47,92 +47,50 @@ func newRollup(u *unit, keys []int, columns []AggregateColumn, arriving []Object
 }
 
 type rollupBatch struct {
-	seq    int
-	first  int64                     // number of the batch's first record
-	parts  [][]Objects.StreamSegment // arriving batches, in order
-	whole  bool                      // folded without a bad record
-	states []aggState                // where the batch's groups' states were cut from
+	first  int64 // number of the batch's first record, once it is taken
+	recs   []Objects.StreamSegment
+	whole  bool       // folded without a bad record
+	states []aggState // where the batch's groups' states were cut from
+	// groups are numbered by their first record within the batch until the
+	// batch is taken.
 	groups []*rollupGroup
 	keys   []string
 }
 
-// rollupJobRecords is how many records a Rollup worker folds at a time.
-const rollupJobRecords = 4 * Objects.BatchSize
-
-func rollupWorkers() int { return max(1, min(runtime.GOMAXPROCS(0), 16)) }
-
-// read takes in every arriving batch.
-func (r *rollup) read(s Objects.Stream) {
-	workers := rollupWorkers()
-	jobs := make(chan *rollupBatch, workers)
-	folded := make(chan *rollupBatch, workers)
-	r.spare = make(chan []aggState, 2*workers)
-	tokens := make(chan struct{}, 2*workers)
-	finished := make(chan struct{})
-	for w := 0; w < workers; w++ {
-		run.Go("Rollup", func() {
-			t := &foldTable{}
-			for b := range jobs {
-				r.fold(b, t)
-				folded <- b
+// stage is the Rollup's part of its line; end follows the last batch.
+func (r *rollup) stage(end func()) stage {
+	return stage{
+		work: func(recs []Objects.StreamSegment) ([]Objects.StreamSegment, any) {
+			var t *foldTable
+			select {
+			case t = <-r.tables:
+			default:
+				t = &foldTable{}
 			}
-			finished <- struct{}{}
-		})
-	}
-	run.Go("Rollup", func() {
-		for w := 0; w < workers; w++ {
-			<-finished
-		}
-		close(folded)
-	})
-	run.Go("Rollup", func() {
-		defer close(jobs)
-		var next int64 = 1
-		seq := 0
-		job := &rollupBatch{first: next}
-		send := func() {
-			tokens <- struct{}{}
-			jobs <- job
-			seq++
-			job = &rollupBatch{seq: seq, first: next}
-		}
-		r.u.receiveEach(s, func(recs []Objects.StreamSegment) {
-			job.parts = append(job.parts, recs)
-			next += int64(len(recs))
-			if next-job.first >= int64(r.jobRecords) {
-				send()
+			b := &rollupBatch{recs: recs}
+			r.fold(b, t)
+			select {
+			case r.tables <- t:
+			default:
 			}
-		})
-		if len(job.parts) > 0 {
-			send()
-		}
-	})
-	pending := map[int]*rollupBatch{}
-	want := 0
-	for b := range folded {
-		pending[b.seq] = b
-		for {
-			b, ok := pending[want]
-			if !ok {
-				break
-			}
-			delete(pending, want)
-			want++
+			return nil, b
+		},
+		deliver: func(res any) {
+			b := res.(*rollupBatch)
+			r.u.prog.Processed(len(b.recs))
 			r.take(b)
-			<-tokens
-		}
+		},
+		end: end,
 	}
 }
 
 // take adds a folded batch to the groups so far.
 func (r *rollup) take(b *rollupBatch) {
+	b.first = r.next
+	r.next += int64(len(b.recs))
 	if !b.whole || !r.joinable(b) {
-		record := b.first
-		for _, part := range b.parts {
-			for _, rec := range part {
-				r.addRecord(record, rec.Items)
-				record++
-			}
+		for i, rec := range b.recs {
+			r.addRecord(b.first+int64(i), rec.Items)
 		}
 		r.spareStates(b)
 		return
@@ -141,6 +99,7 @@ func (r *rollup) take(b *rollupBatch) {
 	for j, g := range b.groups {
 		at := r.found[j]
 		if at < 0 {
+			g.first += b.first
 			r.index[b.keys[j]] = len(r.groups)
 			r.groups = append(r.groups, g)
 			adopted = true
