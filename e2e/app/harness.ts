@@ -659,6 +659,9 @@ export const typeKeys = (run: AppRun, typed: string) =>
 /** How many frames (some seconds) a click waits for its element to come out from under a toast that goes. */
 const FRAMES_TO_UNCOVER = 300;
 
+/** How many frames a click waits for its element to stay in one place; after them it is clicked where it is. */
+export const FRAMES_TO_SETTLE = 60;
+
 /**
  * Presses the mouse at `at` and tells what the press reached: "target" for the element that the page expression
  * `found` gives, or an element around it (a press in a button's label is the button's, and the label may move
@@ -701,9 +704,14 @@ export async function clickOn(run: AppRun, selector: string, text?: string) {
       const found = ${found};
       if (!found) return null;
       found.scrollIntoView({ block: "nearest" });
+      // A point is taken once the element stays in one place from one frame to the next: a layout still
+      // settling would move it from under the press.
+      let was = "";
       for (let frame = 0; frame < ${FRAMES_TO_UNCOVER}; frame++) {
         const box = found.getBoundingClientRect();
-        for (const down of [0.5, 0.8, 0.2, 0.95])
+        const settled = JSON.stringify(box) === was || frame >= ${FRAMES_TO_SETTLE};
+        was = JSON.stringify(box);
+        if (settled) for (const down of [0.5, 0.8, 0.2, 0.95])
           for (const across of [0.5, 0.25, 0.75, 0.1, 0.9]) {
             const point = { x: box.left + box.width * across, y: box.top + box.height * down };
             if (found.contains(document.elementFromPoint(point.x, point.y))) return point;

@@ -1,6 +1,14 @@
 import { expect } from "vitest";
 import type { Node } from "../../model/index.ts";
-import { CLICK_ATTEMPTS, clickOn, pressOn, typeKeys, type AppRun, type PagePoint } from "./harness.ts";
+import {
+  CLICK_ATTEMPTS,
+  clickOn,
+  FRAMES_TO_SETTLE,
+  pressOn,
+  typeKeys,
+  type AppRun,
+  type PagePoint,
+} from "./harness.ts";
 
 // Driving the inspector panel of the real window as a user does: the mouse on cards and buttons, keys through
 // XTEST, and what the panel shows read back from the page.
@@ -11,12 +19,21 @@ const json = JSON.stringify;
 
 /**
  * The centre of the element that `selector` finds, scrolled into view first as a user would: just into view, or
- * to the middle of it ("center"), clear of the toasts at the bottom.
+ * to the middle of it ("center"), clear of the toasts at the bottom. It is taken once the element stays in one
+ * place from one frame to the next: a layout still settling (a row coming in, a check's message) would move it
+ * from under the press.
  */
 export const centre = (run: AppRun, selector: string, block: "nearest" | "center" = "nearest") =>
-  run.evaluate<PagePoint>(`(() => {
+  run.evaluate<PagePoint>(`(async () => {
     const element = document.querySelector(${json(selector)});
     element.scrollIntoView({ block: ${json(block)} });
+    const place = () => JSON.stringify(element.getBoundingClientRect());
+    for (let frame = 0, was = place(); frame < ${FRAMES_TO_SETTLE}; frame++) {
+      await new Promise((next) => requestAnimationFrame(next));
+      const now = place();
+      if (now === was) break;
+      was = now;
+    }
     const box = element.getBoundingClientRect();
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   })()`);
