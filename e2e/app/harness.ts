@@ -662,20 +662,26 @@ const FRAMES_TO_UNCOVER = 300;
 /** How many frames a click waits for its element to stay in one place; after them it is clicked where it is. */
 export const FRAMES_TO_SETTLE = 60;
 
+/** Elements that do something when clicked, beyond taking the focus. */
+const ACTING =
+  "button, a[href], select, summary, [role=button], [role=tab], [role=menuitem], [role=option], [role=checkbox], " +
+  "[role=switch], input[type=checkbox], input[type=radio], input[type=button], input[type=submit], input[type=file]";
+
 /**
  * Presses the mouse at `at` and tells what the press reached: "target" for the element that the page expression
  * `found` gives, or an element around it (a press in a button's label is the button's, and the label may move
- * under the pointer as the button shows its hover), "toast" for a toast that came up over it meanwhile, else the
- * start of the element it reached. What it reached is read when the press comes, before the click changes the
- * page.
+ * under the pointer as the button shows its hover); "missed" for a toast that came up over it or an element
+ * that does nothing but take the focus, which the page moved under the pointer meanwhile; else the start of the
+ * element it reached. What it reached is read when the press comes, before the click changes the page.
  */
 export async function pressOn(run: AppRun, found: string, at: PagePoint): Promise<string> {
   await run.evaluate(`addEventListener("mousedown", (event) => {
     const hit = event.target;
     const target = ${found};
     const around = hit !== document.body && hit !== document.documentElement && hit.contains?.(target);
+    const acting = hit.closest?.(${JSON.stringify(ACTING)}) ?? hit.closest?.("label")?.control?.closest(${JSON.stringify(ACTING)});
     window.__reached = target?.contains(hit) || around ? "target"
-      : hit.closest?.(".toast") ? "toast" : hit.outerHTML?.slice(0, 120) ?? "nothing";
+      : hit.closest?.(".toast") || !acting ? "missed" : hit.outerHTML?.slice(0, 120) ?? "nothing";
   }, { capture: true, once: true })`);
   for (const type of ["mousePressed", "mouseReleased"])
     await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
@@ -686,7 +692,7 @@ export async function pressOn(run: AppRun, found: string, at: PagePoint): Promis
   })()`);
 }
 
-/** How many times a click is made again when a toast that came up took it. */
+/** How many times a click is made again when a toast or an element that the page moved under it took it. */
 export const CLICK_ATTEMPTS = 5;
 
 /**
@@ -728,7 +734,7 @@ export async function clickOn(run: AppRun, selector: string, text?: string) {
       throw new Error(`Nothing matches ${selector}${text === undefined ? "" : ` with the text "${text}"`}.`);
     const reached = await pressOn(run, found, at);
     if (reached === "target") return;
-    if (reached !== "toast" || attempt === CLICK_ATTEMPTS)
+    if (reached !== "missed" || attempt === CLICK_ATTEMPTS)
       throw new Error(`A click on ${selector} reached another element: ${reached}`);
   }
 }

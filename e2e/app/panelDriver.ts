@@ -57,7 +57,8 @@ async function press(run: AppRun, at: PagePoint) {
 
 /**
  * Clicks the element that `selector` finds with the mouse, closing first any toast that lies over it. A toast that
- * comes up over it between the look and the press takes the press; the click is then made again.
+ * comes up over it between the look and the press, or an element the page moved under the pointer that only takes
+ * the focus, takes the press; the click is then made again.
  */
 export async function click(run: AppRun, selector: string, block: "nearest" | "center" = "nearest") {
   for (let attempt = 1; ; attempt++) {
@@ -71,7 +72,7 @@ export async function click(run: AppRun, selector: string, block: "nearest" | "c
     }
     const reached = await pressOn(run, `document.querySelector(${json(selector)})`, at);
     if (reached === "target") return;
-    if (reached !== "toast" || attempt === CLICK_ATTEMPTS)
+    if (reached !== "missed" || attempt === CLICK_ATTEMPTS)
       throw new Error(`A click on ${selector} reached another element: ${reached}`);
   }
 }
