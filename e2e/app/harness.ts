@@ -699,8 +699,8 @@ export const CLICK_ATTEMPTS = 5;
  * Clicks through DevTools, as the mouse would, the first element of `selector` whose text is `text`: at its
  * middle, or where the middle lies under something else (a bar over the canvas), at the first point of the
  * element that is in sight. An element with no point in sight after some frames (a toast on its way out) is
- * not clicked: the test fails with what covers it. A toast that comes up over the point between the look and
- * the press takes the press; the click is then made again.
+ * not clicked: the test fails with what covers it. A press that a toast, or an element that only takes the
+ * focus, took because the page moved between the look and the press is made again (see `pressOn`).
  */
 export async function clickOn(run: AppRun, selector: string, text?: string) {
   const found = `[...document.querySelectorAll(${JSON.stringify(selector)})].find(
