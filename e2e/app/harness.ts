@@ -693,7 +693,25 @@ export async function pressOn(run: AppRun, found: string, at: PagePoint): Promis
 }
 
 /** How many times a click is made again when a toast or an element that the page moved under it took it. */
-export const CLICK_ATTEMPTS = 5;
+const CLICK_ATTEMPTS = 5;
+
+/**
+ * Presses where `look` says the element that the page expression `found` gives lies, looking again and pressing
+ * again while `pressOn` says the press was missed; any other element reached fails the test.
+ */
+export async function pressUntilReached(
+  run: AppRun,
+  selector: string,
+  found: string,
+  look: () => Promise<PagePoint>,
+) {
+  for (let attempt = 1; ; attempt++) {
+    const reached = await pressOn(run, found, await look());
+    if (reached === "target") return;
+    if (reached !== "missed" || attempt === CLICK_ATTEMPTS)
+      throw new Error(`A click on ${selector} reached another element: ${reached}`);
+  }
+}
 
 /**
  * Clicks through DevTools, as the mouse would, the first element of `selector` whose text is `text`: at its
@@ -705,7 +723,7 @@ export const CLICK_ATTEMPTS = 5;
 export async function clickOn(run: AppRun, selector: string, text?: string) {
   const found = `[...document.querySelectorAll(${JSON.stringify(selector)})].find(
       (element) => ${JSON.stringify(text ?? null)} === null || element.textContent.trim() === ${JSON.stringify(text ?? "")})`;
-  for (let attempt = 1; ; attempt++) {
+  await pressUntilReached(run, selector, found, async () => {
     const at = await run.evaluate<PagePoint | { covered: string } | null>(`(async () => {
       const found = ${found};
       if (!found) return null;
@@ -732,9 +750,6 @@ export async function clickOn(run: AppRun, selector: string, text?: string) {
       throw new Error(`${selector} is covered by ${at.covered}: it cannot be clicked.`);
     if (!at)
       throw new Error(`Nothing matches ${selector}${text === undefined ? "" : ` with the text "${text}"`}.`);
-    const reached = await pressOn(run, found, at);
-    if (reached === "target") return;
-    if (reached !== "missed" || attempt === CLICK_ATTEMPTS)
-      throw new Error(`A click on ${selector} reached another element: ${reached}`);
-  }
+    return at;
+  });
 }

@@ -1,10 +1,9 @@
 import { expect } from "vitest";
 import type { Node } from "../../model/index.ts";
 import {
-  CLICK_ATTEMPTS,
   clickOn,
   FRAMES_TO_SETTLE,
-  pressOn,
+  pressUntilReached,
   typeKeys,
   type AppRun,
   type PagePoint,
@@ -61,7 +60,7 @@ async function press(run: AppRun, at: PagePoint) {
  * the focus, takes the press; the click is then made again.
  */
 export async function click(run: AppRun, selector: string, block: "nearest" | "center" = "nearest") {
-  for (let attempt = 1; ; attempt++) {
+  await pressUntilReached(run, selector, `document.querySelector(${json(selector)})`, async () => {
     const at = await centre(run, selector, block);
     for (let over = await toastOver(run, at); over; over = await toastOver(run, at)) {
       await press(run, over);
@@ -70,11 +69,8 @@ export async function click(run: AppRun, selector: string, block: "nearest" | "c
         "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))",
       );
     }
-    const reached = await pressOn(run, `document.querySelector(${json(selector)})`, at);
-    if (reached === "target") return;
-    if (reached !== "missed" || attempt === CLICK_ATTEMPTS)
-      throw new Error(`A click on ${selector} reached another element: ${reached}`);
-  }
+    return at;
+  });
 }
 
 export const card = (name: string) => `.graph.active .card[aria-label^="${name}"]`;
