@@ -40,6 +40,15 @@ async function windowState(run: AppRun) {
   return bounds.windowState;
 }
 
+/**
+ * Minimizes the window and waits until Chromium has taken the change: xdotool's `--sync` waits for the
+ * X server, and the browser learns of the new state from a later property event.
+ */
+async function minimize(run: AppRun) {
+  await run.x("xdotool", "windowminimize", "--sync", await run.windowId());
+  await expect.poll(() => windowState(run), { timeout: 60_000 }).toBe("minimized");
+}
+
 function later(run: AppRun, args: string[], cwd: string): Promise<number> {
   const child = spawn(process.execPath, [BUILT_APP_MAIN, ...args], { env: run.env, cwd, stdio: "ignore" });
   return new Promise((resolve) => child.once("exit", (code) => resolve(code ?? 1)));
@@ -119,17 +128,16 @@ describe.skipIf(missingDesktop)(
       ).toBe("28px");
 
       await record(run, ["app-open-files"]);
-      await run.x("xdotool", "windowminimize", "--sync", await run.windowId());
-      expect(await windowState(run)).toBe("minimized");
+      await minimize(run);
       expect(await later(run, ["a.tovra", "b.tovra", "c.tovra"], join(folder, "later"))).toBe(0);
       expect(await seenCount(run, 1)).toEqual([
         ["app-open-files", [join(folder, "later", "a.tovra"), join(folder, "later", "b.tovra")]],
       ]);
-      expect(await windowState(run)).toBe("normal");
-      await run.x("xdotool", "windowminimize", "--sync", await run.windowId());
+      await expect.poll(() => windowState(run!), { timeout: 60_000 }).toBe("normal");
+      await minimize(run);
       expect(await later(run, [], folder)).toBe(0);
       expect(await seen(run)).toHaveLength(1);
-      expect(await windowState(run)).toBe("normal");
+      await expect.poll(() => windowState(run!), { timeout: 60_000 }).toBe("normal");
     });
 
     it("carries out every accelerator from any focus, but leaves undo to a text field", async () => {
