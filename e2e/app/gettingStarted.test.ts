@@ -1,8 +1,6 @@
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, onTestFailed } from "vitest";
-import { toolchainPath } from "../../main/toolchain/toolchainFolder.ts";
 import { BUILT_APP_MAIN } from "./build.ts";
 import { pageOf } from "../../help/index.ts";
 import {
@@ -91,12 +89,6 @@ const codeBlocks = (heading: string) =>
 
 const COMPLETED = expect.arrayContaining([expect.stringMatching(/^Completed/)]) as unknown;
 
-/** Go's build cache of this machine, so that the window's first run does not compile the runtime afresh. */
-const GO_CACHE = execFileSync(join(toolchainPath(), "Go", "bin", "go"), ["env", "GOCACHE"], {
-  encoding: "utf8",
-  env: { ...process.env, GOTOOLCHAIN: "local" },
-}).trim();
-
 describe.skipIf(missingDesktop)(
   `Getting started${missingDesktop ? ` (skipped: ${missingDesktop})` : ""}`,
   () => {
@@ -108,7 +100,7 @@ describe.skipIf(missingDesktop)(
       mkdirSync(work);
       const app = await AppRun.start({
         main: BUILT_APP_MAIN,
-        env: { TOVRA_WORKSPACE: work, GOCACHE: GO_CACHE },
+        env: { TOVRA_WORKSPACE: work },
       });
       run = app;
       onTestFailed(() =>

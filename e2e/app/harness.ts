@@ -1,4 +1,4 @@
-import { spawn, execFile, type ChildProcess } from "node:child_process";
+import { spawn, execFile, execFileSync, type ChildProcess } from "node:child_process";
 import {
   existsSync,
   mkdirSync,
@@ -12,7 +12,8 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, afterEach } from "vitest";
+import { afterAll, afterEach, beforeEach, type RunnerTestCase } from "vitest";
+import { toolchainPath } from "../../main/toolchain/toolchainFolder.ts";
 import { BUILT_MAIN } from "./build.ts";
 
 const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), "..", "artifacts");
@@ -152,6 +153,20 @@ interface ControlAnswer {
   error?: string;
 }
 
+let machineGoCache: string | undefined;
+
+/**
+ * Go's build cache of this machine, which every run's builds share, as a user's builds do: a run's temporary
+ * home would otherwise compile the runtime and Go's own packages afresh at each test.
+ */
+function goBuildCache(): string {
+  machineGoCache ??= execFileSync(join(toolchainPath(), "Go", "bin", "go"), ["env", "GOCACHE"], {
+    encoding: "utf8",
+    env: { ...process.env, GOTOOLCHAIN: "local" },
+  }).trim();
+  return machineGoCache;
+}
+
 /** A private X server (1280x720) with openbox, temporary home and XDG folders, and a bus and keyring on demand. */
 export class Desktop {
   readonly env: NodeJS.ProcessEnv;
@@ -164,7 +179,7 @@ export class Desktop {
       XDG_DATA_HOME: "data",
       XDG_CACHE_HOME: "cache",
     };
-    this.env = { PATH: process.env.PATH, LANG: "C.UTF-8", TOVRA_TEST_RUN: root };
+    this.env = { PATH: process.env.PATH, LANG: "C.UTF-8", TOVRA_TEST_RUN: root, GOCACHE: goBuildCache() };
     for (const [name, folder] of Object.entries(folders)) {
       this.env[name] = join(root, folder);
       mkdirSync(this.env[name], { recursive: true });
@@ -245,13 +260,33 @@ export class Desktop {
   }
 }
 
-/**
- * One run of the built test application on its own desktop, driven through its test control socket. Every
- * process it starts carries the run's folder in its command line or environment, so that a test can show that
- * none is left.
- */
 /** The applications started and not stopped yet. */
 const running = new Set<AppRun>();
+
+/** The test being run, so that an application stopped after its failure first keeps what its window showed. */
+let currentTest: RunnerTestCase | undefined;
+beforeEach(({ task }) => {
+  currentTest = task;
+});
+
+/**
+ * Counts in the page the keys pressed there, leaving out the modifiers, and gives the count so far: a typed
+ * text is done once the count has grown by its length.
+ */
+const KEYS_SEEN = `(() => {
+  if (!globalThis.keysSeen) {
+    globalThis.keysSeen = { count: 0 };
+    const modifiers = ["Control", "Shift", "Alt", "Meta", "AltGraph"];
+    addEventListener("keydown", (event) => modifiers.includes(event.key) || keysSeen.count++, true);
+  }
+  return keysSeen.count;
+})()`;
+
+/** How long typed keys may take to reach the page on a busy machine. */
+const KEYS_ARRIVE_MS = 60_000;
+
+/** How long the look at a failed test's window may take: a page or main process that hangs gives none. */
+const FAILURE_LOOK_MS = 20_000;
 
 /**
  * A temporary folder for a suite, removed after it; the applications that each of its tests starts are
@@ -266,6 +301,11 @@ export function suiteFolder(prefix: string): string {
   return root;
 }
 
+/**
+ * One run of the built test application on its own desktop, driven through its test control socket. Every
+ * process it starts carries the run's folder in its command line or environment, so that a test can show that
+ * none is left.
+ */
 export class AppRun {
   readonly events: Record<string, unknown>[] = [];
   stderr = "";
@@ -472,12 +512,25 @@ export class AppRun {
   /**
    * Text typed through XTEST key by key, as a person types it, into the focused element of the application
    * window: each character is pressed as its own key, so every keystroke reaches the page as its own input.
+   * It returns once the page has had every key: keys travel through the X server and the browser process, so
+   * a click or a change made through DevTools right after them could otherwise reach the page first.
    */
   async typeText(text: string) {
+    const before = await this.evaluate<number>(KEYS_SEEN);
     const id = await this.windowId();
     await run("xdotool", ["windowactivate", "--sync", id], this.env);
     const keys = [...text].map((character) => KEY_NAMES[character] ?? character);
     await run("xdotool", ["key", "--clearmodifiers", ...keys], this.env);
+    const seen = await this.evaluate<number>(`new Promise((resolve) => {
+      const until = performance.now() + ${KEYS_ARRIVE_MS};
+      const look = () =>
+        keysSeen.count >= ${before + keys.length} || performance.now() > until
+          ? resolve(keysSeen.count)
+          : setTimeout(look, 10);
+      look();
+    })`);
+    if (seen < before + keys.length)
+      throw new Error(`Only ${seen - before} of the ${keys.length} keys typed reached the page.`);
   }
 
   x(program: string, ...args: string[]) {
@@ -502,9 +555,31 @@ export class AppRun {
   /** Ends the application (SIGTERM) and its desktop, and removes the run's folder. */
   async stop() {
     running.delete(this);
+    if (currentTest?.result?.state === "fail") await this.showFailure(currentTest.name);
     this.control?.destroy();
     if (this.app) await end(this.app);
     await this.desktop.stop();
+  }
+
+  /**
+   * Prints the page's log and the application's error output, and keeps a screenshot named after the failed
+   * test, for a failure whose assertion alone does not say what the window was doing (a test's time running
+   * out above all).
+   */
+  private async showFailure(test: string) {
+    const name = `failed-${test.replace(/[^A-Za-z0-9]+/g, "-").slice(0, 80)}`;
+    let limit: NodeJS.Timeout | undefined;
+    const screenshot = await Promise.race([
+      this.screenshot(name).catch((error: unknown) => `none (${String(error)})`),
+      new Promise<string>(
+        (resolve) => (limit = setTimeout(() => resolve("none (no answer)"), FAILURE_LOOK_MS)),
+      ),
+    ]);
+    clearTimeout(limit);
+    console.log(
+      `After the failure of "${test}": screenshot ${screenshot}\nThe page's log:\n${this.pageLog()}\n` +
+        `The application's error output:\n${this.stderr.slice(-4000)}`,
+    );
   }
 }
 
@@ -653,8 +728,7 @@ export async function dragAndDrop(
 }
 
 /** Types a text key by key through XTEST, as a person would, into what has the focus. */
-export const typeKeys = (run: AppRun, typed: string) =>
-  run.keys(...[...typed].map((key) => KEY_NAMES[key] ?? key));
+export const typeKeys = (run: AppRun, typed: string) => run.typeText(typed);
 
 /** How many frames (some seconds) a click waits for its element to come out from under a toast that goes. */
 const FRAMES_TO_UNCOVER = 300;

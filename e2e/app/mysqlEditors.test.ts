@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { homedir, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from "vitest";
 import { parseDataFlow } from "../../model/index.ts";
@@ -172,12 +172,7 @@ describe.skipIf(missing)(`the MySQL editors${missing ? ` (skipped: ${missing})` 
       main: BUILT_APP_MAIN,
       args: ["mysql.tovra"],
       cwd: work,
-      // The machine's Go build cache, so that the describe command is built once, not at every run.
-      env: {
-        TOVRA_WORKSPACE: work,
-        TOVRA_TEST_DIALOGS: dialogs,
-        GOCACHE: process.env.GOCACHE ?? join(homedir(), ".cache", "go-build"),
-      },
+      env: { TOVRA_WORKSPACE: work, TOVRA_TEST_DIALOGS: dialogs },
       welcomed: true,
     });
     await vi.waitFor(async () => {
