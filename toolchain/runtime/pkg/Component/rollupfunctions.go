@@ -30,6 +30,10 @@ type aggState struct {
 	run, low, high int64
 	decimals       bool // a decimal came: the total is a decimal whatever follows
 	overflowed     bool // the integers' total once passed an int64
+	// Minimum and Maximum while a batch is folded: value unboxed, when it
+	// is a decimal, so that a new value is compared without reading its box.
+	edge        Objects.Decimal
+	edgeDecimal bool
 }
 
 func numeric(what string) func(*aggState, interface{}) string {
@@ -51,17 +55,6 @@ func order(v, than interface{}) (int, bool) {
 		}
 	}
 	return Objects.Compare(v, than)
-}
-
-// quickOrder is order for two decimals of the same scale, inlined; ok is
-// false for any other two.
-func quickOrder(v, than interface{}) (int, bool) {
-	if x, ok := v.(Objects.Decimal); ok {
-		if y, ok := than.(Objects.Decimal); ok {
-			return x.QuickCmp(y)
-		}
-	}
-	return 0, false
 }
 
 func extreme(sign int) aggregate {
