@@ -316,7 +316,6 @@ func foldColumn(states []aggState, width int, recs []Objects.StreamSegment, at [
 // foldExtreme is the Minimum (sign -1) or Maximum (1) step of foldColumn for
 // all but two decimals of one scale; false when v cannot be compared.
 func foldExtreme(s *aggState, v interface{}, sign int) bool {
-	d, decimal := v.(Objects.Decimal)
 	if s.value != nil {
 		c, ok := order(v, s.value)
 		if !ok {
@@ -326,6 +325,6 @@ func foldExtreme(s *aggState, v interface{}, sign int) bool {
 			return true
 		}
 	}
-	s.value, s.edge, s.edgeDecimal = v, d, decimal
+	s.setExtreme(v)
 	return true
 }
