@@ -88,13 +88,12 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 			index.prefetchSlot(r.Items, keysA)
 		}
 		for i, r := range batch {
-			m := index.find(r.Items, keysA, &key)
-			(*matches)[i] = m
-			if m.found {
-				prefetchRecord(m.record.Items)
-			}
+			(*matches)[i] = index.find(r.Items, keysA, &key)
 		}
 		for i, r := range batch {
+			if ahead := i + recordsAhead; ahead < len(batch) && (*matches)[ahead].found {
+				prefetchRecord((*matches)[ahead].record.Items)
+			}
 			for m := (*matches)[i]; m.found; m = index.following(m) {
 				if len(slab) < len(cols) {
 					slab = make([]interface{}, len(cols)*min(max(len(batch)-i, 16), 256))
@@ -370,6 +369,10 @@ func (x *joinIndex) prefetchSlot(items []interface{}, positions []int) {
 		}
 	}
 }
+
+// recordsAhead is how many records ahead of its making a Join asks memory
+// for a record's match.
+const recordsAhead = 8
 
 // prefetchRecord asks memory for the cache lines of a held record: its
 // items and, for a copied record, the values that follow them.
