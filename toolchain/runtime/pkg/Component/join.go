@@ -5,6 +5,7 @@ import (
 	"sync"
 	"sync/atomic"
 	"time"
+	"unsafe"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -77,22 +78,22 @@ func Join(a, b Objects.Stream, conditions []JoinCondition, format Objects.Record
 		// Slabs hold the made records' values, sized for the batch's
 		// records still to come when each meets one match.
 		var slab []interface{}
-		// The matches are all looked up, and a word of each matched record
-		// read, before any record is made: the lookups of one batch then
-		// wait on memory together instead of one after another. The words
-		// are counted only so that reading them is not left out.
+		// The matches are all looked up before any record is made, the
+		// index's slots and the matched records asked of memory ahead of
+		// need: the lookups of one batch then wait on memory together
+		// instead of one after another.
 		matches := joinMatchesOf(len(batch))
 		defer putJoinMatches(matches)
-		var touched int64
-		for i, r := range batch {
-			m := index.find(r.Items, keysA, &key)
-			(*matches)[i] = m
-			if m.found && len(m.record.Items) > 0 && m.record.Items[0] != nil {
-				touched++
-			}
+		for _, r := range batch {
+			index.prefetchSlot(r.Items, keysA)
 		}
-		joinTouched.Store(touched)
 		for i, r := range batch {
+			(*matches)[i] = index.find(r.Items, keysA, &key)
+		}
+		for i, r := range batch {
+			if ahead := i + recordsAhead; ahead < len(batch) && (*matches)[ahead].found {
+				prefetchRecord((*matches)[ahead].record.Items)
+			}
 			for m := (*matches)[i]; m.found; m = index.following(m) {
 				if len(slab) < len(cols) {
 					slab = make([]interface{}, len(cols)*min(max(len(batch)-i, 16), 256))
@@ -202,9 +203,6 @@ type joinIndex struct {
 	several []uint64
 	low     int64
 }
-
-// joinTouched takes the count of the words a Join reads ahead of need.
-var joinTouched atomic.Int64
 
 type chain struct{ first, last int32 }
 
@@ -357,6 +355,37 @@ func (x *joinIndex) find(items []interface{}, positions []int, buf *[]byte) join
 	}
 	c, ok := x.texts[string(key)]
 	return x.start(c, ok)
+}
+
+// prefetchSlot asks memory for the table slot that find will read for the
+// key of items, when there is one.
+func (x *joinIndex) prefetchSlot(items []interface{}, positions []int) {
+	if x.slots == nil || len(positions) != 1 {
+		return
+	}
+	if n, ok := wholeNumber(valueAt(items, positions[0])); ok {
+		if i := uint64(n) - uint64(x.low); i < uint64(len(x.slots)) {
+			prefetch(uintptr(unsafe.Pointer(&x.slots[i])))
+		}
+	}
+}
+
+// recordsAhead is how many records ahead of its making a Join asks memory
+// for a record's match.
+const recordsAhead = 8
+
+// prefetchRecord asks memory for the cache lines of a held record: its
+// items and, for a copied record, the values that follow them.
+func prefetchRecord(items []interface{}) {
+	if len(items) == 0 {
+		return
+	}
+	const line = 64
+	from := uintptr(unsafe.Pointer(&items[0]))
+	to := from + uintptr(len(items))*(itemSize+textSize+wordSize)
+	for a := from &^ (line - 1); a < to && a < from+4*line; a += line {
+		prefetch(a)
+	}
 }
 
 // start gives the first record of a key's chain, found as the map gives it.

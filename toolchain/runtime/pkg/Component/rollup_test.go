@@ -25,6 +25,9 @@ func TestRollupBatchesJoinAsOneByOne(t *testing.T) {
 		{"integers then decimals", []interface{}{int64(7), dec("7.00"), int64(-2), dec("0.5"), nil, dec("1.250")}},
 		{"equal extremes written otherwise", []interface{}{dec("1.0"), nil, dec("1.00"), int64(1), dec("0.10"), dec("0.1")}},
 		{"nulls first", []interface{}{nil, nil, nil, nil, dec("2.5"), int64(3)}},
+		{"decimal totals pass an int64 at scale 2", []interface{}{dec("92233720368547758.07"), dec("0.01"), dec("92233720368547758.00"), dec("-92233720368547758.07"), dec("-0.02"), dec("1.00")}},
+		{"negatives at mixed scales", []interface{}{dec("-1.5"), dec("2.25"), nil, dec("-1.50"), dec("-0.125"), dec("3")}},
+		{"coefficients beyond an int64", []interface{}{dec("0.10"), dec("123456789012345678901.23"), dec("-123456789012345678901.23"), dec("-0.1"), nil, dec("0.10")}},
 	}
 	funcs := []string{"None", "Sum", "Average", "Minimum", "Maximum", "Count"}
 	var columns []AggregateColumn

@@ -19,11 +19,13 @@ type foldStep struct {
 // batch to batch, so that a batch of few groups allocates nothing for its
 // index.
 type foldTable struct {
-	slots  []int32 // a group's position plus one; 0 is a free slot
-	hashes []uint64
-	key    []byte
-	recent [1 << recentBits]recentGroup
-	batch  uint32 // the number of the batch being folded, from 1
+	slots   []int32 // a group's position plus one; 0 is a free slot
+	hashes  []uint64
+	key     []byte
+	at      []int32 // the group of each record of the batch
+	records []int32 // the number of records of each group of the batch
+	recent  [1 << recentBits]recentGroup
+	batch   uint32 // the number of the batch being folded, from 1
 }
 
 // recentGroup is a group met in the batch, found again by the words of its
@@ -128,25 +130,58 @@ func appendRecordKey(dst []byte, items []interface{}, positions []int) []byte {
 	return dst
 }
 
-// fold makes the batch's own groups; it gives up at the first bad record.
+// fold makes the batch's own groups: it finds every record's group first,
+// then adds the values of a run of records column by column, each column in
+// a loop of its own kind, while the run's values stay in the nearest cache;
+// it gives up at a bad record.
 func (r *rollup) fold(b *rollupBatch, t *foldTable) {
 	t.reset()
 	remember := len(r.keys) <= recentKeys
+	t.at, t.records = t.at[:0], t.records[:0]
 	for i, rec := range b.recs {
-		if !r.foldRecord(b, t, remember, i, rec.Items) {
-			b.groups, b.keys = nil, nil
-			return
+		at := r.groupOf(b, t, remember, i, rec.Items)
+		t.at = append(t.at, int32(at))
+		if at == len(t.records) {
+			t.records = append(t.records, 0)
+		}
+		t.records[at]++
+	}
+	width := len(r.columns)
+	states := r.cutStates(b, len(b.groups))
+	for k, g := range b.groups {
+		g.states = states[k*width : (k+1)*width : (k+1)*width]
+		for column, step := range r.steps {
+			if step.fold != foldKeyFirst {
+				continue
+			}
+			// Records of one group all have a value in a key column, or
+			// all have none.
+			if v := valueAt(b.recs[g.first].Items, step.source); v != nil {
+				g.states[column] = aggState{value: v, count: int64(t.records[k])}
+			}
+		}
+	}
+	for from := 0; from < len(b.recs); from += foldRun {
+		to := min(from+foldRun, len(b.recs))
+		for column, step := range r.steps {
+			if !foldColumn(states, width, b.recs[from:to], t.at[from:to], column, step) {
+				b.groups, b.keys = nil, nil
+				return
+			}
 		}
 	}
 	b.whole = true
 }
 
-// foldRecord folds the batch's record i into its group; false when one of
-// its values cannot take part.
-func (r *rollup) foldRecord(b *rollupBatch, t *foldTable, remember bool, i int, items []interface{}) bool {
+// foldRun is how many records fold takes column by column at a time: their
+// items and values fit the nearest cache.
+const foldRun = 128
+
+// groupOf is the position of the group of the batch's record i, a new group
+// when its key is new in the batch.
+func (r *rollup) groupOf(b *rollupBatch, t *foldTable, remember bool, i int, items []interface{}) int {
 	var recent *recentGroup
 	var key recentKey
-	at := -1
 	if remember {
 		if len(r.keys) > 0 {
 			key.typ0, key.data0 = wordsAt(items, r.keys[0])
@@ -157,44 +192,38 @@ func (r *rollup) foldRecord(b *rollupBatch, t *foldTable, remember bool, i int, 
 		h := (uint64(key.data0) ^ uint64(key.typ0)<<1) * 0x9e3779b97f4a7c15
 		h = (h ^ uint64(key.data1) ^ uint64(key.typ1)<<1) * 0x9e3779b97f4a7c15
 		if recent = &t.recent[h>>(64-recentBits)]; recent.batch == t.batch && recent.key == key {
-			at = int(recent.at)
+			return int(recent.at)
 		}
 	}
+	t.key = appendRecordKey(t.key[:0], items, r.keys)
+	h := maphash.Bytes(foldSeed, t.key)
+	at, slot := t.find(h, t.key, b.keys)
 	if at < 0 {
-		t.key = appendRecordKey(t.key[:0], items, r.keys)
-		h := maphash.Bytes(foldSeed, t.key)
-		var slot int
-		if at, slot = t.find(h, t.key, b.keys); at < 0 {
-			at = len(b.groups)
-			t.insert(h, slot, at)
-			b.keys = append(b.keys, string(t.key))
-			b.groups = append(b.groups, &rollupGroup{first: int64(i), states: r.cutStates(b)})
-		}
-		if remember {
-			*recent = recentGroup{key, int32(at), t.batch}
-		}
+		at = len(b.groups)
+		t.insert(h, slot, at)
+		b.keys = append(b.keys, string(t.key))
+		b.groups = append(b.groups, &rollupGroup{first: int64(i)})
 	}
-	return r.foldInto(b.groups[at], items)
+	if remember {
+		*recent = recentGroup{key, int32(at), t.batch}
+	}
+	return at
 }
 
-// cutStates gives zeroed states for one new group of the batch, from spare
-// states when there are.
-func (r *rollup) cutStates(b *rollupBatch) []aggState {
-	n := len(r.columns)
-	if b.states == nil {
-		select {
-		case spare := <-r.spare:
-			clear(spare[:cap(spare)])
-			b.states = spare
-		default:
+// cutStates gives zeroed states for the batch's groups, group by group,
+// from spare states when there are enough.
+func (r *rollup) cutStates(b *rollupBatch, groups int) []aggState {
+	n := groups * len(r.columns)
+	select {
+	case spare := <-r.spare:
+		if cap(spare) >= n {
+			b.states = spare[:n]
+			return b.states
 		}
+	default:
 	}
-	if len(b.states)+n > cap(b.states) {
-		b.states = make([]aggState, 0, max(2*cap(b.states), 64*n))
-	}
-	at := len(b.states)
-	b.states = b.states[:at+n]
-	return b.states[at : at+n : at+n]
+	b.states = make([]aggState, n)
+	return b.states
 }
 
 // foldKind is how a function adds a value to a batch's own group: a kind
@@ -204,59 +233,98 @@ type foldKind byte
 
 const (
 	foldFirst foldKind = iota
+	// foldKeyFirst is foldFirst of a key column: its value and count are
+	// those of the group's first record and its number of records.
+	foldKeyFirst
 	foldCount
 	foldSum
 	foldLeast
 	foldGreatest
 )
 
-// foldInto adds a record's values to a batch's own group; false when one
-// cannot take part (the group may then be half changed; the batch is taken
-// record by record).
-func (r *rollup) foldInto(g *rollupGroup, items []interface{}) bool {
-	states := g.states[:len(r.steps)]
-	for i, step := range r.steps {
-		v := valueAt(items, step.source)
-		if v == nil {
-			continue
-		}
-		s := &states[i]
-		switch step.fold {
-		case foldFirst:
-			if s.count == 0 {
-				s.value = v
+// foldColumn adds the values of one column of a run of records to their
+// groups' states (at holds each record's group, whose states are the width
+// from at × width on); false when one cannot take part (the groups may then
+// be half changed; the batch is taken record by record).
+func foldColumn(states []aggState, width int, recs []Objects.StreamSegment, at []int32, column int, step foldStep) bool {
+	source := step.source
+	at = at[:len(recs)]
+	switch step.fold {
+	case foldFirst:
+		for j, rec := range recs {
+			if v := valueAt(rec.Items, source); v != nil {
+				s := &states[int(at[j])*width+column]
+				if s.count == 0 {
+					s.value = v
+				}
+				s.count++
 			}
-			s.count++
-		case foldCount:
-			s.count++
-		case foldSum:
+		}
+	case foldCount:
+		for j, rec := range recs {
+			if valueAt(rec.Items, source) != nil {
+				states[int(at[j])*width+column].count++
+			}
+		}
+	case foldSum:
+		for j, rec := range recs {
+			v := valueAt(rec.Items, source)
+			if v == nil {
+				continue
+			}
+			s := &states[int(at[j])*width+column]
 			if d, ok := v.(Objects.Decimal); ok {
 				if !s.sum.QuickAdd(d) {
 					s.sum.AddDecimal(d)
 				}
 				s.count++
 				s.decimals = true
-				break
+				continue
 			}
 			if _, ok := v.(int64); !ok {
 				return false
 			}
 			sumOf(s, v)
-		case foldLeast, foldGreatest:
-			if s.value == nil {
-				s.value = v
-				break
+		}
+	case foldLeast, foldGreatest:
+		sign := 1
+		if step.fold == foldLeast {
+			sign = -1
+		}
+		for j, rec := range recs {
+			v := valueAt(rec.Items, source)
+			if v == nil {
+				continue
 			}
-			c, ok := quickOrder(v, s.value)
-			if !ok {
-				if c, ok = order(v, s.value); !ok {
-					return false
+			s := &states[int(at[j])*width+column]
+			if d, ok := v.(Objects.Decimal); ok && s.edgeDecimal {
+				if c, ok := d.QuickCmp(s.edge); ok {
+					if c == sign {
+						s.value, s.edge = v, d
+					}
+					continue
 				}
 			}
-			if (c < 0 && step.fold == foldLeast) || (c > 0 && step.fold == foldGreatest) {
-				s.value = v
+			if !foldExtreme(s, v, sign) {
+				return false
 			}
 		}
 	}
+	return true
+}
+
+// foldExtreme is the Minimum (sign -1) or Maximum (1) step of foldColumn for
+// all but two decimals of one scale; false when v cannot be compared.
+func foldExtreme(s *aggState, v interface{}, sign int) bool {
+	if s.value != nil {
+		c, ok := order(v, s.value)
+		if !ok {
+			return false
+		}
+		if c*sign <= 0 {
+			return true
+		}
+	}
+	s.setExtreme(v)
 	return true
 }

@@ -30,6 +30,27 @@ type aggState struct {
 	run, low, high int64
 	decimals       bool // a decimal came: the total is a decimal whatever follows
 	overflowed     bool // the integers' total once passed an int64
+	// Minimum and Maximum: value unboxed, when it is a decimal, so that
+	// another is compared without reading its box.
+	edge        Objects.Decimal
+	edgeDecimal bool
+}
+
+// setExtreme makes v the extreme of a Minimum or Maximum.
+func (s *aggState) setExtreme(v interface{}) {
+	d, decimal := v.(Objects.Decimal)
+	s.value, s.edge, s.edgeDecimal = v, d, decimal
+}
+
+// orderExtremes compares a later state's extreme with this one's, as order
+// does.
+func (s *aggState) orderExtremes(later *aggState) (int, bool) {
+	if s.edgeDecimal && later.edgeDecimal {
+		if c, ok := later.edge.QuickCmp(s.edge); ok {
+			return c, true
+		}
+	}
+	return order(later.value, s.value)
 }
 
 func numeric(what string) func(*aggState, interface{}) string {
@@ -53,17 +74,6 @@ func order(v, than interface{}) (int, bool) {
 	return Objects.Compare(v, than)
 }
 
-// quickOrder is order for two decimals of the same scale, inlined; ok is
-// false for any other two.
-func quickOrder(v, than interface{}) (int, bool) {
-	if x, ok := v.(Objects.Decimal); ok {
-		if y, ok := than.(Objects.Decimal); ok {
-			return x.QuickCmp(y)
-		}
-	}
-	return 0, false
-}
-
 func extreme(sign int) aggregate {
 	fold := foldLeast
 	if sign > 0 {
@@ -82,11 +92,11 @@ func extreme(sign int) aggregate {
 		},
 		add: func(s *aggState, v interface{}) {
 			if s.value == nil {
-				s.value = v
+				s.setExtreme(v)
 				return
 			}
 			if c, _ := Objects.Compare(v, s.value); c*sign > 0 {
-				s.value = v
+				s.setExtreme(v)
 			}
 		},
 		result: func(s *aggState, _ Objects.ColumnType) interface{} { return s.value },
@@ -94,7 +104,7 @@ func extreme(sign int) aggregate {
 			if s.value == nil || later.value == nil {
 				return true
 			}
-			_, ok := order(later.value, s.value)
+			_, ok := s.orderExtremes(later)
 			return ok
 		},
 		join: func(s, later *aggState) {
@@ -104,9 +114,9 @@ func extreme(sign int) aggregate {
 			// Only a strictly greater (or smaller) value replaces: of equal
 			// extremes the first stays, as when the values come one by one.
 			if s.value == nil {
-				s.value = later.value
-			} else if c, _ := order(later.value, s.value); c*sign > 0 {
-				s.value = later.value
+				s.setExtreme(later.value)
+			} else if c, _ := s.orderExtremes(later); c*sign > 0 {
+				s.value, s.edge, s.edgeDecimal = later.value, later.edge, later.edgeDecimal
 			}
 		},
 	}

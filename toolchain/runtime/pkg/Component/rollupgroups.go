@@ -2,6 +2,7 @@ package Component
 
 import (
 	"fmt"
+	"slices"
 
 	"tovra/runtime/pkg/Objects"
 )
@@ -41,7 +42,11 @@ func newRollup(u *unit, keys []int, columns []AggregateColumn, arriving []Object
 	for _, c := range columns {
 		f := aggregates[c.Func]
 		r.funcs = append(r.funcs, f)
-		r.steps = append(r.steps, foldStep{c.Source, f.fold})
+		step := foldStep{c.Source, f.fold}
+		if step.fold == foldFirst && slices.Contains(keys, c.Source) {
+			step.fold = foldKeyFirst
+		}
+		r.steps = append(r.steps, step)
 	}
 	return r
 }
@@ -119,6 +124,8 @@ func (r *rollup) spareStates(b *rollupBatch) {
 	if b.states == nil {
 		return
 	}
+	// Cleared here, so that spare states hold no values alive.
+	clear(b.states)
 	select {
 	case r.spare <- b.states[:0]:
 	default:
