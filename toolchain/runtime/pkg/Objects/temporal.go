@@ -1,6 +1,7 @@
 package Objects
 
 import (
+	"slices"
 	"time"
 )
 
@@ -57,6 +58,17 @@ func (d Date) String() string { return string(d.Append(nil)) }
 
 // Append appends "2024-01-31".
 func (d Date) Append(dst []byte) []byte {
+	if d.year >= 0 && d.year <= 9999 {
+		end := len(dst) + 10
+		dst = slices.Grow(dst, 10)[:end]
+		b := dst[end-10 : end]
+		putPadded(b[:4], uint64(d.year), 4)
+		b[4] = '-'
+		putPadded(b[:7], uint64(d.month), 2)
+		b[7] = '-'
+		putPadded(b, uint64(d.day), 2)
+		return dst
+	}
 	dst = append4(dst, int(d.year))
 	dst = append(dst, '-')
 	dst = append2(dst, int(d.month))
