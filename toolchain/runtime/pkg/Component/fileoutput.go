@@ -4,6 +4,7 @@ import (
 	"bufio"
 	"bytes"
 	"container/list"
+	"encoding/binary"
 	"errors"
 	"fmt"
 	"os"
@@ -126,6 +127,10 @@ type delimitedWriter struct {
 	// marks holds the first bytes of the delimiter, the terminator and the
 	// quote: a value without any of them needs no closer look.
 	marks [256]bool
+	// markWords holds each mark byte repeated over a word, for looking at
+	// eight bytes of a text at a time; it is empty when a mark is the zero
+	// byte, which that way of looking cannot tell apart.
+	markWords []uint64
 	// numbersUnmarked is set when no mark can be in the text of a number or
 	// a date, which is made of digits, '-' and '.'.
 	numbersUnmarked bool
@@ -137,10 +142,17 @@ func newDelimitedWriter(delimiter, terminator, quote string, cols []Objects.Colu
 		names[i] = c.Name
 	}
 	w := &delimitedWriter{delim: delimiter, term: terminator, quote: quote, names: names}
+	zeroMark := false
 	for _, s := range []string{delimiter, terminator, quote} {
-		if s != "" {
-			w.marks[s[0]] = true
+		if s == "" || w.marks[s[0]] {
+			continue
 		}
+		w.marks[s[0]] = true
+		w.markWords = append(w.markWords, uint64(s[0])*lowBytes)
+		zeroMark = zeroMark || s[0] == 0
+	}
+	if zeroMark {
+		w.markWords = nil
 	}
 	w.numbersUnmarked = !w.marked([]byte("0123456789-."))
 	return w
@@ -152,14 +164,31 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 	last := len(items) - 1
 	for i, v := range items {
 		start := len(dst)
-		dst = Objects.AppendText(dst, v)
-		text := dst[start:]
-		if w.unmarked(v, text) {
+		var plain bool
+		switch x := v.(type) {
+		case string:
+			dst = append(dst, x...)
+			plain = !w.markedFrom(dst, start)
+		case int64:
+			dst = Objects.AppendInteger(dst, x)
+			plain = w.numbersUnmarked || !w.markedFrom(dst, start)
+		case Objects.Decimal:
+			dst = x.Append(dst)
+			plain = w.numbersUnmarked || !w.markedFrom(dst, start)
+		case Objects.Date:
+			dst = x.Append(dst)
+			plain = w.numbersUnmarked || !w.markedFrom(dst, start)
+		default:
+			dst = Objects.AppendText(dst, v)
+			plain = !w.markedFrom(dst, start)
+		}
+		if plain {
 			if i < last {
 				dst = append(dst, w.delim...)
 			}
 			continue
 		}
+		text := dst[start:]
 		holdsTerm := w.term != "" && bytes.Contains(text, []byte(w.term))
 		holdsDelim := i < last && w.delim != "" && bytes.Contains(text, []byte(w.delim))
 		if holdsTerm || holdsDelim || (w.quote != "" && bytes.HasPrefix(text, []byte(w.quote))) {
@@ -183,15 +212,41 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 	return append(dst, w.term...), ""
 }
 
-// unmarked tells whether a value's text holds none of the marks.
-func (w *delimitedWriter) unmarked(v interface{}, text []byte) bool {
-	if w.numbersUnmarked {
-		switch v.(type) {
-		case int64, Objects.Decimal, Objects.Date:
+const (
+	lowBytes  = 0x0101010101010101
+	highBytes = 0x8080808080808080
+)
+
+// markedFrom tells whether dst[start:] holds a mark, looking at eight bytes
+// at a time. The last look ends at the end of dst and shifts away the bytes
+// before start.
+func (w *delimitedWriter) markedFrom(dst []byte, start int) bool {
+	end := len(dst)
+	if w.markWords == nil || end < 8 {
+		return w.marked(dst[start:])
+	}
+	i := start
+	for ; i+8 <= end; i += 8 {
+		if w.markInWord(binary.LittleEndian.Uint64(dst[i:])) {
 			return true
 		}
 	}
-	return !w.marked(text)
+	if i == end {
+		return false
+	}
+	return w.markInWord(binary.LittleEndian.Uint64(dst[end-8:]) >> (8 * (8 - (end - i))))
+}
+
+// markInWord tells whether a byte of x is a mark; the bytes a shift emptied
+// are zero, which no mark is here.
+func (w *delimitedWriter) markInWord(x uint64) bool {
+	for _, m := range w.markWords {
+		y := x ^ m
+		if (y-lowBytes)&^y&highBytes != 0 {
+			return true
+		}
+	}
+	return false
 }
 
 // marked tells whether text holds the first byte of the delimiter, the
