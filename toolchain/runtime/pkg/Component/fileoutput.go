@@ -124,13 +124,18 @@ func (f *formattedBatch) release() {
 type delimitedWriter struct {
 	delim, term, quote string
 	names              []string
+	// delimByte is the delimiter when it is one byte, as it mostly is.
+	delimByte    byte
+	oneByteDelim bool
 	// marks holds the first bytes of the delimiter, the terminator and the
 	// quote: a value without any of them needs no closer look.
 	marks [256]bool
-	// markWords holds each mark byte repeated over a word, for looking at
-	// eight bytes of a text at a time; it is empty when a mark is the zero
-	// byte, which that way of looking cannot tell apart.
-	markWords []uint64
+	// markWords holds each mark byte repeated over a word (the first one
+	// again where there are fewer than three), for looking at eight bytes of
+	// a text at a time. wordScan is unset when a mark is the zero byte, which
+	// that way of looking cannot tell apart, or when there is no mark.
+	markWords [3]uint64
+	wordScan  bool
 	// numbersUnmarked is set when no mark can be in the text of a number or
 	// a date, which is made of digits, '-' and '.'.
 	numbersUnmarked bool
@@ -142,18 +147,23 @@ func newDelimitedWriter(delimiter, terminator, quote string, cols []Objects.Colu
 		names[i] = c.Name
 	}
 	w := &delimitedWriter{delim: delimiter, term: terminator, quote: quote, names: names}
-	zeroMark := false
+	if len(delimiter) == 1 {
+		w.delimByte, w.oneByteDelim = delimiter[0], true
+	}
+	n, zeroMark := 0, false
 	for _, s := range []string{delimiter, terminator, quote} {
 		if s == "" || w.marks[s[0]] {
 			continue
 		}
 		w.marks[s[0]] = true
-		w.markWords = append(w.markWords, uint64(s[0])*lowBytes)
+		w.markWords[n] = uint64(s[0]) * lowBytes
+		n++
 		zeroMark = zeroMark || s[0] == 0
 	}
-	if zeroMark {
-		w.markWords = nil
+	for i := n; i > 0 && i < len(w.markWords); i++ {
+		w.markWords[i] = w.markWords[0]
 	}
+	w.wordScan = n > 0 && !zeroMark
 	w.numbersUnmarked = !w.marked([]byte("0123456789-."))
 	return w
 }
@@ -165,51 +175,67 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 	for i, v := range items {
 		start := len(dst)
 		var plain bool
-		switch x := v.(type) {
-		case string:
+		// Texts are most of the values: they are looked for before the
+		// other types.
+		if x, ok := v.(string); ok {
 			dst = append(dst, x...)
 			plain = !w.markedFrom(dst, start)
-		case int64:
-			dst = Objects.AppendInteger(dst, x)
-			plain = w.numbersUnmarked || !w.markedFrom(dst, start)
-		case Objects.Decimal:
-			dst = x.Append(dst)
-			plain = w.numbersUnmarked || !w.markedFrom(dst, start)
-		case Objects.Date:
-			dst = x.Append(dst)
-			plain = w.numbersUnmarked || !w.markedFrom(dst, start)
-		default:
-			dst = Objects.AppendText(dst, v)
-			plain = !w.markedFrom(dst, start)
-		}
-		if plain {
-			if i < last {
-				dst = append(dst, w.delim...)
+		} else {
+			switch x := v.(type) {
+			case int64:
+				dst = Objects.AppendInteger(dst, x)
+				plain = w.numbersUnmarked || !w.markedFrom(dst, start)
+			case Objects.Decimal:
+				dst = x.Append(dst)
+				plain = w.numbersUnmarked || !w.markedFrom(dst, start)
+			case Objects.Date:
+				dst = x.Append(dst)
+				plain = w.numbersUnmarked || !w.markedFrom(dst, start)
+			default:
+				dst = Objects.AppendText(dst, v)
+				plain = !w.markedFrom(dst, start)
 			}
-			continue
 		}
-		text := dst[start:]
-		holdsTerm := w.term != "" && bytes.Contains(text, []byte(w.term))
-		holdsDelim := i < last && w.delim != "" && bytes.Contains(text, []byte(w.delim))
-		if holdsTerm || holdsDelim || (w.quote != "" && bytes.HasPrefix(text, []byte(w.quote))) {
-			if w.quote == "" {
-				what := "the delimiter"
-				if holdsTerm {
-					what = "the record terminator"
-				}
-				return dst, "has " + shortQuote(string(text)) + " in " + w.columnName(i) + ", which holds " + what
+		if !plain {
+			var problem string
+			if dst, problem = w.settle(dst, start, i == last, i); problem != "" {
+				return dst, problem
 			}
-			quoted := make([]byte, 0, len(text)+2)
-			quoted = append(quoted, w.quote...)
-			quoted = append(quoted, bytes.ReplaceAll(text, []byte(w.quote), []byte(w.quote+w.quote))...)
-			quoted = append(quoted, w.quote...)
-			dst = append(dst[:start], quoted...)
 		}
 		if i < last {
-			dst = append(dst, w.delim...)
+			if w.oneByteDelim {
+				dst = append(dst, w.delimByte)
+			} else {
+				dst = append(dst, w.delim...)
+			}
 		}
 	}
 	return append(dst, w.term...), ""
+}
+
+// settle looks closer at a value's text, dst[start:], which holds a mark:
+// it is quoted when it holds the terminator, the delimiter (unless it is
+// the last column) or starts with the quote; without a quote such a value
+// makes the record bad.
+func (w *delimitedWriter) settle(dst []byte, start int, last bool, column int) ([]byte, string) {
+	text := dst[start:]
+	holdsTerm := w.term != "" && bytes.Contains(text, []byte(w.term))
+	holdsDelim := !last && w.delim != "" && bytes.Contains(text, []byte(w.delim))
+	if !holdsTerm && !holdsDelim && (w.quote == "" || !bytes.HasPrefix(text, []byte(w.quote))) {
+		return dst, ""
+	}
+	if w.quote == "" {
+		what := "the delimiter"
+		if holdsTerm {
+			what = "the record terminator"
+		}
+		return dst, "has " + shortQuote(string(text)) + " in " + w.columnName(column) + ", which holds " + what
+	}
+	quoted := make([]byte, 0, len(text)+2)
+	quoted = append(quoted, w.quote...)
+	quoted = append(quoted, bytes.ReplaceAll(text, []byte(w.quote), []byte(w.quote+w.quote))...)
+	quoted = append(quoted, w.quote...)
+	return append(dst[:start], quoted...), ""
 }
 
 const (
@@ -222,7 +248,7 @@ const (
 // before start.
 func (w *delimitedWriter) markedFrom(dst []byte, start int) bool {
 	end := len(dst)
-	if w.markWords == nil || end < 8 {
+	if !w.wordScan || end < 8 {
 		return w.marked(dst[start:])
 	}
 	i := start
@@ -231,22 +257,14 @@ func (w *delimitedWriter) markedFrom(dst []byte, start int) bool {
 			return true
 		}
 	}
-	if i == end {
-		return false
-	}
-	return w.markInWord(binary.LittleEndian.Uint64(dst[end-8:]) >> (8 * (8 - (end - i))))
+	return i < end && w.markInWord(binary.LittleEndian.Uint64(dst[end-8:])>>(8*(8-(end-i))))
 }
 
 // markInWord tells whether a byte of x is a mark; the bytes a shift emptied
 // are zero, which no mark is here.
 func (w *delimitedWriter) markInWord(x uint64) bool {
-	for _, m := range w.markWords {
-		y := x ^ m
-		if (y-lowBytes)&^y&highBytes != 0 {
-			return true
-		}
-	}
-	return false
+	a, b, c := x^w.markWords[0], x^w.markWords[1], x^w.markWords[2]
+	return ((a-lowBytes)&^a|(b-lowBytes)&^b|(c-lowBytes)&^c)&highBytes != 0
 }
 
 // marked tells whether text holds the first byte of the delimiter, the
