@@ -179,7 +179,11 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 		// other types.
 		if x, ok := v.(string); ok {
 			dst = append(dst, x...)
-			plain = !w.markedFrom(dst, start)
+			if end := len(dst); len(x) <= 8 && end >= 8 && w.wordScan {
+				plain = !w.markInWord(binary.LittleEndian.Uint64(dst[end-8:]) >> (8 * (8 - len(x))))
+			} else {
+				plain = !w.markedFrom(dst, start)
+			}
 		} else {
 			switch x := v.(type) {
 			case int64:

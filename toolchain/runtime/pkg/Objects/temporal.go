@@ -62,11 +62,10 @@ func (d Date) Append(dst []byte) []byte {
 		end := len(dst) + 10
 		dst = slices.Grow(dst, 10)[:end]
 		b := dst[end-10 : end]
-		putPadded(b[:4], uint64(d.year), 4)
-		b[4] = '-'
-		putPadded(b[:7], uint64(d.month), 2)
-		b[7] = '-'
-		putPadded(b, uint64(d.day), 2)
+		hi, lo := d.year/100*2, d.year%100*2
+		m, day := int(d.month)%100*2, int(d.day)%100*2
+		b[0], b[1], b[2], b[3], b[4] = digitPairs[hi], digitPairs[hi+1], digitPairs[lo], digitPairs[lo+1], '-'
+		b[5], b[6], b[7], b[8], b[9] = digitPairs[m], digitPairs[m+1], '-', digitPairs[day], digitPairs[day+1]
 		return dst
 	}
 	dst = append4(dst, int(d.year))
