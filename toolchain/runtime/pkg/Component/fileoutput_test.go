@@ -95,7 +95,7 @@ func TestDelimitedWritingWithLongMarks(t *testing.T) {
 // where their own characters are marks.
 func TestDelimitedWritingFindsEveryMark(t *testing.T) {
 	cols := []Objects.Column{{Name: "a"}, {Name: "b"}, {Name: "c"}}
-	for _, marks := range [][3]string{{",", "\n", `"`}, {"\x00", "\n", `"`}, {";", "\r\n", "'"}} {
+	for _, marks := range [][3]string{{",", "\n", `"`}, {"\x00", "\n", `"`}, {";", "\r\n", "'"}, {"§", "\n", "ÿ"}} {
 		delim, term, quote := marks[0], marks[1], marks[2]
 		plain := newDelimitedWriter(delim, term, "", cols)
 		quoted := newDelimitedWriter(delim, term, quote, cols)

@@ -35,24 +35,30 @@ func digitCount(u uint64) int {
 // AppendInteger appends an integer's digits, as strconv.AppendInt does.
 func AppendInteger(dst []byte, n int64) []byte {
 	u := uint64(n)
-	if n >= 0 {
-		return appendUint(dst, u)
+	if n < 0 {
+		dst = append(dst, '-')
+		u = -u
 	}
-	return appendUint(append(dst, '-'), -u)
-}
-
-func appendUint(dst []byte, u uint64) []byte {
 	end := len(dst) + digitCount(u)
 	dst = slices.Grow(dst, end-len(dst))[:end]
-	putDigits(dst[:end], u)
+	putDigits(dst, u)
 	return dst
 }
 
 // putDigits writes the digits of u so that they end where b ends; b has
-// room for them.
+// room for them. Four digits are split off at a time, whose two pairs do
+// not wait for each other.
 func putDigits(b []byte, u uint64) {
 	i := len(b)
-	for u >= 100 {
+	for u >= 10000 {
+		q := u / 10000
+		r := uint32(u - q*10000)
+		hi, lo := r/100*2, r%100*2
+		i -= 4
+		b[i], b[i+1], b[i+2], b[i+3] = digitPairs[hi], digitPairs[hi+1], digitPairs[lo], digitPairs[lo+1]
+		u = q
+	}
+	if u >= 100 {
 		q := u / 100
 		r := (u - q*100) * 2
 		i -= 2
