@@ -176,13 +176,17 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 		start := len(dst)
 		var plain bool
 		// Texts are most of the values: they are looked for before the
-		// other types.
+		// other types, and one of up to sixteen bytes is looked at here in
+		// one word or two overlapping ones.
 		if x, ok := v.(string); ok {
 			dst = append(dst, x...)
-			if end := len(dst); len(x) <= 8 && end >= 8 && w.wordScan {
-				plain = !w.markInWord(binary.LittleEndian.Uint64(dst[end-8:]) >> (8 * (8 - len(x))))
-			} else {
+			switch end := len(dst); {
+			case !w.wordScan || len(x) > 16 || end < 8:
 				plain = !w.markedFrom(dst, start)
+			case len(x) <= 8:
+				plain = !w.markInWord(binary.LittleEndian.Uint64(dst[end-8:]) >> (8 * (8 - len(x))))
+			default:
+				plain = !w.markInWord(binary.LittleEndian.Uint64(dst[start:])) && !w.markInWord(binary.LittleEndian.Uint64(dst[end-8:]))
 			}
 		} else {
 			switch x := v.(type) {
