@@ -269,10 +269,16 @@ func (w *delimitedWriter) markedFrom(dst []byte, start int) bool {
 }
 
 // markInWord tells whether a byte of x is a mark; the bytes a shift emptied
-// are zero, which no mark is here.
+// are zero, which no mark is here. Without a quote the third word is only
+// a repeat.
 func (w *delimitedWriter) markInWord(x uint64) bool {
-	a, b, c := x^w.markWords[0], x^w.markWords[1], x^w.markWords[2]
-	return ((a-lowBytes)&^a|(b-lowBytes)&^b|(c-lowBytes)&^c)&highBytes != 0
+	a, b := x^w.markWords[0], x^w.markWords[1]
+	t := (a-lowBytes)&^a | (b-lowBytes)&^b
+	if w.quote != "" {
+		c := x ^ w.markWords[2]
+		t |= (c - lowBytes) &^ c
+	}
+	return t&highBytes != 0
 }
 
 // marked tells whether text holds the first byte of the delimiter, the
