@@ -54,19 +54,22 @@ func putDigits(b []byte, u uint64) {
 		q := u / 10000
 		r := uint32(u - q*10000)
 		hi, lo := r/100*2, r%100*2
+		p := (*[4]byte)(b[i-4 : i])
+		p[0], p[1], p[2], p[3] = digitPairs[hi], digitPairs[hi+1], digitPairs[lo], digitPairs[lo+1]
 		i -= 4
-		b[i], b[i+1], b[i+2], b[i+3] = digitPairs[hi], digitPairs[hi+1], digitPairs[lo], digitPairs[lo+1]
 		u = q
 	}
 	if u >= 100 {
 		q := u / 100
 		r := (u - q*100) * 2
+		p := (*[2]byte)(b[i-2 : i])
+		p[0], p[1] = digitPairs[r], digitPairs[r+1]
 		i -= 2
-		b[i], b[i+1] = digitPairs[r], digitPairs[r+1]
 		u = q
 	}
 	if u >= 10 {
-		b[i-2], b[i-1] = digitPairs[u*2], digitPairs[u*2+1]
+		p := (*[2]byte)(b[i-2 : i])
+		p[0], p[1] = digitPairs[u*2], digitPairs[u*2+1]
 		return
 	}
 	b[i-1] = byte('0' + u)
