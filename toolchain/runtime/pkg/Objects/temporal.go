@@ -58,6 +58,8 @@ func (d Date) String() string { return string(d.Append(nil)) }
 
 // Append appends "2024-01-31".
 func (d Date) Append(dst []byte) []byte {
+	// Years of four digits, as read and as computed here, are written pair
+	// by pair; any other keeps the digit-by-digit form below.
 	if d.year >= 0 && d.year <= 9999 {
 		end := len(dst) + 10
 		dst = slices.Grow(dst, 10)[:end]
