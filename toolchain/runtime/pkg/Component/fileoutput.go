@@ -10,9 +10,11 @@ import (
 	"os"
 	"path/filepath"
 	"runtime"
+	"slices"
 	"strconv"
 	"strings"
 	"sync"
+	"unsafe"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -176,17 +178,35 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 		start := len(dst)
 		var plain bool
 		// Texts are most of the values: they are looked for before the
-		// other types, and one of up to sixteen bytes is looked at here in
-		// one word or two overlapping ones.
+		// other types, and one of up to sixteen bytes is copied here in one
+		// or two overlapping words, which are looked at for marks as they
+		// pass, without a call.
 		if x, ok := v.(string); ok {
-			dst = append(dst, x...)
-			switch end := len(dst); {
-			case !w.wordScan || len(x) > 16 || end < 8:
+			n := len(x)
+			if n > 16 || !w.wordScan {
+				dst = append(dst, x...)
 				plain = !w.markedFrom(dst, start)
-			case len(x) <= 8:
-				plain = !w.markInWord(binary.LittleEndian.Uint64(dst[end-8:]) >> (8 * (8 - len(x))))
-			default:
-				plain = !w.markInWord(binary.LittleEndian.Uint64(dst[start:])) && !w.markInWord(binary.LittleEndian.Uint64(dst[end-8:]))
+			} else {
+				dst = slices.Grow(dst, n)[:start+n]
+				to, from := dst[start:], bytesOf(x)
+				switch {
+				case n >= 8:
+					lo, hi := binary.LittleEndian.Uint64(from), binary.LittleEndian.Uint64(from[n-8:])
+					binary.LittleEndian.PutUint64(to, lo)
+					binary.LittleEndian.PutUint64(to[n-8:], hi)
+					plain = !w.markInWord(lo) && !w.markInWord(hi)
+				case n >= 4:
+					lo, hi := binary.LittleEndian.Uint32(from), binary.LittleEndian.Uint32(from[n-4:])
+					binary.LittleEndian.PutUint32(to, lo)
+					binary.LittleEndian.PutUint32(to[n-4:], hi)
+					plain = !w.markInWord(uint64(lo) | uint64(hi)<<32)
+				case n > 0:
+					first, middle, last := from[0], from[n/2], from[n-1]
+					to[0], to[n/2], to[n-1] = first, middle, last
+					plain = !w.markInWord(uint64(first) | uint64(middle)<<8 | uint64(last)<<16)
+				default:
+					plain = true
+				}
 			}
 		} else {
 			switch x := v.(type) {
@@ -267,6 +287,9 @@ func (w *delimitedWriter) markedFrom(dst []byte, start int) bool {
 	}
 	return i < end && w.markInWord(binary.LittleEndian.Uint64(dst[end-8:])>>(8*(8-(end-i))))
 }
+
+// bytesOf gives a text's bytes where they lie, to be read only.
+func bytesOf(s string) []byte { return unsafe.Slice(unsafe.StringData(s), len(s)) }
 
 // markInWord tells whether a byte of x is a mark; the bytes a shift emptied
 // are zero, which no mark is here. Without a quote the third word is only
