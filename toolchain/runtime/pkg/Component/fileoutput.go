@@ -4,14 +4,17 @@ import (
 	"bufio"
 	"bytes"
 	"container/list"
+	"encoding/binary"
 	"errors"
 	"fmt"
 	"os"
 	"path/filepath"
 	"runtime"
+	"slices"
 	"strconv"
 	"strings"
 	"sync"
+	"unsafe"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -123,9 +126,18 @@ func (f *formattedBatch) release() {
 type delimitedWriter struct {
 	delim, term, quote string
 	names              []string
+	// delimByte is the delimiter when it is one byte, as it mostly is.
+	delimByte    byte
+	oneByteDelim bool
 	// marks holds the first bytes of the delimiter, the terminator and the
 	// quote: a value without any of them needs no closer look.
 	marks [256]bool
+	// markWords holds each mark byte repeated over a word (the first one
+	// again where there are fewer than three), for looking at eight bytes of
+	// a text at a time. wordScan is unset when a mark is the zero byte, which
+	// that way of looking cannot tell apart, or when there is no mark.
+	markWords [3]uint64
+	wordScan  bool
 	// numbersUnmarked is set when no mark can be in the text of a number or
 	// a date, which is made of digits, '-' and '.'.
 	numbersUnmarked bool
@@ -137,11 +149,23 @@ func newDelimitedWriter(delimiter, terminator, quote string, cols []Objects.Colu
 		names[i] = c.Name
 	}
 	w := &delimitedWriter{delim: delimiter, term: terminator, quote: quote, names: names}
-	for _, s := range []string{delimiter, terminator, quote} {
-		if s != "" {
-			w.marks[s[0]] = true
-		}
+	if len(delimiter) == 1 {
+		w.delimByte, w.oneByteDelim = delimiter[0], true
 	}
+	n, zeroMark := 0, false
+	for _, s := range []string{delimiter, terminator, quote} {
+		if s == "" || w.marks[s[0]] {
+			continue
+		}
+		w.marks[s[0]] = true
+		w.markWords[n] = uint64(s[0]) * lowBytes
+		n++
+		zeroMark = zeroMark || s[0] == 0
+	}
+	for i := n; i > 0 && i < len(w.markWords); i++ {
+		w.markWords[i] = w.markWords[0]
+	}
+	w.wordScan = n > 0 && !zeroMark
 	w.numbersUnmarked = !w.marked([]byte("0123456789-."))
 	return w
 }
@@ -152,46 +176,132 @@ func (w *delimitedWriter) appendRecord(dst []byte, items []interface{}) ([]byte,
 	last := len(items) - 1
 	for i, v := range items {
 		start := len(dst)
-		dst = Objects.AppendText(dst, v)
-		text := dst[start:]
-		if w.unmarked(v, text) {
-			if i < last {
-				dst = append(dst, w.delim...)
-			}
-			continue
-		}
-		holdsTerm := w.term != "" && bytes.Contains(text, []byte(w.term))
-		holdsDelim := i < last && w.delim != "" && bytes.Contains(text, []byte(w.delim))
-		if holdsTerm || holdsDelim || (w.quote != "" && bytes.HasPrefix(text, []byte(w.quote))) {
-			if w.quote == "" {
-				what := "the delimiter"
-				if holdsTerm {
-					what = "the record terminator"
+		var plain bool
+		// Texts are most of the values: they are looked for before the
+		// other types, and one of up to sixteen bytes is copied here in one
+		// or two overlapping words, which are looked at for marks as they
+		// pass, without a call.
+		if x, ok := v.(string); ok {
+			n := len(x)
+			if n > 16 || !w.wordScan {
+				dst = append(dst, x...)
+				plain = !w.markedFrom(dst, start)
+			} else {
+				dst = slices.Grow(dst, n)[:start+n]
+				to, from := dst[start:], bytesOf(x)
+				switch {
+				case n >= 8:
+					lo, hi := binary.LittleEndian.Uint64(from), binary.LittleEndian.Uint64(from[n-8:])
+					binary.LittleEndian.PutUint64(to, lo)
+					binary.LittleEndian.PutUint64(to[n-8:], hi)
+					plain = !w.markInWord(lo) && !w.markInWord(hi)
+				case n >= 4:
+					lo, hi := binary.LittleEndian.Uint32(from), binary.LittleEndian.Uint32(from[n-4:])
+					binary.LittleEndian.PutUint32(to, lo)
+					binary.LittleEndian.PutUint32(to[n-4:], hi)
+					plain = !w.markInWord(uint64(lo) | uint64(hi)<<32)
+				case n > 0:
+					first, middle, last := from[0], from[n/2], from[n-1]
+					to[0], to[n/2], to[n-1] = first, middle, last
+					plain = !w.markInWord(uint64(first) | uint64(middle)<<8 | uint64(last)<<16)
+				default:
+					plain = true
 				}
-				return dst, "has " + shortQuote(string(text)) + " in " + w.columnName(i) + ", which holds " + what
 			}
-			quoted := make([]byte, 0, len(text)+2)
-			quoted = append(quoted, w.quote...)
-			quoted = append(quoted, bytes.ReplaceAll(text, []byte(w.quote), []byte(w.quote+w.quote))...)
-			quoted = append(quoted, w.quote...)
-			dst = append(dst[:start], quoted...)
+		} else {
+			switch x := v.(type) {
+			case int64:
+				dst = Objects.AppendInteger(dst, x)
+				plain = w.numbersUnmarked || !w.markedFrom(dst, start)
+			case Objects.Decimal:
+				dst = x.Append(dst)
+				plain = w.numbersUnmarked || !w.markedFrom(dst, start)
+			case Objects.Date:
+				dst = x.Append(dst)
+				plain = w.numbersUnmarked || !w.markedFrom(dst, start)
+			default:
+				dst = Objects.AppendText(dst, v)
+				plain = !w.markedFrom(dst, start)
+			}
+		}
+		if !plain {
+			var problem string
+			if dst, problem = w.settle(dst, start, i == last, i); problem != "" {
+				return dst, problem
+			}
 		}
 		if i < last {
-			dst = append(dst, w.delim...)
+			if w.oneByteDelim {
+				dst = append(dst, w.delimByte)
+			} else {
+				dst = append(dst, w.delim...)
+			}
 		}
 	}
 	return append(dst, w.term...), ""
 }
 
-// unmarked tells whether a value's text holds none of the marks.
-func (w *delimitedWriter) unmarked(v interface{}, text []byte) bool {
-	if w.numbersUnmarked {
-		switch v.(type) {
-		case int64, Objects.Decimal, Objects.Date:
+// settle looks closer at a value's text, dst[start:], which holds a mark:
+// it is quoted when it holds the terminator, the delimiter (unless it is
+// the last column) or starts with the quote; without a quote such a value
+// makes the record bad.
+func (w *delimitedWriter) settle(dst []byte, start int, last bool, column int) ([]byte, string) {
+	text := dst[start:]
+	holdsTerm := w.term != "" && bytes.Contains(text, []byte(w.term))
+	holdsDelim := !last && w.delim != "" && bytes.Contains(text, []byte(w.delim))
+	if !holdsTerm && !holdsDelim && (w.quote == "" || !bytes.HasPrefix(text, []byte(w.quote))) {
+		return dst, ""
+	}
+	if w.quote == "" {
+		what := "the delimiter"
+		if holdsTerm {
+			what = "the record terminator"
+		}
+		return dst, "has " + shortQuote(string(text)) + " in " + w.columnName(column) + ", which holds " + what
+	}
+	quoted := make([]byte, 0, len(text)+2)
+	quoted = append(quoted, w.quote...)
+	quoted = append(quoted, bytes.ReplaceAll(text, []byte(w.quote), []byte(w.quote+w.quote))...)
+	quoted = append(quoted, w.quote...)
+	return append(dst[:start], quoted...), ""
+}
+
+const (
+	lowBytes  = 0x0101010101010101
+	highBytes = 0x8080808080808080
+)
+
+// markedFrom tells whether dst[start:] holds a mark, looking at eight bytes
+// at a time. The last look ends at the end of dst and shifts away the bytes
+// before start.
+func (w *delimitedWriter) markedFrom(dst []byte, start int) bool {
+	end := len(dst)
+	if !w.wordScan || end < 8 {
+		return w.marked(dst[start:])
+	}
+	i := start
+	for ; i+8 <= end; i += 8 {
+		if w.markInWord(binary.LittleEndian.Uint64(dst[i:])) {
 			return true
 		}
 	}
-	return !w.marked(text)
+	return i < end && w.markInWord(binary.LittleEndian.Uint64(dst[end-8:])>>(8*(8-(end-i))))
+}
+
+// bytesOf gives a text's bytes where they lie, to be read only.
+func bytesOf(s string) []byte { return unsafe.Slice(unsafe.StringData(s), len(s)) }
+
+// markInWord tells whether a byte of x is a mark; the bytes a shift emptied
+// are zero, which no mark is here. Without a quote the third word is only
+// a repeat.
+func (w *delimitedWriter) markInWord(x uint64) bool {
+	a, b := x^w.markWords[0], x^w.markWords[1]
+	t := (a-lowBytes)&^a | (b-lowBytes)&^b
+	if w.quote != "" {
+		c := x ^ w.markWords[2]
+		t |= (c - lowBytes) &^ c
+	}
+	return t&highBytes != 0
 }
 
 // marked tells whether text holds the first byte of the delimiter, the

@@ -4,6 +4,7 @@ import (
 	"fmt"
 	"os"
 	"path/filepath"
+	"strings"
 	"testing"
 
 	"tovra/runtime/internal/run"
@@ -84,6 +85,66 @@ func TestDelimitedWritingWithLongMarks(t *testing.T) {
 		got, problem := w.appendRecord(nil, c.items)
 		if problem != c.problem || (problem == "" && string(got) != c.want) {
 			t.Errorf("%q: got %q, %q", c.items, got, problem)
+		}
+	}
+}
+
+// TestDelimitedWritingFindsEveryMark puts a mark at every place of texts
+// short and long, behind earlier columns of every length, so that each way
+// the writer looks at a text's bytes meets it; numbers and dates are checked
+// where their own characters are marks.
+func TestDelimitedWritingFindsEveryMark(t *testing.T) {
+	cols := []Objects.Column{{Name: "a"}, {Name: "b"}, {Name: "c"}}
+	for _, marks := range [][3]string{{",", "\n", `"`}, {"\x00", "\n", `"`}, {";", "\r\n", "'"}, {"§", "\n", "ÿ"}} {
+		delim, term, quote := marks[0], marks[1], marks[2]
+		plain := newDelimitedWriter(delim, term, "", cols)
+		quoted := newDelimitedWriter(delim, term, quote, cols)
+		for lead := 0; lead < 10; lead++ {
+			first := strings.Repeat("p", lead)
+			for size := 1; size <= 20; size++ {
+				for at := 0; at < size; at++ {
+					for _, mark := range []string{delim, term[:1], quote} {
+						text := strings.Repeat("x", at) + mark + strings.Repeat("y", size-at-1)
+						items := []interface{}{first, text, int64(lead)}
+						got, problem := plain.appendRecord(nil, items)
+						holds := strings.Contains(text, delim) || strings.Contains(text, term)
+						if want := first + delim + text + delim + fmt.Sprint(lead) + term; !holds && (problem != "" || string(got) != want) {
+							t.Fatalf("%q unquoted: got %q, %q; want %q", items, got, problem, want)
+						}
+						if holds && problem == "" {
+							t.Fatalf("%q unquoted: got %q, want a problem", items, got)
+						}
+						wantText := text
+						if holds || strings.HasPrefix(text, quote) {
+							wantText = quote + strings.ReplaceAll(text, quote, quote+quote) + quote
+						}
+						got, problem = quoted.appendRecord(nil, items)
+						if want := first + delim + wantText + delim + fmt.Sprint(lead) + term; problem != "" || string(got) != want {
+							t.Fatalf("%q quoted: got %q, %q; want %q", items, got, problem, want)
+						}
+					}
+				}
+			}
+		}
+	}
+
+	date, _ := Objects.NewDate(7, 3, 9)
+	cases := []struct {
+		delim, quote string
+		items        []interface{}
+		want         string
+		problem      string
+	}{
+		{",", "", []interface{}{Objects.Dec("-0.050"), Objects.Dec("0.00"), date}, "-0.050,0.00,0007-03-09\n", ""},
+		{".", "", []interface{}{"a", Objects.Dec("-1.50"), int64(0)}, "", `has "-1.50" in b, which holds the delimiter`},
+		{".", `"`, []interface{}{Objects.Dec("-1.50"), int64(-5), Objects.Dec("2.5")}, `"-1.50".-5.2.5` + "\n", ""},
+		{"-", `"`, []interface{}{int64(-5), date, "-"}, `"-5"-"0007-03-09"--` + "\n", ""},
+	}
+	for _, c := range cases {
+		w := newDelimitedWriter(c.delim, "\n", c.quote, cols)
+		got, problem := w.appendRecord(nil, c.items)
+		if problem != c.problem || (problem == "" && string(got) != c.want) {
+			t.Errorf("%q with %q: got %q, %q", c.items, c.delim, got, problem)
 		}
 	}
 }

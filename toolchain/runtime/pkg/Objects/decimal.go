@@ -3,6 +3,7 @@ package Objects
 import (
 	"math"
 	"math/big"
+	"slices"
 	"strconv"
 )
 
@@ -160,6 +161,9 @@ func (d Decimal) String() string { return string(d.Append(nil)) }
 
 // Append appends the decimal's text.
 func (d Decimal) Append(dst []byte) []byte {
+	if d.big == nil && d.scale > 0 && int(d.scale) < len(powersOfTen) {
+		return appendScaled(dst, d.small, int(d.scale))
+	}
 	var digits []byte
 	var tmp [24]byte
 	neg := false
@@ -197,6 +201,24 @@ func (d Decimal) Append(dst []byte) []byte {
 	dst = append(dst, digits[:point]...)
 	dst = append(dst, '.')
 	return append(dst, digits[point:]...)
+}
+
+// appendScaled appends a coefficient with scale digits after the point,
+// each digit written once in its place.
+func appendScaled(dst []byte, c int64, scale int) []byte {
+	u := uint64(c)
+	if c < 0 {
+		dst = append(dst, '-')
+		u = -u
+	}
+	whole := max(digitCount(u)-scale, 1)
+	end := len(dst) + whole + 1 + scale
+	dst = slices.Grow(dst, end-len(dst))[:end]
+	point := end - scale - 1
+	u = putPadded(dst, u, scale)
+	dst[point] = '.'
+	putDigits(dst[:point], u)
+	return dst
 }
 
 // bigCoef is the coefficient as a big.Int (shared: callers must not change it).

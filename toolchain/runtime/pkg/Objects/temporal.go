@@ -1,6 +1,7 @@
 package Objects
 
 import (
+	"slices"
 	"time"
 )
 
@@ -57,6 +58,18 @@ func (d Date) String() string { return string(d.Append(nil)) }
 
 // Append appends "2024-01-31".
 func (d Date) Append(dst []byte) []byte {
+	// Years of four digits, as read and as computed here, are written pair
+	// by pair; any other keeps the digit-by-digit form below.
+	if d.year >= 0 && d.year <= 9999 {
+		end := len(dst) + 10
+		dst = slices.Grow(dst, 10)[:end]
+		b := dst[end-10 : end]
+		hi, lo := d.year/100*2, d.year%100*2
+		m, day := int(d.month)%100*2, int(d.day)%100*2
+		b[0], b[1], b[2], b[3], b[4] = digitPairs[hi], digitPairs[hi+1], digitPairs[lo], digitPairs[lo+1], '-'
+		b[5], b[6], b[7], b[8], b[9] = digitPairs[m], digitPairs[m+1], '-', digitPairs[day], digitPairs[day+1]
+		return dst
+	}
 	dst = append4(dst, int(d.year))
 	dst = append(dst, '-')
 	dst = append2(dst, int(d.month))

@@ -172,7 +172,7 @@ func AppendText(dst []byte, v interface{}) []byte {
 	case string:
 		return append(dst, x...)
 	case int64:
-		return strconv.AppendInt(dst, x, 10)
+		return AppendInteger(dst, x)
 	case Decimal:
 		return x.Append(dst)
 	case bool:
