@@ -275,29 +275,41 @@ func readValues(types []Objects.ColumnType, names []string, fields []string, ite
 type valueBoxes struct{ Objects.ValueSlabs }
 
 func (b *valueBoxes) parse(t Objects.ColumnType, s string) (interface{}, string) {
-	if t == Objects.STRING {
+	// The common forms are read as they stand: a text these readers take has
+	// no blanks at its ends, so trimming it first would change nothing.
+	switch t {
+	case Objects.STRING:
 		if s == "" {
 			return s, ""
 		}
 		return b.Text(s), ""
+	case Objects.INTEGER:
+		if s != "" {
+			if n, ok := plainInteger(s); ok {
+				return b.Integer(n), ""
+			}
+		}
+	case Objects.DECIMAL:
+		if d, ok := Objects.ParseDecimal(s); ok {
+			return b.Decimal(d), ""
+		}
+	case Objects.DATE:
+		if d, ok := Objects.ParseDate(s); ok {
+			return b.Date(d), ""
+		}
 	}
+	return b.parseTrimmed(t, s)
+}
+
+// parseTrimmed reads a value after dropping the blanks at its ends, as
+// Objects.ParseValue does.
+func (b *valueBoxes) parseTrimmed(t Objects.ColumnType, s string) (interface{}, string) {
 	v := Objects.TrimValueBlanks(s)
 	if v == "" {
 		return nil, ""
 	}
-	switch t {
-	case Objects.INTEGER:
-		if n, ok := plainInteger(v); ok {
-			return b.Integer(n), ""
-		}
-	case Objects.DECIMAL:
-		if d, ok := Objects.ParseDecimal(v); ok {
-			return b.Decimal(d), ""
-		}
-	case Objects.DATE:
-		if d, ok := Objects.ParseDate(v); ok {
-			return b.Date(d), ""
-		}
+	if len(v) < len(s) {
+		return b.parse(t, v)
 	}
 	return Objects.ParseValue(t, s)
 }

@@ -16,7 +16,7 @@ func readAll(t *testing.T, ddlText string, data string, chunk int) []string {
 	return readWith(newReader(t, ddlText), data, chunk, false)
 }
 
-func newReader(t *testing.T, ddlText string) *delimitedReader {
+func newReader(t testing.TB, ddlText string) *delimitedReader {
 	t.Helper()
 	ddl, problem := Objects.ParseDdl(ddlText)
 	if problem != "" {
