@@ -165,3 +165,18 @@ func TestAppendJSON(t *testing.T) {
 		t.Errorf("got  %s\nwant %s", got, want)
 	}
 }
+
+// The quick readers of the usual forms must take only what the general
+// readers take, and read it to the same value.
+func TestQuickReadersMatchGeneral(t *testing.T) {
+	decimals := []string{"156.92", "0", "-0.00", "+7", "-.5", "5.", ".", "+", "-", "", "1.2.3", "..5", " 5 ", "5 ",
+		"1e3", "1.5E-2", "12a", "999999999999999999", "-999999999999999.999", "9999999999999999999",
+		"99999999999999999.99", "0000000000000000000001", "1234567890123456789012.5", "٣", "1,5"}
+	for _, s := range decimals {
+		got, ok := plainDecimal(s)
+		want, wantOK := readDecimal(s)
+		if ok && (!wantOK || got != want) {
+			t.Errorf("decimal %q: quick %v %v, general %v %v", s, got, ok, want, wantOK)
+		}
+	}
+}
