@@ -323,22 +323,24 @@ type eface struct {
 
 // plainInteger reads an optionally signed run of at most 18 digits, which
 // always fits; other texts are left to Objects.ParseValue and its reasons.
+// It is kept small enough to be inlined where values are read.
 func plainInteger(s string) (int64, bool) {
-	i := 0
-	if s[0] == '+' || s[0] == '-' {
-		i = 1
+	digits := s
+	neg := s[0] == '-'
+	if neg || s[0] == '+' {
+		digits = s[1:]
 	}
-	if i == len(s) || len(s)-i > 18 {
+	if uint(len(digits)-1) >= 18 {
 		return 0, false
 	}
 	var n int64
-	for _, c := range []byte(s[i:]) {
-		if c < '0' || c > '9' {
+	for _, c := range []byte(digits) {
+		if c-'0' > 9 {
 			return 0, false
 		}
 		n = n*10 + int64(c-'0')
 	}
-	if s[0] == '-' {
+	if neg {
 		n = -n
 	}
 	return n, true

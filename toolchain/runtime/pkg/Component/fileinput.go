@@ -417,14 +417,32 @@ func (p *blockParser) takeFields(rec string, ends []int) {
 		if c < len(ends) {
 			end = ends[c]
 		}
+		field := rec[start:end]
 		var v interface{}
 		var reason string
-		if t == Objects.STRING && end > start {
-			v = p.text(c, rec[start:end])
-		} else if field := rec[start:end]; !keepsText(t) {
+		// The usual forms of the common types are read here; the rest, and
+		// what these readers do not take, by parse.
+		switch {
+		case field == "":
+		case t == Objects.STRING:
+			v = p.text(c, field)
+		case t == Objects.INTEGER:
+			if n, ok := plainInteger(field); ok {
+				v = p.boxes.Integer(n)
+			}
+		case t == Objects.DECIMAL:
+			if d, ok := Objects.ParseDecimal(field); ok {
+				v = p.boxes.Decimal(d)
+			}
+		case t == Objects.DATE:
+			if d, ok := Objects.ParseDate(field); ok {
+				v = p.boxes.Date(d)
+			}
+		case keepsText(t):
+			field = p.boxes.CopyString(field)
+		}
+		if v == nil {
 			v, reason = p.boxes.parse(t, field)
-		} else {
-			v, reason = p.boxes.parse(t, p.boxes.CopyString(field))
 		}
 		if reason != "" {
 			rec = p.boxes.CopyString(rec)
