@@ -21,12 +21,42 @@ type Decimal struct {
 const MaxExponent = 1000
 
 // ParseDecimal reads a decimal written as digits with an optional sign, point
-// and exponent ("1.50", "-.5", "2e10", "1E-3").
+// and exponent ("1.50", "-.5", "2e10", "1E-3"). The form data files mostly
+// hold, an optional sign, at most 18 digits and at most one point ("156.92"),
+// is read here in one pass: its coefficient always fits an int64. Any other
+// text is read by readDecimal.
 func ParseDecimal(s string) (Decimal, bool) {
-	if d, ok := plainDecimal(s); ok {
-		return d, true
+	i := 0
+	if s != "" && (s[0] == '+' || s[0] == '-') {
+		i = 1
 	}
-	return readDecimal(s)
+	if len(s)-i > 19 {
+		return readDecimal(s)
+	}
+	var coef int64
+	point := -1
+	for j := i; j < len(s); j++ {
+		c := s[j]
+		if c-'0' <= 9 {
+			coef = coef*10 + int64(c-'0')
+		} else if c != '.' || point >= 0 {
+			return readDecimal(s)
+		} else {
+			point = j
+		}
+	}
+	digits, frac := len(s)-i, 0
+	if point >= 0 {
+		digits--
+		frac = len(s) - point - 1
+	}
+	if digits == 0 || digits > 18 {
+		return readDecimal(s)
+	}
+	if i == 1 && s[0] == '-' {
+		coef = -coef
+	}
+	return Decimal{small: coef, scale: int32(frac)}, true
 }
 
 // readDecimal is ParseDecimal for every form, coefficients of any size too.
@@ -120,44 +150,6 @@ func readDecimal(s string) (Decimal, bool) {
 	b.SetString(string(text), 10)
 	d.big = b
 	return d, true
-}
-
-// plainDecimal reads the form data files mostly hold, an optional sign, at
-// most 18 digits and at most one point ("156.92"), whose coefficient always
-// fits an int64; false for any other text, which ParseDecimal reads the
-// general way.
-func plainDecimal(s string) (Decimal, bool) {
-	i := 0
-	if s != "" && (s[0] == '+' || s[0] == '-') {
-		i = 1
-	}
-	if len(s)-i > 19 {
-		return Decimal{}, false
-	}
-	var coef int64
-	point := -1
-	for j := i; j < len(s); j++ {
-		c := s[j]
-		if c-'0' <= 9 {
-			coef = coef*10 + int64(c-'0')
-		} else if c != '.' || point >= 0 {
-			return Decimal{}, false
-		} else {
-			point = j
-		}
-	}
-	digits, frac := len(s)-i, 0
-	if point >= 0 {
-		digits--
-		frac = len(s) - point - 1
-	}
-	if digits == 0 || digits > 18 {
-		return Decimal{}, false
-	}
-	if i == 1 && s[0] == '-' {
-		coef = -coef
-	}
-	return Decimal{small: coef, scale: int32(frac)}, true
 }
 
 // Dec makes the decimal of a number as written in an expression.

@@ -166,16 +166,17 @@ func TestAppendJSON(t *testing.T) {
 	}
 }
 
-// The quick readers of the usual forms must take only what the general
-// readers take, and read it to the same value.
+// The quick reading of the usual forms must take only what the general
+// reading takes, and read it to the same value.
 func TestQuickReadersMatchGeneral(t *testing.T) {
 	decimals := []string{"156.92", "0", "-0.00", "+7", "-.5", "5.", ".", "+", "-", "", "1.2.3", "..5", " 5 ", "5 ",
 		"1e3", "1.5E-2", "12a", "999999999999999999", "-999999999999999.999", "9999999999999999999",
 		"99999999999999999.99", "0000000000000000000001", "1234567890123456789012.5", "٣", "1,5"}
 	for _, s := range decimals {
-		got, ok := plainDecimal(s)
+		got, ok := ParseDecimal(s)
 		want, wantOK := readDecimal(s)
-		if ok && (!wantOK || got != want) {
+		same := got.String() == want.String() && got.scale == want.scale && (got.big == nil) == (want.big == nil)
+		if ok != wantOK || !same {
 			t.Errorf("decimal %q: quick %v %v, general %v %v", s, got, ok, want, wantOK)
 		}
 	}
