@@ -300,7 +300,7 @@ type blockParser struct {
 	// shares one box instead of taking another. Each column has
 	// 1<<sharedBits places.
 	shared     []*string
-	sharedBits int
+	sharedBits uint
 }
 
 // take cuts and types one record's content; empty content is no record.
@@ -487,7 +487,10 @@ func (p *blockParser) text(column int, s string) interface{} {
 		p.shared = make([]*string, n<<p.sharedBits)
 	}
 	h := (uint32(len(s)) | uint32(s[0])<<8 | uint32(s[len(s)-1])<<16 | uint32(s[len(s)>>1])<<24) * 0x9e3779b1
-	at := &p.shared[column<<p.sharedBits+int(h>>(32-p.sharedBits))]
+	// The top bits of h pick the place; the masked shifts need no checks
+	// for their size.
+	bits := p.sharedBits & 63
+	at := &p.shared[column<<bits+int(uint64(h)<<bits>>32)]
 	if *at == nil || **at != s {
 		*at = p.boxes.HoldText(p.boxes.CopyString(s))
 	}
