@@ -362,9 +362,24 @@ func (p *blockParser) takePlain(data []byte) {
 				break
 			}
 		}
+		// The line feed: a last value is mostly short, so the next two words
+		// are looked at before a longer search.
+		k := -1
+		for q := 0; q < 2 && j+8 <= len(data); q++ {
+			if lf := zeroBytes(binary.LittleEndian.Uint64(data[j:]) ^ lineFeeds); lf != 0 {
+				k = j + bits.TrailingZeros64(lf)>>3
+				break
+			}
+			j += 8
+		}
+		if k < 0 {
+			if i := bytes.IndexByte(data[j:], '\n'); i >= 0 {
+				k = j + i
+			}
+		}
 		end, next := len(data), len(data)
-		if k := bytes.IndexByte(data[j:], '\n'); k >= 0 {
-			end, next = j+k, j+k+1
+		if k >= 0 {
+			end, next = k, k+1
 			if end > pos && data[end-1] == '\r' {
 				end--
 			}
