@@ -34,23 +34,21 @@ func ParseDecimal(s string) (Decimal, bool) {
 		return readDecimal(s)
 	}
 	var coef int64
-	point := -1
-	for j := i; j < len(s); j++ {
-		c := s[j]
-		if c-'0' <= 9 {
-			coef = coef*10 + int64(c-'0')
-		} else if c != '.' || point >= 0 {
-			return readDecimal(s)
-		} else {
-			point = j
+	j := i
+	for ; j < len(s) && s[j]-'0' <= 9; j++ {
+		coef = coef*10 + int64(s[j]-'0')
+	}
+	digits, frac := j-i, 0
+	if j < len(s) && s[j] == '.' {
+		j++
+		point := j
+		for ; j < len(s) && s[j]-'0' <= 9; j++ {
+			coef = coef*10 + int64(s[j]-'0')
 		}
+		frac = j - point
+		digits += frac
 	}
-	digits, frac := len(s)-i, 0
-	if point >= 0 {
-		digits--
-		frac = len(s) - point - 1
-	}
-	if digits == 0 || digits > 18 {
+	if j < len(s) || digits == 0 || digits > 18 {
 		return readDecimal(s)
 	}
 	if i == 1 && s[0] == '-' {
