@@ -346,6 +346,23 @@ func plainInteger(s string) (int64, bool) {
 	return n, true
 }
 
+// digitsWord reads the n (1 to 8) digits that lie in the low bytes of w, the
+// first of them lowest; false when one of them is not a digit. Taken XOR
+// "0", a digit gives its value and any other byte 16 or more, or more than 9
+// (which 6 added takes to 16 or more); the digits are then summed up in
+// pairs, fours and eights, after the bytes past them are shifted out.
+func digitsWord(w uint64, n int) (int64, bool) {
+	v := (w ^ 0x3030303030303030) << (uint(64-8*n) & 63)
+	const highs = 0xf0f0f0f0f0f0f0f0
+	if v&highs != 0 || (v+0x0606060606060606)&highs != 0 {
+		return 0, false
+	}
+	v = v&0x0f000f000f000f00>>8 + v&0x000f000f000f000f*10
+	v = v&0x00ff000000ff0000>>16 + v&0x000000ff000000ff*100
+	v = v&0x0000ffff00000000>>32 + v&0x000000000000ffff*10000
+	return int64(v), true
+}
+
 // valueProblem is the reason a value makes its record bad, as in
 // `has "abc" in qty, which is not an integer`.
 func valueProblem(value, column, reason string) string {

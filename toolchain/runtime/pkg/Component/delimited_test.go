@@ -446,3 +446,21 @@ func BenchmarkParseBlock(b *testing.B) {
 		r.parseBlock(blk)
 	}
 }
+
+// Integers of a plain record are read a word at a time when the record goes
+// on for eight bytes: whatever follows them, they must read as plainInteger
+// reads them alone, but for a sign, which is left to plainInteger.
+func TestDigitsWordReadsAsPlainInteger(t *testing.T) {
+	texts := []string{"0", "7", "42", "123", "1234", "12345", "123456", "1234567", "12345678", "99999999",
+		"00000001", "10203040", "1a", "a1", " 1", "1 ", "1/", ":1", "+1", "-1", "1.5", "\x001", "\xb01", "\xff"}
+	for _, text := range texts {
+		for _, after := range []string{";zzzzzzz", "99999999", "\x00\x00\x00\x00\x00\x00\x00\x00"} {
+			got, ok := digitsWord(word64(text+after), len(text))
+			want, wantOK := plainInteger(text)
+			wantOK = wantOK && text[0] != '+' && text[0] != '-'
+			if ok != wantOK || ok && got != want {
+				t.Errorf("%q before %q: read %d %v, want %d %v", text, after, got, ok, want, wantOK)
+			}
+		}
+	}
+}
