@@ -275,29 +275,41 @@ func readValues(types []Objects.ColumnType, names []string, fields []string, ite
 type valueBoxes struct{ Objects.ValueSlabs }
 
 func (b *valueBoxes) parse(t Objects.ColumnType, s string) (interface{}, string) {
-	if t == Objects.STRING {
+	// The common forms are read as they stand: a text these readers take has
+	// no blanks at its ends, so trimming it first would change nothing.
+	switch t {
+	case Objects.STRING:
 		if s == "" {
 			return s, ""
 		}
 		return b.Text(s), ""
+	case Objects.INTEGER:
+		if s != "" {
+			if n, ok := plainInteger(s); ok {
+				return b.Integer(n), ""
+			}
+		}
+	case Objects.DECIMAL:
+		if d, ok := Objects.ParseDecimal(s); ok {
+			return b.Decimal(d), ""
+		}
+	case Objects.DATE:
+		if d, ok := Objects.ParseDate(s); ok {
+			return b.Date(d), ""
+		}
 	}
+	return b.parseTrimmed(t, s)
+}
+
+// parseTrimmed reads a value after dropping the blanks at its ends, as
+// Objects.ParseValue does.
+func (b *valueBoxes) parseTrimmed(t Objects.ColumnType, s string) (interface{}, string) {
 	v := Objects.TrimValueBlanks(s)
 	if v == "" {
 		return nil, ""
 	}
-	switch t {
-	case Objects.INTEGER:
-		if n, ok := plainInteger(v); ok {
-			return b.Integer(n), ""
-		}
-	case Objects.DECIMAL:
-		if d, ok := Objects.ParseDecimal(v); ok {
-			return b.Decimal(d), ""
-		}
-	case Objects.DATE:
-		if d, ok := Objects.ParseDate(v); ok {
-			return b.Date(d), ""
-		}
+	if len(v) < len(s) {
+		return b.parse(t, v)
 	}
 	return Objects.ParseValue(t, s)
 }
@@ -311,25 +323,44 @@ type eface struct {
 
 // plainInteger reads an optionally signed run of at most 18 digits, which
 // always fits; other texts are left to Objects.ParseValue and its reasons.
+// It is kept small enough to be inlined where values are read.
 func plainInteger(s string) (int64, bool) {
-	i := 0
-	if s[0] == '+' || s[0] == '-' {
-		i = 1
+	digits := s
+	neg := s[0] == '-'
+	if neg || s[0] == '+' {
+		digits = s[1:]
 	}
-	if i == len(s) || len(s)-i > 18 {
+	if uint(len(digits)-1) >= 18 {
 		return 0, false
 	}
 	var n int64
-	for _, c := range []byte(s[i:]) {
-		if c < '0' || c > '9' {
+	for _, c := range []byte(digits) {
+		if c-'0' > 9 {
 			return 0, false
 		}
 		n = n*10 + int64(c-'0')
 	}
-	if s[0] == '-' {
+	if neg {
 		n = -n
 	}
 	return n, true
+}
+
+// digitsWord reads the n (1 to 8) digits that lie in the low bytes of w, the
+// first of them lowest; false when one of them is not a digit. Taken XOR
+// "0", a digit gives its value and any other byte 16 or more, or more than 9
+// (which 6 added takes to 16 or more); the digits are then summed up in
+// pairs, fours and eights, after the bytes past them are shifted out.
+func digitsWord(w uint64, n int) (int64, bool) {
+	v := (w ^ 0x3030303030303030) << (uint(64-8*n) & 63)
+	const highs = 0xf0f0f0f0f0f0f0f0
+	if v&highs != 0 || (v+0x0606060606060606)&highs != 0 {
+		return 0, false
+	}
+	v = v&0x0f000f000f000f00>>8 + v&0x000f000f000f000f*10
+	v = v&0x00ff000000ff0000>>16 + v&0x000000ff000000ff*100
+	v = v&0x0000ffff00000000>>32 + v&0x000000000000ffff*10000
+	return int64(v), true
 }
 
 // valueProblem is the reason a value makes its record bad, as in

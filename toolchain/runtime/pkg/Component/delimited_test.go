@@ -16,7 +16,7 @@ func readAll(t *testing.T, ddlText string, data string, chunk int) []string {
 	return readWith(newReader(t, ddlText), data, chunk, false)
 }
 
-func newReader(t *testing.T, ddlText string) *delimitedReader {
+func newReader(t testing.TB, ddlText string) *delimitedReader {
 	t.Helper()
 	ddl, problem := Objects.ParseDdl(ddlText)
 	if problem != "" {
@@ -104,31 +104,35 @@ func TestDelimitedReading(t *testing.T) {
 	}
 }
 
-// Records of a plain layout are cut eight bytes at a time; they must read
-// exactly as the general way reads them, whatever the delimiters, line ends,
-// blanks and bad values, and texts that repeat must keep their own values.
+// Records of a plain layout are cut eight bytes at a time and their values
+// read by quick readers; they must read exactly as the general way reads
+// them, whatever the delimiters, line ends, blanks and bad values, and texts
+// that repeat must keep their own values.
 func TestPlainRecordsReadAsInGeneral(t *testing.T) {
-	const ddl = "a string(;)\nb integer(;)\nc string(;)\nd string(;)\ne string()\nend(\\n)\n"
-	alphabet := []byte("0123456789;;;;;\n\n\r\r x")
+	const texts = "a string(;)\nb integer(;)\nc string(;)\nd string(;)\ne string()\nend(\\n)\n"
+	const typed = "a decimal(;)\nb date(;)\nc integer(;)\nd string()\nend(\\n)\n"
+	// Pieces of values the quick readers must refuse or read as the general
+	// way does.
+	pieces := []string{"2025-08-15", "2024-02-29", "2025-02-30", "2025-8-15", "156.92", "-.5", "5.", ".", "1.2.3",
+		"+", "-", " 5 ", "\t7", "1e3", "999999999999999999", "9999999999999999999", "12345678901234567890.5",
+		"-0", "x", "", ";", ";", ";", "\n", "\r\n", " "}
 	seed := uint32(1)
+	random := func(n uint32) int {
+		seed = seed*1664525 + 1013904223
+		return int(seed >> 24 % n)
+	}
+	alphabet := []byte("0123456789;;;;;\n\n\r\r x")
 	for n := 0; n < 300; n++ {
 		data := make([]byte, n%97)
 		for i := range data {
-			seed = seed*1664525 + 1013904223
-			data[i] = alphabet[seed>>24%uint32(len(alphabet))]
+			data[i] = alphabet[random(uint32(len(alphabet)))]
 		}
-		for _, chunk := range []int{4096, 16} {
-			plain := newReader(t, ddl)
-			if plain.l.sep != ';' {
-				t.Fatal("the layout is not read as plain")
-			}
-			general := newReader(t, ddl)
-			general.l.sep = 0
-			got, want := readWith(plain, string(data), chunk, true), readWith(general, string(data), chunk, true)
-			if strings.Join(got, "\n") != strings.Join(want, "\n") {
-				t.Fatalf("%q (chunk %d):\n got %q\nwant %q", data, chunk, got, want)
-			}
+		samePlainAndGeneral(t, texts, string(data))
+		var b strings.Builder
+		for range n % 41 {
+			b.WriteString(pieces[random(uint32(len(pieces)))])
 		}
+		samePlainAndGeneral(t, typed, b.String())
 	}
 	var data strings.Builder
 	var want []string
@@ -140,6 +144,22 @@ func TestPlainRecordsReadAsInGeneral(t *testing.T) {
 	got := readAll(t, "a integer(;)\nb string(;)\nc string(;)\nd string()\nend(\\n)\n", data.String(), 1<<20)
 	if strings.Join(got, "\n") != strings.Join(want, "\n") {
 		t.Errorf("repeated texts read otherwise:\n got %q\nwant %q", got[:5], want[:5])
+	}
+}
+
+func samePlainAndGeneral(t *testing.T, ddl, data string) {
+	t.Helper()
+	for _, chunk := range []int{4096, 16} {
+		plain := newReader(t, ddl)
+		if plain.l.sep != ';' {
+			t.Fatal("the layout is not read as plain")
+		}
+		general := newReader(t, ddl)
+		general.l.sep = 0
+		got, want := readWith(plain, data, chunk, true), readWith(general, data, chunk, true)
+		if strings.Join(got, "\n") != strings.Join(want, "\n") {
+			t.Fatalf("%q (chunk %d):\n got %q\nwant %q", data, chunk, got, want)
+		}
 	}
 }
 
@@ -424,5 +444,23 @@ func BenchmarkParseBlock(b *testing.B) {
 	b.ReportAllocs()
 	for b.Loop() {
 		r.parseBlock(blk)
+	}
+}
+
+// Integers of a plain record are read a word at a time when the record goes
+// on for eight bytes: whatever follows them, they must read as plainInteger
+// reads them alone, but for a sign, which is left to plainInteger.
+func TestDigitsWordReadsAsPlainInteger(t *testing.T) {
+	texts := []string{"0", "7", "42", "123", "1234", "12345", "123456", "1234567", "12345678", "99999999",
+		"00000001", "10203040", "1a", "a1", " 1", "1 ", "1/", ":1", "+1", "-1", "1.5", "\x001", "\xb01", "\xff"}
+	for _, text := range texts {
+		for _, after := range []string{";zzzzzzz", "99999999", "\x00\x00\x00\x00\x00\x00\x00\x00"} {
+			got, ok := digitsWord(word64(text+after), len(text))
+			want, wantOK := plainInteger(text)
+			wantOK = wantOK && text[0] != '+' && text[0] != '-'
+			if ok != wantOK || ok && got != want {
+				t.Errorf("%q before %q: read %d %v, want %d %v", text, after, got, ok, want, wantOK)
+			}
+		}
 	}
 }

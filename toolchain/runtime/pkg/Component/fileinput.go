@@ -300,7 +300,7 @@ type blockParser struct {
 	// shares one box instead of taking another. Each column has
 	// 1<<sharedBits places.
 	shared     []*string
-	sharedBits int
+	sharedBits uint
 }
 
 // take cuts and types one record's content; empty content is no record.
@@ -362,9 +362,24 @@ func (p *blockParser) takePlain(data []byte) {
 				break
 			}
 		}
+		// The line feed: a last value is mostly short, so the next two words
+		// are looked at before a longer search.
+		k := -1
+		for q := 0; q < 2 && j+8 <= len(data); q++ {
+			if lf := zeroBytes(binary.LittleEndian.Uint64(data[j:]) ^ lineFeeds); lf != 0 {
+				k = j + bits.TrailingZeros64(lf)>>3
+				break
+			}
+			j += 8
+		}
+		if k < 0 {
+			if i := bytes.IndexByte(data[j:], '\n'); i >= 0 {
+				k = j + i
+			}
+		}
 		end, next := len(data), len(data)
-		if k := bytes.IndexByte(data[j:], '\n'); k >= 0 {
-			end, next = j+k, j+k+1
+		if k >= 0 {
+			end, next = k, k+1
 			if end > pos && data[end-1] == '\r' {
 				end--
 			}
@@ -406,6 +421,13 @@ func zeroBytes(w uint64) uint64 {
 	return ^((w&low7 + low7) | w | low7)
 }
 
+// word64 is the first eight bytes of s, the first lowest.
+func word64(s string) uint64 {
+	_ = s[7]
+	return uint64(s[0]) | uint64(s[1])<<8 | uint64(s[2])<<16 | uint64(s[3])<<24 |
+		uint64(s[4])<<32 | uint64(s[5])<<40 | uint64(s[6])<<48 | uint64(s[7])<<56
+}
+
 // takeFields types a plain record whose delimiters lie at ends. The record
 // is the block's own bytes (see blockText): only the texts that values keep
 // are copied, not the whole record.
@@ -417,14 +439,37 @@ func (p *blockParser) takeFields(rec string, ends []int) {
 		if c < len(ends) {
 			end = ends[c]
 		}
+		field := rec[start:end]
 		var v interface{}
 		var reason string
-		if t == Objects.STRING && end > start {
-			v = p.text(c, rec[start:end])
-		} else if field := rec[start:end]; !keepsText(t) {
+		// The usual forms of the common types are read here; the rest, and
+		// what these readers do not take, by parse.
+		switch {
+		case field == "":
+		case t == Objects.STRING:
+			v = p.text(c, field)
+		case t == Objects.INTEGER:
+			if len(field) <= 8 && start+8 <= len(rec) {
+				// Up to eight digits are read in one word of the record.
+				if n, ok := digitsWord(word64(rec[start:]), len(field)); ok {
+					v = p.boxes.Integer(n)
+				}
+			} else if n, ok := plainInteger(field); ok {
+				v = p.boxes.Integer(n)
+			}
+		case t == Objects.DECIMAL:
+			if d, ok := Objects.ParseDecimal(field); ok {
+				v = p.boxes.Decimal(d)
+			}
+		case t == Objects.DATE:
+			if d, ok := Objects.ParseDate(field); ok {
+				v = p.boxes.Date(d)
+			}
+		case keepsText(t):
+			field = p.boxes.CopyString(field)
+		}
+		if v == nil {
 			v, reason = p.boxes.parse(t, field)
-		} else {
-			v, reason = p.boxes.parse(t, p.boxes.CopyString(field))
 		}
 		if reason != "" {
 			rec = p.boxes.CopyString(rec)
@@ -469,7 +514,10 @@ func (p *blockParser) text(column int, s string) interface{} {
 		p.shared = make([]*string, n<<p.sharedBits)
 	}
 	h := (uint32(len(s)) | uint32(s[0])<<8 | uint32(s[len(s)-1])<<16 | uint32(s[len(s)>>1])<<24) * 0x9e3779b1
-	at := &p.shared[column<<p.sharedBits+int(h>>(32-p.sharedBits))]
+	// The top bits of h pick the place; the masked shifts need no checks
+	// for their size.
+	bits := p.sharedBits & 63
+	at := &p.shared[column<<bits+int(uint64(h)<<bits>>32)]
 	if *at == nil || **at != s {
 		*at = p.boxes.HoldText(p.boxes.CopyString(s))
 	}

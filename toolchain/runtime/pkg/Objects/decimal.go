@@ -22,8 +22,44 @@ type Decimal struct {
 const MaxExponent = 1000
 
 // ParseDecimal reads a decimal written as digits with an optional sign, point
-// and exponent ("1.50", "-.5", "2e10", "1E-3").
+// and exponent ("1.50", "-.5", "2e10", "1E-3"). The form data files mostly
+// hold, an optional sign, at most 18 digits and at most one point ("156.92"),
+// is read here in one pass: its coefficient always fits an int64. Any other
+// text is read by readDecimal.
 func ParseDecimal(s string) (Decimal, bool) {
+	i := 0
+	if s != "" && (s[0] == '+' || s[0] == '-') {
+		i = 1
+	}
+	if len(s)-i > 19 {
+		return readDecimal(s)
+	}
+	var coef int64
+	j := i
+	for ; j < len(s) && s[j]-'0' <= 9; j++ {
+		coef = coef*10 + int64(s[j]-'0')
+	}
+	digits, frac := j-i, 0
+	if j < len(s) && s[j] == '.' {
+		j++
+		point := j
+		for ; j < len(s) && s[j]-'0' <= 9; j++ {
+			coef = coef*10 + int64(s[j]-'0')
+		}
+		frac = j - point
+		digits += frac
+	}
+	if j < len(s) || digits == 0 || digits > 18 {
+		return readDecimal(s)
+	}
+	if i == 1 && s[0] == '-' {
+		coef = -coef
+	}
+	return Decimal{small: coef, scale: int32(frac)}, true
+}
+
+// readDecimal is ParseDecimal for every form, coefficients of any size too.
+func readDecimal(s string) (Decimal, bool) {
 	i := 0
 	neg := false
 	if i < len(s) && (s[i] == '+' || s[i] == '-') {

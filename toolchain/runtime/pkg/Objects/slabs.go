@@ -20,7 +20,7 @@ type ValueSlabs struct {
 }
 
 const (
-	valuesPerSlab = 32
+	valuesPerSlab = 128
 	charsPerSlab  = 4096
 	itemsPerSlab  = 2048
 )

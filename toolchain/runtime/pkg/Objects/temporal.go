@@ -158,16 +158,27 @@ func (t Timestamp) Append(dst []byte) []byte {
 
 // ParseDate reads "YYYY-MM-DD".
 func ParseDate(s string) (Date, bool) {
-	if len(s) != 10 || s[4] != '-' || s[7] != '-' {
+	if len(s) != 10 {
 		return Date{}, false
 	}
-	y, ok1 := digits(s, 0, 4)
-	m, ok2 := digits(s, 5, 2)
-	d, ok3 := digits(s, 8, 2)
-	if !ok1 || !ok2 || !ok3 {
+	// The first eight bytes, "YYYY-MM-", are checked at once. Taken XOR
+	// "0000-00-", a digit gives its value and a dash gives 0; any other byte
+	// gives 16 or more, or more than 9 (which 6 added takes to 16 or more),
+	// or, where the dashes stand, not 0.
+	w := uint64(s[0]) | uint64(s[1])<<8 | uint64(s[2])<<16 | uint64(s[3])<<24 |
+		uint64(s[4])<<32 | uint64(s[5])<<40 | uint64(s[6])<<48 | uint64(s[7])<<56
+	v := w ^ 0x2d30302d30303030
+	const highs = 0xf0f0f0f0f0f0f0f0
+	if v&highs != 0 || (v+0x0006060006060606)&highs != 0 || v&0xff0000ff00000000 != 0 {
 		return Date{}, false
 	}
-	return NewDate(y, m, d)
+	d1, d0 := s[8]-'0', s[9]-'0'
+	if d1 > 9 || d0 > 9 {
+		return Date{}, false
+	}
+	y := int(v&0xff)*1000 + int(v>>8&0xff)*100 + int(v>>16&0xff)*10 + int(v>>24&0xff)
+	m := int(v>>40&0xff)*10 + int(v>>48&0xff)
+	return NewDate(y, m, int(d1)*10+int(d0))
 }
 
 // ParseDateTime reads "YYYY-MM-DD hh:mm:ss", with "T" in place of the blank

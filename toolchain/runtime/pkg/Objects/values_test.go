@@ -165,3 +165,43 @@ func TestAppendJSON(t *testing.T) {
 		t.Errorf("got  %s\nwant %s", got, want)
 	}
 }
+
+// The quick reading of the usual forms must take only what the general
+// reading takes, and read it to the same value.
+func TestQuickReadersMatchGeneral(t *testing.T) {
+	decimals := []string{"156.92", "0", "-0.00", "+7", "-.5", "5.", ".", "+", "-", "", "1.2.3", "..5", " 5 ", "5 ",
+		"1e3", "1.5E-2", "12a", "999999999999999999", "-999999999999999.999", "9999999999999999999",
+		"99999999999999999.99", "0000000000000000000001", "1234567890123456789012.5", "٣", "1,5"}
+	for _, s := range decimals {
+		got, ok := ParseDecimal(s)
+		want, wantOK := readDecimal(s)
+		same := got.String() == want.String() && got.scale == want.scale && (got.big == nil) == (want.big == nil)
+		if ok != wantOK || !same {
+			t.Errorf("decimal %q: quick %v %v, general %v %v", s, got, ok, want, wantOK)
+		}
+	}
+}
+
+func TestParseDate(t *testing.T) {
+	cases := []struct {
+		text string
+		want string // "" when not a date
+	}{
+		{"2025-08-15", "2025-08-15"}, {"0000-01-01", "0000-01-01"}, {"9999-12-31", "9999-12-31"},
+		{"2024-02-29", "2024-02-29"}, {"2000-02-29", "2000-02-29"}, {"1900-02-29", ""}, {"2025-02-30", ""},
+		{"2025-04-31", ""}, {"2025-00-10", ""}, {"2025-13-01", ""}, {"2025-01-00", ""}, {"2025-01-32", ""},
+		{"2025/08/15", ""}, {"2025-8-15", ""}, {"2025-08-5 ", ""}, {" 2025-08-1", ""}, {"2025-08-150", ""},
+		{"+025-08-15", ""}, {"2O25-08-15", ""}, {"2025-0:-15", ""}, {"2025-08-1:", ""}, {"2025-08-/5", ""},
+		{"2025_08-15", ""}, {"2025-08\x0015", ""}, {"\xb025-08-15", ""}, {"2025-08-15\n", ""}, {"", ""},
+	}
+	for _, c := range cases {
+		d, ok := ParseDate(c.text)
+		got := ""
+		if ok {
+			got = d.String()
+		}
+		if got != c.want {
+			t.Errorf("%q: read as %q, want %q", c.text, got, c.want)
+		}
+	}
+}
