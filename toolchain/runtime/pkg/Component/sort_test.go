@@ -143,3 +143,22 @@ func TestSortKeepsLongTiesInArrivingOrder(t *testing.T) {
 		}
 	}
 }
+
+// TestSortEntriesInPiecesOnGoroutines sorts enough entries that parts of them
+// are sorted on goroutines of their own, with prefixes that share their first
+// bytes and keys that tie, as they do for whole numbers.
+func TestSortEntriesInPiecesOnGoroutines(t *testing.T) {
+	recs := records(t, 8*spreadCutoff)
+	r := rand.New(rand.NewSource(11))
+	for i := range recs {
+		recs[i].Items[0] = int64(r.Intn(100000))
+	}
+	orders := []Objects.SortTuple{{Index: 0, Direction: SORT_ASC}}
+	b := encodeBatch(orders, recs)
+	want := slices.Clone(b.entries)
+	slices.SortFunc(want, b.compare)
+	b.sortEntries(b.entries, 0)
+	if !slices.Equal(b.entries, want) {
+		t.Fatal("the entries are not in order")
+	}
+}

@@ -3,8 +3,8 @@ package Component
 import (
 	"bytes"
 	"io"
-	"slices"
 	"sort"
+	"sync"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -115,6 +115,7 @@ func (x *externalSort) mergeInRanges(send func([]Objects.StreamSegment)) {
 // for each run on disk. release gives back the runs' memory and file once
 // the ranges are merged.
 func (x *externalSort) mergeRanges() (ranges []mergeRange, bufSize int, release func()) {
+	x.ending.Store(true)
 	if len(x.cur.entries) > 0 {
 		x.closeRun()
 	}
@@ -128,30 +129,30 @@ func (x *externalSort) mergeRanges() (ranges []mergeRange, bufSize int, release 
 			x.releaseRuns()
 		}
 	}
-	var samples []mergePos
+	// Each run's samples come in its order; the runs' lists are merged.
+	lists := make([][]mergePos, len(x.runs))
 	var total, held int64
 	for i, r := range x.runs {
 		<-r.sorted
 		if r.onDisk {
 			for _, k := range r.marks {
-				samples = append(samples, mergePos{key: k.key, run: i, idx: k.idx})
+				lists[i] = append(lists[i], mergePos{key: k.key, run: i, idx: k.idx})
 			}
-			total += int64(r.count)
 			held += r.to - r.from
-			continue
-		}
-		r.count = len(r.entries)
-		for j := 0; j < len(r.entries); j += markEvery {
-			samples = append(samples, mergePos{key: r.key(r.entries[j]), run: i, idx: j})
-			r.prefixes = append(r.prefixes, r.entries[j].prefix)
+		} else {
+			r.count = len(r.entries)
+			for j := 0; j < len(r.entries); j += markEvery {
+				lists[i] = append(lists[i], mergePos{key: r.key(r.entries[j]), run: i, idx: j})
+				r.prefixes = append(r.prefixes, r.entries[j].prefix)
+			}
+			held += int64(len(r.data))
 		}
 		total += int64(r.count)
-		held += int64(len(r.data))
 	}
 	if total == 0 {
 		return nil, 0, release
 	}
-	slices.SortFunc(samples, comparePos)
+	samples := mergeSamples(lists)
 	inFlight := int64(2 * batchWorkers())
 	perRecord := max(1, held/total)
 	rangeRecords := min(max(x.limit/(32*inFlight*perRecord), Objects.BatchSize), 8*Objects.BatchSize)
@@ -166,6 +167,45 @@ func (x *externalSort) mergeRanges() (ranges []mergeRange, bufSize int, release 
 	onDisk := int64(x.spilled)
 	bufSize = int(max(4<<10, min(64<<10, x.limit/(4*inFlight*max(onDisk, 1)))))
 	return ranges, bufSize, release
+}
+
+// mergeSamples merges lists of positions, each in order, into one, merging
+// pairs of lists at once on goroutines of their own: the last samples are
+// ready only once every record is in, and nothing else runs then.
+func mergeSamples(lists [][]mergePos) []mergePos {
+	for len(lists) > 1 {
+		next := make([][]mergePos, (len(lists)+1)/2)
+		var merging sync.WaitGroup
+		for i := range next {
+			if 2*i+1 == len(lists) {
+				next[i] = lists[2*i]
+				continue
+			}
+			merging.Add(1)
+			run.Go("Sort", func() {
+				defer merging.Done()
+				next[i] = mergeTwo(lists[2*i], lists[2*i+1])
+			})
+		}
+		merging.Wait()
+		lists = next
+	}
+	if len(lists) == 0 {
+		return nil
+	}
+	return lists[0]
+}
+
+func mergeTwo(a, b []mergePos) []mergePos {
+	out := make([]mergePos, 0, len(a)+len(b))
+	for len(a) > 0 && len(b) > 0 {
+		if comparePos(b[0], a[0]) < 0 {
+			out, b = append(out, b[0]), b[1:]
+		} else {
+			out, a = append(out, a[0]), a[1:]
+		}
+	}
+	return append(append(out, a...), b...)
 }
 
 // releaseRuns gives back the memory of the runs once they are merged.

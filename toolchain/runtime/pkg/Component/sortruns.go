@@ -5,6 +5,7 @@ import (
 	"encoding/binary"
 	"slices"
 	"sync"
+	"sync/atomic"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -103,8 +104,16 @@ func (b *sortBatch) compare(x, y sortEntry) int {
 // the first, a byte at a time (a radix sort in place), which reads each entry a
 // few times instead of comparing it some twenty times; what is left, entries
 // alike in the first depth bytes and too few to spread, or alike in all eight,
-// is sorted by comparing them.
+// is sorted by comparing them. Large parts are sorted on goroutines of their
+// own, so that the run closed last, which the merge waits for, is not sorted
+// on one core alone.
 func (b *sortBatch) sortEntries(es []sortEntry, depth int) {
+	var parts sync.WaitGroup
+	b.sortSpread(es, depth, &parts)
+	parts.Wait()
+}
+
+func (b *sortBatch) sortSpread(es []sortEntry, depth int, parts *sync.WaitGroup) {
 	for ; depth < 8; depth++ {
 		if len(es) <= radixCutoff {
 			break
@@ -138,12 +147,33 @@ func (b *sortBatch) sortEntries(es []sortEntry, depth int) {
 				next[to]++
 			}
 		}
-		start := 0
-		for _, end := range ends {
-			if end-start > 1 {
-				b.sortEntries(es[start:end], depth+1)
+		// Neighbouring parts are gathered into pieces of at least
+		// spreadCutoff entries, each sorted on a goroutine of its own.
+		deeper := depth + 1
+		sortParts := func(start int, ends []int) {
+			for _, end := range ends {
+				if end-start > 1 {
+					b.sortSpread(es[start:end], deeper, parts)
+				}
+				start = end
 			}
-			start = end
+		}
+		start, first := 0, 0
+		for d, end := range ends {
+			if end-start < spreadCutoff && d < len(ends)-1 {
+				continue
+			}
+			from, piece := start, ends[first:d+1]
+			if end-from >= spreadCutoff && end-from < len(es) {
+				parts.Add(1)
+				run.Go("Sort", func() {
+					defer parts.Done()
+					sortParts(from, piece)
+				})
+			} else {
+				sortParts(from, piece)
+			}
+			start, first = end, d+1
 		}
 		return
 	}
@@ -151,8 +181,12 @@ func (b *sortBatch) sortEntries(es []sortEntry, depth int) {
 }
 
 // radixCutoff is the number of entries below which comparing them beats
-// spreading them by a byte.
-const radixCutoff = 48
+// spreading them by a byte, and spreadCutoff the number from which a part is
+// worth a goroutine.
+const (
+	radixCutoff  = 48
+	spreadCutoff = 16 << 10
+)
 
 // heldRun is a run being sorted or sorted, in memory or in the file.
 type heldRun struct {
@@ -196,6 +230,10 @@ type externalSort struct {
 	file    *spillFile
 	free    []sortBatch // buffers of spilled runs, to be filled again
 	laysOut bool        // runs are laid out in sorted order
+	// ending is set once every record is in: a run sorted after that is
+	// merged as it lies, as laying it out would hold the merge back longer
+	// than reading it out of order costs.
+	ending  atomic.Bool
 	layouts chan []byte // buffers for laying runs out in sorted order
 	arena   byteArena   // where the runs' bytes are held
 	scratch []byte
@@ -302,6 +340,9 @@ func (x *externalSort) closeRun() {
 	run.Go("Sort", func() {
 		defer close(r.sorted)
 		r.sortEntries(r.entries, 0)
+		if x.ending.Load() {
+			return
+		}
 		spare := <-x.layouts
 		if cap(spare) < len(r.data) {
 			spare = x.arena.take(cap(r.data))
