@@ -9,17 +9,22 @@ import "syscall"
 // pages make reading the runs in key order cheaper. Nil when the memory
 // cannot be mapped.
 func mapBytes(n int, populate bool) []byte {
-	flags := syscall.MAP_ANON | syscall.MAP_PRIVATE
-	if populate {
-		flags |= syscall.MAP_POPULATE
-	}
-	b, err := syscall.Mmap(-1, 0, n, syscall.PROT_READ|syscall.PROT_WRITE, flags)
+	b, err := syscall.Mmap(-1, 0, n, syscall.PROT_READ|syscall.PROT_WRITE, syscall.MAP_ANON|syscall.MAP_PRIVATE)
 	if err != nil {
 		return nil
 	}
+	// The pages are supplied only after the advice, so that they can be
+	// large ones (supplied with the mapping, they would be small).
 	_ = syscall.Madvise(b, syscall.MADV_HUGEPAGE)
+	if populate {
+		_ = syscall.Madvise(b, madvPopulateWrite)
+	}
 	return b
 }
+
+// madvPopulateWrite supplies a mapping's pages for writing; kernels before
+// 5.14 refuse it, and the pages then come as they are first written.
+const madvPopulateWrite = 23
 
 // unmapBytes gives back memory from mapBytes; nothing may use it afterwards.
 func unmapBytes(b []byte) { _ = syscall.Munmap(b) }
