@@ -6,6 +6,7 @@ import (
 	"os"
 	"reflect"
 	"slices"
+	"sync/atomic"
 	"testing"
 
 	"tovra/runtime/pkg/Objects"
@@ -160,5 +161,14 @@ func TestSortEntriesInPiecesOnGoroutines(t *testing.T) {
 	b.sortEntries(b.entries, 0)
 	if !slices.Equal(b.entries, want) {
 		t.Fatal("the entries are not in order")
+	}
+	// Laid out in order on one goroutine, then in pieces from the start.
+	var calm, hurry atomic.Bool
+	hurry.Store(true)
+	one := sortBatch{data: b.data, entries: slices.Clone(b.entries)}
+	one.data = one.inSortedOrder(make([]byte, 0, len(b.data)), &calm)
+	b.data = b.inSortedOrder(make([]byte, 0, len(b.data)), &hurry)
+	if !bytes.Equal(b.data, one.data) || !slices.Equal(b.entries, one.entries) {
+		t.Fatal("the records laid out in pieces are not those laid out at once")
 	}
 }

@@ -232,7 +232,8 @@ type externalSort struct {
 	laysOut bool        // runs are laid out in sorted order
 	// ending is set once every record is in: a run sorted after that is
 	// merged as it lies, as laying it out would hold the merge back longer
-	// than reading it out of order costs.
+	// than reading it out of order costs, and one being laid out is
+	// finished on several goroutines.
 	ending  atomic.Bool
 	layouts chan []byte // buffers for laying runs out in sorted order
 	arena   byteArena   // where the runs' bytes are held
@@ -344,10 +345,14 @@ func (x *externalSort) closeRun() {
 			return
 		}
 		spare := <-x.layouts
+		if x.ending.Load() {
+			x.layouts <- spare
+			return
+		}
 		if cap(spare) < len(r.data) {
 			spare = x.arena.take(cap(r.data))
 		}
-		r.data, spare = r.inSortedOrder(spare), r.data
+		r.data, spare = r.inSortedOrder(spare, &x.ending), r.data
 		x.layouts <- spare[:0]
 	})
 }
@@ -361,17 +366,77 @@ const (
 
 // inSortedOrder copies the run's records into dst, which has room for them,
 // in the order of its entries, which it points at the copies, and gives dst.
-func (b *sortBatch) inSortedOrder(dst []byte) []byte {
+// Once hurry is set (the merge waits for the run), what is left is copied
+// in pieces on goroutines of their own.
+func (b *sortBatch) inSortedOrder(dst []byte, hurry *atomic.Bool) []byte {
 	dst = dst[:0]
-	for i, e := range b.entries {
-		at := int(e.off + e.keyLen)
-		n, k := binary.Uvarint(b.data[at:])
-		end := at + k + int(n)
-		b.entries[i].off = uint32(len(dst))
-		dst = append(dst, b.data[e.off:end]...)
+	for from := 0; from < len(b.entries); from += layoutChunk {
+		if hurry.Load() {
+			return b.spreadOut(dst, from)
+		}
+		to := min(from+layoutChunk, len(b.entries))
+		for i := from; i < to; i++ {
+			e := b.entries[i]
+			b.entries[i].off = uint32(len(dst))
+			dst = append(dst, b.data[e.off:b.frameEnd(e)]...)
+		}
 	}
 	return dst
 }
+
+// frameEnd gives where an entry's framed values end.
+func (b *sortBatch) frameEnd(e sortEntry) uint32 {
+	at := e.off + e.keyLen
+	n, k := binary.Uvarint(b.data[at:])
+	return at + uint32(k) + uint32(n)
+}
+
+// spreadOut copies the records of the entries from the from-th on after dst
+// as inSortedOrder does, each piece of them on a goroutine of its own, which
+// first takes the size of its piece.
+func (b *sortBatch) spreadOut(dst []byte, from int) []byte {
+	rest := b.entries[from:]
+	step := max(layoutChunk, (len(rest)+batchWorkers()-1)/batchWorkers())
+	pieces := (len(rest) + step - 1) / step
+	sizes := make([]int, pieces)
+	var sizing sync.WaitGroup
+	for p := range pieces {
+		sizing.Add(1)
+		run.Go("Sort", func() {
+			defer sizing.Done()
+			for _, e := range rest[p*step : min((p+1)*step, len(rest))] {
+				sizes[p] += int(b.frameEnd(e) - e.off)
+			}
+		})
+	}
+	sizing.Wait()
+	at := len(dst)
+	for _, n := range sizes {
+		dst = dst[:len(dst)+n]
+	}
+	var copying sync.WaitGroup
+	for p := range pieces {
+		start := at
+		copying.Add(1)
+		run.Go("Sort", func() {
+			defer copying.Done()
+			at := start
+			for i := p * step; i < min((p+1)*step, len(rest)); i++ {
+				e := rest[i]
+				end := b.frameEnd(e)
+				rest[i].off = uint32(at)
+				at += copy(dst[at:], b.data[e.off:end])
+			}
+		})
+		at += sizes[p]
+	}
+	copying.Wait()
+	return dst
+}
+
+// layoutChunk is how many records are laid out between looks at whether the
+// merge waits.
+const layoutChunk = 8 << 10
 
 // spillOldest writes the oldest run in memory to the file, in its order.
 func (x *externalSort) spillOldest() {
