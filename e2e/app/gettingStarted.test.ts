@@ -10,7 +10,6 @@ import {
   clickOn,
   missingDesktop,
   suiteFolder,
-  typeKeys,
 } from "./harness.ts";
 
 // Getting started as a new user takes it: the first start opens the page, its buttons open the shipped
@@ -131,7 +130,7 @@ describe.skipIf(missingDesktop)(
         .toEqual({ kind: "Filter", name: "Completed orders only", expression: statusTest });
       await click(run, ".inspector textarea");
       await run.keys("ctrl+End");
-      await typeKeys(run, withQuantity.slice(statusTest.length));
+      await run.typeText(withQuantity.slice(statusTest.length));
       await expect
         .poll(() => inspector(run!), POLL)
         .toEqual({ kind: "Filter", name: "Completed orders only", expression: withQuantity });

@@ -727,9 +727,6 @@ export async function dragAndDrop(
   }
 }
 
-/** Types a text key by key through XTEST, as a person would, into what has the focus. */
-export const typeKeys = (run: AppRun, typed: string) => run.typeText(typed);
-
 /** How many frames (some seconds) a click waits for its element to come out from under a toast that goes. */
 const FRAMES_TO_UNCOVER = 300;
 
@@ -740,6 +737,12 @@ export const FRAMES_TO_SETTLE = 60;
 const ACTING =
   "button, a[href], select, summary, [role=button], [role=tab], [role=menuitem], [role=option], [role=checkbox], " +
   "[role=switch], input[type=checkbox], input[type=radio], input[type=button], input[type=submit], input[type=file]";
+
+/** A press and release of the left mouse button at a point of the page, through DevTools. */
+export async function pressMouse(run: AppRun, at: PagePoint) {
+  for (const type of ["mousePressed", "mouseReleased"])
+    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
+}
 
 /**
  * Presses the mouse at `at` and tells what the press reached: "target" for the element that the page expression
@@ -757,8 +760,7 @@ export async function pressOn(run: AppRun, found: string, at: PagePoint): Promis
     window.__reached = target?.contains(hit) || around ? "target"
       : hit.closest?.(".toast") || !acting ? "missed" : hit.outerHTML?.slice(0, 120) ?? "nothing";
   }, { capture: true, once: true })`);
-  for (const type of ["mousePressed", "mouseReleased"])
-    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
+  await pressMouse(run, at);
   return run.evaluate<string>(`(() => {
     const reached = window.__reached ?? "nothing";
     delete window.__reached;

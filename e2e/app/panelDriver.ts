@@ -4,7 +4,7 @@ import {
   clickOn,
   FRAMES_TO_SETTLE,
   pressUntilReached,
-  typeKeys,
+  pressMouse,
   type AppRun,
   type PagePoint,
 } from "./harness.ts";
@@ -49,11 +49,6 @@ const toastOver = (run: AppRun, at: PagePoint) =>
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   })()`);
 
-async function press(run: AppRun, at: PagePoint) {
-  for (const type of ["mousePressed", "mouseReleased"])
-    await run.cdp("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
-}
-
 /**
  * Clicks the element that `selector` finds with the mouse, closing first any toast that lies over it. A toast that
  * comes up over it between the look and the press, or an element the page moved under the pointer that only takes
@@ -63,7 +58,7 @@ export async function click(run: AppRun, selector: string, block: "nearest" | "c
   await pressUntilReached(run, selector, `document.querySelector(${json(selector)})`, async () => {
     const at = await centre(run, selector, block);
     for (let over = await toastOver(run, at); over; over = await toastOver(run, at)) {
-      await press(run, over);
+      await pressMouse(run, over);
       // The toast slides away: the next frames show what is under it.
       await run.evaluate(
         "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))",
@@ -168,8 +163,8 @@ export function arrivingNames(node: Node | undefined): string[] {
   return Array.isArray(format) ? [] : (format?.columns ?? []).map((column) => column.name);
 }
 
-/** Types a text key by key through XTEST, as a person would. */
-export const typing = typeKeys;
+/** Types a text key by key through XTEST, as a person would, once the page has had every key. */
+export const typing = (run: AppRun, typed: string) => run.typeText(typed);
 
 /**
  * Clicks into a field, takes out what it holds and types `typed` key by key. The field is scrolled to the middle
