@@ -35,6 +35,7 @@ type Output struct {
 	// outputs from another goroutine.
 	mu         sync.Mutex
 	file       *os.File
+	out        *writeOut // nil unless a replacement is written out as it is written
 	superseded bool
 	ended      bool // committed or undone
 }
@@ -79,11 +80,13 @@ func CreateOutput(path string, rank []int) (*Output, error) {
 	if err != nil {
 		return nil, err
 	}
+	o := &Output{target: target, temp: temp, file: f, rank: rank}
 	if info != nil {
 		// The new file takes the old one's place: it keeps its permissions.
 		_ = f.Chmod(info.Mode().Perm())
+		o.out = startWriteOut(f)
 	}
-	return registered(&Output{target: target, temp: temp, file: f, rank: rank}), nil
+	return registered(o), nil
 }
 
 // createBeside creates a new file of a name of its own in the folder of
@@ -144,6 +147,21 @@ func (o *Output) File() *os.File {
 	return o.file
 }
 
+// Write writes to the open file.
+func (o *Output) Write(p []byte) (int, error) {
+	o.mu.Lock()
+	f, out := o.file, o.out
+	o.mu.Unlock()
+	if f == nil {
+		return 0, os.ErrClosed
+	}
+	n, err := f.Write(p)
+	if out != nil {
+		out.wrote(n)
+	}
+	return n, err
+}
+
 // Target is the file the output is for.
 func (o *Output) Target() string { return o.target }
 
@@ -155,6 +173,7 @@ func (o *Output) Close() error {
 	if o.file == nil {
 		return nil
 	}
+	o.stopWriteOut()
 	err := o.file.Close()
 	o.file = nil
 	if o.superseded {
@@ -216,6 +235,7 @@ func (o *Output) commit() error {
 	}
 	var err error
 	if o.file != nil {
+		o.stopWriteOut()
 		err = o.file.Close()
 		o.file = nil
 	}
@@ -238,10 +258,20 @@ func (o *Output) undo() {
 	o.mu.Lock()
 	defer o.mu.Unlock()
 	if o.file != nil {
+		o.stopWriteOut()
 		_ = o.file.Close()
 		o.file = nil
 	}
 	o.discard()
+}
+
+// stopWriteOut ends the writing out of a file about to be closed, which a
+// file reopened for appending does without; o.mu must be held.
+func (o *Output) stopWriteOut() {
+	if o.out != nil {
+		o.out.stop()
+		o.out = nil
+	}
 }
 
 // commitOutputs puts every output in its target's place, in the order they

@@ -103,6 +103,55 @@ func TestOutputsTakeTheirPlaceOnlyWhenTheRunCompletes(t *testing.T) {
 	expectNames(t, dir, "kept.txt", "link.txt", "real.txt", "replaced.txt")
 }
 
+// A replacement is handed to the file system as it is written; what arrives
+// is what was written, and a stop in the middle of the writing leaves the
+// earlier file.
+func TestReplacementsWrittenOutAsTheyComeKeepTheirBytes(t *testing.T) {
+	resetOutputs(t)
+	dir := t.TempDir()
+	done, stopped := filepath.Join(dir, "done.csv"), filepath.Join(dir, "stopped.csv")
+	write(t, done, "earlier\n", 0o644)
+	write(t, stopped, "earlier\n", 0o644)
+	piece := make([]byte, 300<<10+7)
+	var want []byte
+	o, err := CreateOutput(done, nil)
+	if err != nil {
+		t.Fatal(err)
+	}
+	for i := 0; len(want) < 25<<20; i++ { // past a few steps of the writing out
+		for k := range piece {
+			piece[k] = byte('a' + (i+k)%26)
+		}
+		if _, err := o.Write(piece); err != nil {
+			t.Fatal(err)
+		}
+		want = append(want, piece...)
+	}
+	commitOutputs()
+	if got, err := os.ReadFile(done); err != nil || string(got) != string(want) {
+		t.Errorf("the replacement holds %d bytes (%v), want the %d written", len(got), err, len(want))
+	}
+
+	o, err = CreateOutput(stopped, nil)
+	if err != nil {
+		t.Fatal(err)
+	}
+	writing := make(chan error)
+	go func() {
+		for {
+			if _, err := o.Write(piece); err != nil {
+				writing <- err
+				return
+			}
+		}
+	}()
+	undoOutputs()
+	if err := <-writing; err == nil {
+		t.Error("writing went on after the stop")
+	}
+	expectFile(t, stopped, "earlier\n")
+}
+
 func TestOutputToAPipeIsWrittenDirectly(t *testing.T) {
 	resetOutputs(t)
 	dir := t.TempDir()

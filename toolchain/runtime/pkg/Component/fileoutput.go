@@ -432,8 +432,7 @@ func (t *outputTarget) create(path string) (*outFile, error) {
 	if err != nil {
 		return nil, &createError{fmt.Sprintf("the file %q cannot be written", path), err}
 	}
-	f := out.File()
-	return &outFile{path: path, out: out, f: f, w: bufio.NewWriterSize(f, 256<<10)}, nil
+	return &outFile{path: path, out: out, f: out.File(), w: bufio.NewWriterSize(out, 256<<10)}, nil
 }
 
 // createError says in plain words which file or folder could not be made,
@@ -518,7 +517,7 @@ func (t *outputTarget) fileFor(path string) (of *outFile, refused string) {
 			t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
 		}
 		of.f = f
-		of.w.Reset(f)
+		of.w.Reset(of.out)
 	}
 	t.open++
 	of.recent = t.recent.PushFront(of)
