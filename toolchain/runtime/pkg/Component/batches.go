@@ -57,6 +57,11 @@ func inOrder[J, R any](who string, workers int, produce func(submit func(J)), wo
 			defer working.Done()
 			for j := range jobs {
 				results <- result{j.seq, work(j.j)}
+				// The send readies the delivering goroutine to run next on
+				// this core, but only once this worker waits: with every
+				// core busy that is a whole job later, and delivery, which
+				// every job passes through, would wait that long each time.
+				runtime.Gosched()
 			}
 		})
 	}

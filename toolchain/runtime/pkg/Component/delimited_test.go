@@ -31,7 +31,7 @@ func readWith(r *delimitedReader, data string, chunk int, badValues bool) []stri
 	r.chunk = chunk
 	blocks := make(chan block)
 	go func() {
-		r.cut(strings.NewReader(data), "test", blocks)
+		r.cut(strings.NewReader(data), "test", func(b block) { blocks <- b })
 		close(blocks)
 	}()
 	var out []string

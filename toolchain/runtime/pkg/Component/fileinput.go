@@ -158,18 +158,14 @@ func (r *delimitedReader) blocks(location string, submit func(block)) {
 	}
 	defer f.Close()
 	r.free = make(chan []byte, 2*batchWorkers()+4)
-	blocks := make(chan block)
-	run.Go("File Input", func() {
-		defer close(blocks)
-		r.cut(f, location, blocks)
-	})
-	for b := range blocks {
-		submit(b)
-	}
+	r.cut(f, location, submit)
 }
 
-// cut reads the file and sends blocks of whole records.
-func (r *delimitedReader) cut(f io.Reader, location string, blocks chan<- block) {
+// cut reads the file and hands its blocks of whole records to submit. It
+// hands them straight on: a goroutine between the reading and the workers
+// would add a wake-up to every block, and on a busy machine the reading then
+// waits for a core far more often than it reads.
+func (r *delimitedReader) cut(f io.Reader, location string, submit func(block)) {
 	buf := r.buffer(0)
 	first := true
 	eof := false
@@ -200,7 +196,7 @@ func (r *delimitedReader) cut(f io.Reader, location string, blocks chan<- block)
 		rest := buf[end:]
 		next := r.buffer(2 * len(rest))[:len(rest)]
 		copy(next, rest)
-		blocks <- block{data: buf[:end], bounds: bounds}
+		submit(block{data: buf[:end], bounds: bounds})
 		buf = next
 	}
 }
