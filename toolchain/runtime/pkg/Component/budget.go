@@ -174,17 +174,28 @@ func heldOutsideHeap(delta int64) {
 // the next starts no earlier than at the heap floor; a heap that holds more
 // (a Sort's records) keeps the plain target, and a budget's soft limit still
 // caps the heap. It starts with the first component, so that a serving
-// process, which runs none, keeps its own target. A higher floor saves few
-// more collections but costs a run the faults of first touching its pages.
-const minimumHeapGoal = 128 << 20
+// process, which runs none, keeps its own target.
+//
+// The floor grows with the cores, as the records in flight and the rate at
+// which they are made do, so that collecting takes the same share of the
+// work on any machine. A higher floor saves few more collections but costs
+// a run the faults of first touching its pages, which on two cores are a
+// fifth of a short run's time at the largest floor.
+const (
+	heapFloorPerCore = 16 << 20
+	leastHeapFloor   = 32 << 20
+	largestHeapFloor = 128 << 20
+)
 
-// heapFloor is minimumHeapGoal, or a quarter of the memory the program may
-// use when that is less (a small container or function).
+// heapFloor is the floor for the cores the program may use, or a quarter
+// of the memory it may use when that is less (a small container or
+// function).
 func heapFloor() int64 {
+	floor := min(max(heapFloorPerCore*int64(runtime.GOMAXPROCS(0)), leastHeapFloor), largestHeapFloor)
 	if total := usableMemory(); total > 0 {
-		return min(minimumHeapGoal, total/4)
+		return min(floor, total/4)
 	}
-	return minimumHeapGoal
+	return floor
 }
 
 var tuneOnce sync.Once

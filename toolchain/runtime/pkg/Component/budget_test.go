@@ -25,7 +25,7 @@ func TestMemTotalReadsTheMachinesMemory(t *testing.T) {
 // The raised target must put the next collection at the floor, never below
 // the plain target, and leave a large heap to the plain target.
 func TestTargetForKeepsTheHeapGoalAtTheFloor(t *testing.T) {
-	for _, floor := range []int64{minimumHeapGoal, 32 << 20} {
+	for _, floor := range []int64{largestHeapFloor, leastHeapFloor} {
 		for _, live := range []int64{0, 1 << 20, 7 << 20, 10 << 20, 63 << 20, 64 << 20, 1 << 30} {
 			target := targetFor(live, floor)
 			if target < collectionTarget {
