@@ -6,6 +6,7 @@ import (
 	"slices"
 	"sync"
 	"sync/atomic"
+	"unsafe"
 
 	"tovra/runtime/internal/run"
 	"tovra/runtime/pkg/Objects"
@@ -275,7 +276,7 @@ func (x *externalSort) addBatch(b *sortBatch) {
 		x.closeRun()
 	}
 	if x.cur.data == nil {
-		x.startRun(len(b.data))
+		x.startRun(b)
 	}
 	before := x.cur.size()
 	base := uint32(len(x.cur.data))
@@ -290,9 +291,15 @@ func (x *externalSort) addBatch(b *sortBatch) {
 	}
 }
 
-// startRun takes buffers for a new run, moving the oldest held runs to the
-// file while the budget has no room for it.
-func (x *externalSort) startRun(need int) {
+// startRun takes buffers for a new run, the first batch of which is b,
+// moving the oldest held runs to the file while the budget has no room for
+// it. A new run's bytes and entries come in one piece from the arena, room
+// for as many entries as the last run had and an eighth more (for the first
+// run, as many as records like b's fill a run with), the rest for bytes.
+// Entries held in the Go heap would be most of what it holds live, and the
+// collector would let it grow to a multiple of them.
+func (x *externalSort) startRun(b *sortBatch) {
+	need := len(b.data)
 	for x.held+x.runSize > x.limit && x.spilled < len(x.runs) {
 		x.spillOldest()
 	}
@@ -300,18 +307,35 @@ func (x *externalSort) startRun(need int) {
 		x.cur = x.free[n-1]
 		x.free = x.free[:n-1]
 	} else {
-		size := int(max(int64(need), x.runSize*7/8))
-		if x.laysOut {
-			x.cur = sortBatch{data: x.arena.takeAhead(size)}
-		} else {
-			x.cur = sortBatch{data: x.arena.take(size)}
+		entries := x.runSize / (int64(need)/int64(max(len(b.entries), 1)) + sortEntrySize)
+		if n := len(x.runs); n > 0 {
+			entries = int64(len(x.runs[n-1].entries))
 		}
-	}
-	if n := len(x.runs); n > 0 && x.cur.entries == nil {
-		// Runs are alike: room for as many entries as the last run had.
-		x.cur.entries = make([]sortEntry, 0, len(x.runs[n-1].entries)+len(x.runs[n-1].entries)/8)
+		// A run ends once its bytes and entries reach the run size; the
+		// bytes have a sixteenth more room, so that a batch that would not
+		// fit seldom ends it before.
+		entries += entries / 8
+		size := max(int64(need), x.runSize+x.runSize/16-entries*sortEntrySize)
+		size = (size + sortEntrySize - 1) &^ (sortEntrySize - 1) // the entries after it stay aligned
+		total := int(size + entries*sortEntrySize)
+		var room []byte
+		if x.laysOut {
+			room = x.arena.takeAhead(total)
+		} else {
+			room = x.arena.take(total)
+		}
+		room = room[:total]
+		x.cur = sortBatch{data: room[:0:size], entries: entriesIn(room[size:])}
 	}
 	x.held += x.cur.size()
+}
+
+// entriesIn gives room for entries in b, whose start is aligned for them.
+func entriesIn(b []byte) []sortEntry {
+	if len(b) < sortEntrySize {
+		return nil
+	}
+	return unsafe.Slice((*sortEntry)(unsafe.Pointer(&b[0])), len(b)/sortEntrySize)[:0]
 }
 
 // closeRun sorts the run being filled on a goroutine of its own. When the
