@@ -1,6 +1,11 @@
 package Component
 
-import "syscall"
+import (
+	"sync"
+	"syscall"
+
+	"tovra/runtime/internal/run"
+)
 
 // mapBytes gives n bytes of memory outside the Go heap, asking for large
 // pages, and with populate the pages supplied at once: a Sort's held runs are
@@ -17,10 +22,36 @@ func mapBytes(n int, populate bool) []byte {
 	// large ones (supplied with the mapping, they would be small).
 	_ = syscall.Madvise(b, syscall.MADV_HUGEPAGE)
 	if populate {
-		_ = syscall.Madvise(b, madvPopulateWrite)
+		populateInParts(b)
 	}
 	return b
 }
+
+// populateInParts supplies the pages of b, its parts on goroutines of their
+// own: the system clears every page it supplies, which for a run's buffer
+// takes about as long as filling a run, and the run after it waits for the
+// buffer.
+func populateInParts(b []byte) {
+	parts := min(populateParts, max(1, len(b)/largePage))
+	step := (len(b)/parts + largePage - 1) &^ (largePage - 1)
+	var supplied sync.WaitGroup
+	for at := 0; at < len(b); at += step {
+		part := b[at:min(at+step, len(b))]
+		supplied.Add(1)
+		run.Go("Sort", func() {
+			defer supplied.Done()
+			_ = syscall.Madvise(part, madvPopulateWrite)
+		})
+	}
+	supplied.Wait()
+}
+
+// populateParts is how many goroutines supply a buffer's pages, each at
+// least a large page of largePage bytes.
+const (
+	populateParts = 4
+	largePage     = 2 << 20
+)
 
 // madvPopulateWrite supplies a mapping's pages for writing; kernels before
 // 5.14 refuse it, and the pages then come as they are first written.

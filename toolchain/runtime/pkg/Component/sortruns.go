@@ -330,9 +330,10 @@ func (x *externalSort) startRun(b *sortBatch) {
 	x.held += x.cur.size()
 }
 
-// entriesIn gives room for entries in b, whose start is aligned for them.
+// entriesIn gives room for entries in b, none when its start is not aligned
+// for them (the entries then come from the heap as they are added).
 func entriesIn(b []byte) []sortEntry {
-	if len(b) < sortEntrySize {
+	if len(b) < sortEntrySize || uintptr(unsafe.Pointer(&b[0]))%8 != 0 {
 		return nil
 	}
 	return unsafe.Slice((*sortEntry)(unsafe.Pointer(&b[0])), len(b)/sortEntrySize)[:0]
