@@ -1,3 +1,5 @@
+//go:build unix
+
 package Component_test
 
 import (
