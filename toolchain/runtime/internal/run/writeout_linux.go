@@ -15,7 +15,7 @@ import (
 type writeOut struct {
 	file    *os.File
 	written atomic.Int64
-	asked   atomic.Int64 // the length last handed to the goroutine
+	asked   int64 // the length last handed to the goroutine; the writer's own
 	wake    chan struct{}
 	quit    chan struct{}
 }
@@ -37,10 +37,10 @@ func startWriteOut(f *os.File) *writeOut {
 // goroutine without waiting for it.
 func (w *writeOut) wrote(n int) {
 	total := w.written.Add(int64(n))
-	if total-w.asked.Load() < writeOutStep {
+	if total-w.asked < writeOutStep {
 		return
 	}
-	w.asked.Store(total)
+	w.asked = total
 	select {
 	case w.wake <- struct{}{}:
 	default:

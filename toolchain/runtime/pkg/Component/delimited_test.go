@@ -455,7 +455,7 @@ func TestDigitsWordReadsAsPlainInteger(t *testing.T) {
 		"00000001", "10203040", "1a", "a1", " 1", "1 ", "1/", ":1", "+1", "-1", "1.5", "\x001", "\xb01", "\xff"}
 	for _, text := range texts {
 		for _, after := range []string{";zzzzzzz", "99999999", "\x00\x00\x00\x00\x00\x00\x00\x00"} {
-			got, ok := digitsWord(word64(text+after), len(text))
+			got, ok := digitsWord(Objects.Word64(text+after), len(text))
 			want, wantOK := plainInteger(text)
 			wantOK = wantOK && text[0] != '+' && text[0] != '-'
 			if ok != wantOK || ok && got != want {

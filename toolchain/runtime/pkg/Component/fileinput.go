@@ -417,13 +417,6 @@ func zeroBytes(w uint64) uint64 {
 	return ^((w&low7 + low7) | w | low7)
 }
 
-// word64 is the first eight bytes of s, the first lowest.
-func word64(s string) uint64 {
-	_ = s[7]
-	return uint64(s[0]) | uint64(s[1])<<8 | uint64(s[2])<<16 | uint64(s[3])<<24 |
-		uint64(s[4])<<32 | uint64(s[5])<<40 | uint64(s[6])<<48 | uint64(s[7])<<56
-}
-
 // takeFields types a plain record whose delimiters lie at ends. The record
 // is the block's own bytes (see blockText): only the texts that values keep
 // are copied, not the whole record.
@@ -447,7 +440,7 @@ func (p *blockParser) takeFields(rec string, ends []int) {
 		case t == Objects.INTEGER:
 			if len(field) <= 8 && start+8 <= len(rec) {
 				// Up to eight digits are read in one word of the record.
-				if n, ok := digitsWord(word64(rec[start:]), len(field)); ok {
+				if n, ok := digitsWord(Objects.Word64(rec[start:]), len(field)); ok {
 					v = p.boxes.Integer(n)
 				}
 			} else if n, ok := plainInteger(field); ok {

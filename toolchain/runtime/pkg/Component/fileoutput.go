@@ -345,7 +345,7 @@ type locationPart struct {
 type outFile struct {
 	path   string
 	out    *run.Output
-	f      *os.File
+	open   bool
 	w      *bufio.Writer
 	recent *list.Element // its place in outputTarget.recent while open
 }
@@ -432,7 +432,7 @@ func (t *outputTarget) create(path string) (*outFile, error) {
 	if err != nil {
 		return nil, &createError{fmt.Sprintf("the file %q cannot be written", path), err}
 	}
-	return &outFile{path: path, out: out, f: out.File(), w: bufio.NewWriterSize(out, 256<<10)}, nil
+	return &outFile{path: path, out: out, open: true, w: bufio.NewWriterSize(out, 256<<10)}, nil
 }
 
 // createError says in plain words which file or folder could not be made,
@@ -495,7 +495,7 @@ func (t *outputTarget) put(of *outFile, line []byte) {
 func (t *outputTarget) fileFor(path string) (of *outFile, refused string) {
 	key := fileKey(path)
 	of = t.files[key]
-	if of != nil && of.f != nil {
+	if of != nil && of.open {
 		t.recent.MoveToFront(of.recent)
 		return of, ""
 	}
@@ -512,11 +512,10 @@ func (t *outputTarget) fileFor(path string) (of *outFile, refused string) {
 		}
 		t.files[key] = of
 	} else {
-		f, err := of.out.Reopen()
-		if err != nil {
+		if _, err := of.out.Reopen(); err != nil {
 			t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
 		}
-		of.f = f
+		of.open = true
 		of.w.Reset(of.out)
 	}
 	t.open++
@@ -531,7 +530,7 @@ func (t *outputTarget) closeFile(of *outFile) {
 	if err := of.out.Close(); err != nil {
 		t.u.stop("the file %q cannot be written: %s.", of.path, run.PlainError(err))
 	}
-	of.f = nil
+	of.open = false
 	t.open--
 	if of.recent != nil {
 		t.recent.Remove(of.recent)
@@ -546,7 +545,7 @@ func (t *outputTarget) close() {
 		return
 	}
 	for _, of := range t.files {
-		if of.f != nil {
+		if of.open {
 			t.closeFile(of)
 		}
 	}

@@ -33,7 +33,7 @@ func TestPerValueFilesPastTheOpenLimit(t *testing.T) {
 			}
 		}
 	}
-	if target.files[fileKey(filepath.Join(dir, "hot.txt"))].f == nil {
+	if !target.files[fileKey(filepath.Join(dir, "hot.txt"))].open {
 		t.Error("the most recently used file was closed")
 	}
 	target.close()

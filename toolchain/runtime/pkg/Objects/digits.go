@@ -23,6 +23,14 @@ var powersOfTen = [...]uint64{
 	1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19,
 }
 
+// Word64 is the first eight bytes of s, the first lowest: the word that
+// readers check several bytes of at once.
+func Word64(s string) uint64 {
+	_ = s[7]
+	return uint64(s[0]) | uint64(s[1])<<8 | uint64(s[2])<<16 | uint64(s[3])<<24 |
+		uint64(s[4])<<32 | uint64(s[5])<<40 | uint64(s[6])<<48 | uint64(s[7])<<56
+}
+
 // digitCount is the number of decimal digits of u (1 for 0).
 func digitCount(u uint64) int {
 	n := bits.Len64(u) * 1233 >> 12 // about log10, one too small at most

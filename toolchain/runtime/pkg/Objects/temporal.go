@@ -165,9 +165,7 @@ func ParseDate(s string) (Date, bool) {
 	// "0000-00-", a digit gives its value and a dash gives 0; any other byte
 	// gives 16 or more, or more than 9 (which 6 added takes to 16 or more),
 	// or, where the dashes stand, not 0.
-	w := uint64(s[0]) | uint64(s[1])<<8 | uint64(s[2])<<16 | uint64(s[3])<<24 |
-		uint64(s[4])<<32 | uint64(s[5])<<40 | uint64(s[6])<<48 | uint64(s[7])<<56
-	v := w ^ 0x2d30302d30303030
+	v := Word64(s) ^ 0x2d30302d30303030
 	const highs = 0xf0f0f0f0f0f0f0f0
 	if v&highs != 0 || (v+0x0006060006060606)&highs != 0 || v&0xff0000ff00000000 != 0 {
 		return Date{}, false
